@@ -1,0 +1,58 @@
+// One demo server per test worker, so tests in different workers never share plant state.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+
+export interface DemoServer {
+  url: string;
+  /** Calls a scenario control of the demo server. */
+  control(path: string, body?: unknown): Promise<unknown>;
+}
+
+async function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--dist', '.e2e-tmp/dist'], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`demo server did not start: ${out}`)), 20_000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => reject(new Error(`demo server exited (${code}): ${out}`)));
+  });
+  return { child, url };
+}
+
+export const test = base.extend<{ demo: DemoServer }, { server: { url: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { child, url } = await startServer();
+      await use({ url });
+      child.kill('SIGTERM');
+    },
+    { scope: 'worker' },
+  ],
+  demo: async ({ server, request }, use) => {
+    const control = async (path: string, body?: unknown) => {
+      const res = await request.post(`${server.url}/demo/${path}`, { data: body ?? {} });
+      expect(res.ok(), `demo control ${path}: ${res.status()}`).toBeTruthy();
+      const text = await res.text();
+      return text ? JSON.parse(text) : null;
+    };
+    await control('reset');
+    await use({ url: server.url, control });
+  },
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+export { expect };
+export type { Page };

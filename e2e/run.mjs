@@ -1,0 +1,45 @@
+// Runs the browser tests with Debian's Chromium (never a downloaded browser).
+// Builds the app with test settings into .e2e-tmp/dist, which each test worker's demo server serves.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+function findChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  const line = 'Chromium not found: install it with "apt-get install -y chromium" or set CHROME_PATH.';
+  if (process.env.CI === 'true') {
+    console.error(`${line} Browser tests cannot be skipped under CI.`);
+    process.exit(1);
+  }
+  console.log(`Browser tests skipped. ${line}`);
+  process.exit(0);
+}
+
+execFileSync('npx', ['vite', 'build', '--outDir', '.e2e-tmp/dist', '--emptyOutDir', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    // Reports go to the demo server's sink; the token is a test value of the right form.
+    FABRILO_BOT_API: '/demo/bot',
+    FABRILO_BOT_TOKEN: '123456789:TEST_token-for-the-local-sink_0000000',
+    FABRILO_CHAT_ID: '@fabrilo_test',
+    FABRILO_DEFAULT_SERVER: '',
+  },
+});
+
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: chromium },
+});
+process.exit(result.status ?? 1);

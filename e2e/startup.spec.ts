@@ -1,0 +1,93 @@
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test } from './fixtures';
+import { configure, currentPage, expectScreen } from './support/app';
+
+test('first start opens the configuration without animation and stores the default address', async ({ page, baseURL }) => {
+  await page.goto('/');
+  await expectScreen(page, 'conf');
+  await expect(currentPage(page)).toHaveAttribute('data-opened', 'instant');
+  await expect(page.locator('#conf-url')).toHaveValue(baseURL!);
+  await expect(page).toHaveTitle('Fabrilo');
+  // Nothing confirmed yet: a restart asks again.
+  await page.reload();
+  await expectScreen(page, 'conf');
+});
+
+test('a stored state reopens its screen from data.db after a reload', async ({ page }) => {
+  await configure(page);
+  await page.reload();
+  await expectScreen(page, 'login');
+  await expect(currentPage(page)).toHaveAttribute('data-opened', 'instant');
+  await expect(page.locator('#pages > .page')).toHaveCount(1);
+});
+
+test('the back button neither navigates nor leaves the app', async ({ page }) => {
+  await configure(page);
+  const url = page.url();
+  await page.goBack();
+  await page.goBack();
+  await expectScreen(page, 'login');
+  expect(page.url()).toBe(url);
+});
+
+test('a second tab says plainly that the app is already open', async ({ page, context }) => {
+  await configure(page);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.locator('.start-message')).toHaveText(
+    "Fabrilo è già aperta in un'altra scheda o finestra. Chiudi questa scheda e continua nell'altra.",
+  );
+  await expect(second.locator('#pages > .page')).toHaveAttribute('data-name', 'home');
+  // The first tab goes on working.
+  await page.locator('#login-conf').click();
+  await expectScreen(page, 'conf');
+});
+
+test('the stored state survives a browser restart', async ({ baseURL }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'fabrilo-profile-'));
+  try {
+    const launch = () => chromium.launchPersistentContext(dir, { executablePath: process.env.CHROME_PATH, baseURL });
+    let ctx = await launch();
+    await configure(ctx.pages()[0] ?? (await ctx.newPage()));
+    await ctx.close();
+    ctx = await launch();
+    const page = ctx.pages()[0] ?? (await ctx.newPage());
+    await page.goto('/');
+    await expectScreen(page, 'login');
+    await ctx.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test.describe('error reports', () => {
+  async function raise(page: import('@playwright/test').Page, file: string, message: string) {
+    await page.evaluate(
+      ([f, m]) => {
+        const error = new Error(m);
+        window.dispatchEvent(new ErrorEvent('error', { message: m, filename: f, lineno: 12, colno: 3, error }));
+      },
+      [file, message],
+    );
+  }
+
+  test('an error in the app code arrives whole at the channel; one in a library sends nothing', async ({ page, demo }) => {
+    await configure(page);
+    const own = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => s.src).find((s) => /index-/.test(s)),
+    );
+    expect(own).toBeTruthy();
+    await raise(page, `${new URL(page.url()).origin}/assets/vendor-abc123.js`, 'library & fail');
+    await raise(page, own!, 'Boom & #1 ?x=y');
+    const res = await page.request.get(`${demo.url}/demo/reports`);
+    const list = (await res.json()) as Array<{ chat_id: string; text: string }>;
+    expect(list).toHaveLength(1);
+    expect(list[0].chat_id).toBe('@fabrilo_test');
+    expect(list[0].text).toBe(
+      `\u{1F534} [APP FABRO 2.0.0 ] ${demo.url} | ${own} line 12: Boom & #1 ?x=yError: Boom & #1 ?x=y`,
+    );
+  });
+});

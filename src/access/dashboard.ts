@@ -1,0 +1,97 @@
+// Dashboard: greeting, the operator's running session, logout and asset sign-on.
+import type { Answer } from '../core/api';
+import { routePath } from '../core/nav';
+import { scanCode } from '../core/scan';
+import type { ScreenDef, Services } from '../core/services';
+import { byId, setText } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { T } from '../ui/texts';
+import { assetOpenPairs, existingSessionAsset, groupOpenPairs, isGroupCode, opensWorkScreen } from './access.logic';
+import { logout, openAsset, openGroup } from './api';
+
+const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="title">${T.appTitle}</div>
+    <div class="right"><a href="#" class="link" id="logout">${icon('exit_to_app')}<span>${T.logout}</span></a></div>
+  </div></div>
+<div class="page-content dashboard-page">
+  <div class="block welcome">
+    ${icon('account_circle', 'welcome-picture')}
+    <div><div class="welcome-title" id="welcome-title"></div><div class="welcome-subtitle" id="welcome-subtitle"></div></div>
+  </div>
+  <div class="card"><div class="card-content card-content-padding">${T.dashboardIntro}</div></div>
+  <div class="card" id="existing-psession-card" hidden>
+    <div class="card-content card-content-padding">${T.dashboardRunning}<br>
+      <span class="text-color-primary" id="existing-psession-asset"></span></div>
+  </div>
+  <a href="#" class="fab fab-center-bottom fab-extended color-green" id="asset-login-qr">
+    ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
+  </a>
+</div>`;
+
+const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+export function action_asset_open(s: Services, qr: string): void {
+  void openAsset(s, qr).then((answer: Answer | null) =>
+    s.api.handle(answer, 'open', (a) => {
+      s.store.setMultipleItems(assetOpenPairs(a));
+      if (opensWorkScreen(a)) {
+        s.store.setMultipleItems([
+          ['current_asset', 0],
+          ['current_type', 'single'],
+        ]);
+        s.nav.open(routePath('asset_work', { type: 'single', id: 0 }));
+      } else s.nav.open('/asset_home/');
+    }),
+  );
+}
+
+export function action_asset_group_open(s: Services, qr: string): void {
+  void openGroup(s, qr).then((answer) =>
+    s.api.handle(answer, 'open', (a) => {
+      s.store.setMultipleItems(groupOpenPairs(a));
+      s.nav.open('/asset_group_home/');
+    }),
+  );
+}
+
+export const dashboard: ScreenDef = {
+  layout,
+  screen: {
+    name: 'dashboard',
+    init(s, { el }) {
+      s.store.setItem('app-state', 'dashboard');
+      setText(byId(el, 'welcome-title'), `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`);
+      setText(byId(el, 'welcome-subtitle'), str(s.store.getItem('username')));
+      const asset = existingSessionAsset(s.store.getItem('existing_psession'));
+      const card = byId(el, 'existing-psession-card')!;
+      card.hidden = asset === null;
+      setText(byId(el, 'existing-psession-asset'), asset ?? '');
+
+      byId(el, 'asset-login-qr')!.addEventListener('click', (e) => {
+        e.preventDefault();
+        void scanCode(s, 'qr', T.scanAssetPrompt).then((scan) => {
+          if (!scan) return;
+          s.store.setItem('qrasset', scan.text);
+          if (isGroupCode(scan.text)) action_asset_group_open(s, scan.text);
+          else action_asset_open(s, scan.text);
+        });
+      });
+
+      byId(el, 'logout')!.addEventListener('click', (e) => {
+        e.preventDefault();
+        void s.dialogs
+          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+          .then(({ buttonIndex }) => {
+            if (buttonIndex !== 1) return;
+            void logout(s).then((answer) =>
+              s.api.handle(answer, 'logout', () => {
+                s.store.setItem('app-state', 'logout');
+                s.store.setItem('existing_psession', null);
+                s.nav.open('/login/');
+              }),
+            );
+          });
+      });
+    },
+  },
+};

@@ -1,0 +1,78 @@
+// Operator login: user name and password, or the badge's QR code.
+import type { Answer } from '../core/api';
+import { scanCode } from '../core/scan';
+import type { ScreenDef, Services } from '../core/services';
+import { byId } from '../ui/dom';
+import { bindClearButtons } from '../ui/forms';
+import { navbar } from '../ui/layouts';
+import { T } from '../ui/texts';
+import { loginPairs } from './access.logic';
+import { login, loginQr } from './api';
+
+const layout = () => `${navbar(T.appTitle)}
+<div class="page-content login-page">
+  <div class="list list-strong-ios inset-md login-fields">
+    <ul>
+      <li class="item-content item-input">
+        <div class="item-inner">
+          <div class="item-title item-label">${T.loginUsername}</div>
+          <div class="item-input-wrap">
+            <input type="text" id="username" name="username" placeholder="${T.loginUsername}" autocomplete="off"
+              autocorrect="off" autocapitalize="off" spellcheck="false">
+            <span class="input-clear-button" data-clear="username"></span>
+          </div>
+        </div>
+      </li>
+      <li class="item-content item-input">
+        <div class="item-inner">
+          <div class="item-title item-label">${T.loginPassword}</div>
+          <div class="item-input-wrap">
+            <input type="password" id="password" name="password" placeholder="${T.loginPassword}" autocomplete="off">
+          </div>
+        </div>
+      </li>
+    </ul>
+  </div>
+  <div class="block grid grid-cols-2 grid-gap">
+    <button type="button" class="button button-fill button-large" id="login">${T.loginButton}</button>
+    <button type="button" class="button button-fill button-large" id="login-qr">${T.loginQrButton}</button>
+  </div>
+  <div class="login-footer">
+    <a href="#" class="link" id="login-conf">${T.loginConfLink}</a>
+    <span class="login-version">${T.versionPrefix}2.0.0</span>
+  </div>
+</div>`;
+
+function onLoginAnswer(s: Services, answer: Answer | null): void {
+  s.api.handle(answer, 'login', (a) => {
+    s.store.setMultipleItems(loginPairs(a));
+    s.nav.open('/dashboard/');
+  });
+}
+
+export const loginScreen: ScreenDef = {
+  layout,
+  screen: {
+    name: 'login',
+    init(s, { el }) {
+      s.store.setItem('app-state', 'login');
+      bindClearButtons(el);
+      const user = byId<HTMLInputElement>(el, 'username')!;
+      const pass = byId<HTMLInputElement>(el, 'password')!;
+      byId(el, 'login')!.addEventListener('click', () => {
+        s.busy.show();
+        void login(s, user.value.trim(), pass.value.trim()).then((a) => onLoginAnswer(s, a));
+      });
+      byId(el, 'login-qr')!.addEventListener('click', () => {
+        void scanCode(s, 'qr', T.scanUserPrompt).then((scan) => {
+          if (!scan) return;
+          void loginQr(s, scan.text).then((a) => onLoginAnswer(s, a));
+        });
+      });
+      byId(el, 'login-conf')!.addEventListener('click', (e) => {
+        e.preventDefault();
+        s.nav.open('/conf/');
+      });
+    },
+  },
+};

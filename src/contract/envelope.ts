@@ -1,0 +1,49 @@
+// What every answer of the production server has in common.
+
+/** Success words by endpoint kind; "ko" is a refusal with an `error` code. */
+export type ResultWord = 'ok' | 'login' | 'open' | 'logout' | 'close' | 'list' | 'ko';
+
+export interface BaseAnswer {
+  result: ResultWord | string;
+  error?: string;
+}
+
+/** Every request after login carries the operator's token. */
+export interface SessionFields {
+  session: string;
+}
+
+/** Every request made for an asset also carries the asset's QR code. */
+export interface AssetFields extends SessionFields {
+  qr: string;
+}
+
+/** A value of a form field before encoding: absent values are left out, null is sent empty. */
+export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>;
+export type FormFields = Record<string, FieldValue>;
+
+/** Error codes the app knows a message for. */
+export const ERROR_CODES = [
+  'user_data_incorrect',
+  'pass_data_incorrect',
+  'no_login',
+  'user_not_found',
+  'asset_data_incorrect',
+  'session_data_incorrect',
+  'psession_already_exist',
+  'no_valid_psession',
+  'already_stopped',
+  'already_fault',
+  'no_stop',
+  'no_production_barcode',
+  'no_production_quantity',
+  'production_joborder_qt_problem',
+  'no_item',
+  'no_waste_cause',
+  'waste_qt_error',
+  'no_valid_production_form',
+  'no_valid_gestionale_data',
+  'max_qt_reached',
+  'no_manual_print',
+] as const;
+export type ErrorCode = (typeof ERROR_CODES)[number];

@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { testServices } from '../testing/services';
+import { encodeForm } from './api';
+
+describe('encodeForm', () => {
+  it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
+    ['texts as they are', { u: 'mario rossi & c=1#2+3 àè€' }, [['u', 'mario rossi & c=1#2+3 àè€']]],
+    ['numbers in decimal', { quantity: 12.5, id: 0 }, [['quantity', '12.5'], ['id', '0']]],
+    ['flags', { recupero: true, alert: false }, [['recupero', 'true'], ['alert', 'false']]],
+    ['null as an empty value', { cause_note: null }, [['cause_note', '']]],
+    ['absent values left out', { note: undefined, qr: 'A' }, [['qr', 'A']]],
+    ['lists one field per element', { users: [3, 5] }, [['users[]', '3'], ['users[]', '5']]],
+    ['a list already named with []', { 'barcodes[]': ['X1'] }, [['barcodes[]', 'X1']]],
+    ['an empty list sends nothing', { users: [] }, []],
+  ])('%s', (_, fields, out) => {
+    expect(encodeForm(fields as never)).toEqual(out);
+  });
+});
+
+describe('Api failures', () => {
+  const network = 'Errore di rete o server offline.\nControlla la connessione e riprova';
+
+  it.each<[string, () => import('../platform/ports').HttpOutcome]>([
+    ['dropped connection', () => ({ kind: 'no-answer', reason: 'Failed to fetch' })],
+    ['HTTP 500', () => ({ kind: 'answer', status: 500, body: '{"result":"ok"}' })],
+    ['a body that is not JSON', () => ({ kind: 'answer', status: 200, body: '<html>proxy</html>' })],
+  ])('%s: busy hidden, network alert, store unchanged', async (_, outcome) => {
+    const s = await testServices();
+    s.fakes.http.responder = outcome;
+    s.store.setItem('session', 'tok');
+    const answer = await s.api.request('/production/action/session/logout/', { session: 'tok' });
+    expect(answer).toBeNull();
+    expect(s.fakes.busy.visible).toBe(false);
+    expect(s.fakes.busy.shows).toBe(1);
+    expect(s.fakes.dialogs.shown).toEqual([{ kind: 'alert', message: network, title: 'Attenzione', buttons: ['Ok'] }]);
+    expect(s.store.getItem('session')).toBe('tok');
+  });
+
+  it('posts to the stored address plus the path', async () => {
+    const s = await testServices('https://acme.fabrilo.cloud');
+    s.fakes.http.answerJson({ result: 'ok' });
+    await s.api.request('/production/action/session/logout/', { session: 't' });
+    expect(s.fakes.http.sent[0].url).toBe('https://acme.fabrilo.cloud/production/action/session/logout/');
+  });
+
+  it('upload counts only status 200 as success', async () => {
+    const s = await testServices();
+    s.fakes.http.responder = () => ({ kind: 'answer', status: 201, body: '{"result":"ok"}' });
+    expect(await s.api.upload('/x/', {}, [])).toBeNull();
+    expect(s.fakes.dialogs.shown).toHaveLength(1);
+  });
+
+  it('a poll failure is the long toast, busy hidden, no alert', async () => {
+    const s = await testServices();
+    s.fakes.busy.show();
+    s.fakes.http.responder = () => ({ kind: 'no-answer', reason: 'offline' });
+    expect(await s.api.poll('/production/action/asset/check/status/', {})).toBeNull();
+    expect(s.fakes.busy.visible).toBe(false);
+    expect(s.fakes.toasts.shown).toEqual([{ text: 'Problemi di connessione', duration: 'long' }]);
+    expect(s.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('an unexpected result word only hides the busy indicator', async () => {
+    const s = await testServices();
+    s.fakes.http.answerJson({ result: 'maybe' });
+    const answer = await s.api.request('/p/', {});
+    let acted = false;
+    s.api.handle(answer, 'ok', () => (acted = true));
+    expect(acted).toBe(false);
+    expect(s.fakes.busy.visible).toBe(false);
+    expect(s.fakes.dialogs.shown).toEqual([]);
+    expect(s.fakes.toasts.shown).toEqual([]);
+  });
+});
+
+describe('apiErrorHandler', () => {
+  it.each([
+    ['user_data_incorrect', 'Nome utente e/o password sbagliati', 'Errore'],
+    ['pass_data_incorrect', 'Nome utente e/o password sbagliati', 'Errore'],
+    ['no_login', 'Nome utente e/o password sbagliati', 'Attenzione'],
+    ['user_not_found', 'Utente non trovato', 'Errore'],
+    ['asset_data_incorrect', 'Asset non trovato', 'Errore'],
+    ['psession_already_exist', 'Non puoi creare una sessione di produzione', 'Errore'],
+    ['already_stopped', "Asset o equipment gia' in fermo", 'Errore'],
+    ['already_fault', 'Asset già in guasto', 'Errore'],
+    ['no_stop', 'Nessun fermo', 'Errore'],
+    ['no_production_barcode', 'Nessun barcode', 'Errore'],
+    ['no_production_quantity', "Nessuna quantita'", 'Errore'],
+    [
+      'production_joborder_qt_problem',
+      "La quantita' indicata supera la quantità rimanente in commessa da produrre.",
+      'Errore',
+    ],
+    ['no_item', 'Barcode non trovato', 'Errore'],
+    ['no_waste_cause', 'Causale macero non trovata', 'Errore'],
+    [
+      'waste_qt_error',
+      "La quantita' supera la quantita' del barcode o il barcode e' gia' stato macerato",
+      'Errore',
+    ],
+    ['no_valid_production_form', 'Form non valido', 'Errore'],
+    ['no_valid_gestionale_data', 'Dati non trovati nel gestionale', 'Errore'],
+    ['max_qt_reached', "Massima quantita' per questo codice raggiunta", 'Errore'],
+    [
+      'no_manual_print',
+      'La richiesta di stampa non è avvenuta per un barcode di tipo catasta o produzione manuale',
+      'Errore',
+    ],
+    ['brand_new_code', 'Errore interno: brand_new_code', 'Attenzione'],
+    ['<b>x</b>', 'Errore interno: <b>x</b>', 'Attenzione'],
+    ['toString', 'Errore interno: toString', 'Attenzione'],
+  ])('%s shows its alert', async (code, message, title) => {
+    const s = await testServices();
+    s.fakes.busy.show();
+    s.fakes.http.answerJson({ result: 'ko', error: code });
+    s.api.handle(await s.api.request('/p/', {}), 'ok', () => {});
+    expect(s.fakes.busy.visible).toBe(false);
+    expect(s.fakes.dialogs.shown).toEqual([{ kind: 'alert', message, title, buttons: ['Ok'] }]);
+    expect(s.fakes.nav.opened).toEqual([]);
+  });
+
+  it('session_data_incorrect: toast, app-state login, then the login screen', async () => {
+    const s = await testServices();
+    s.store.setItem('app-state', 'asset_work');
+    s.api.apiErrorHandler('session_data_incorrect');
+    expect(s.fakes.toasts.shown).toEqual([{ text: 'ERRORE: Sessione chiusa o errata', duration: 'long' }]);
+    expect(s.store.getItem('app-state')).toBe('login');
+    expect(s.fakes.nav.opened.map((o) => o.path)).toEqual(['/login/']);
+    expect(s.fakes.dialogs.shown).toEqual([]);
+  });
+
+  it('no_valid_psession: toast, then the dashboard', async () => {
+    const s = await testServices();
+    s.api.apiErrorHandler('no_valid_psession');
+    expect(s.fakes.toasts.shown).toEqual([{ text: 'ERRORE: Sessione di produzione non valida', duration: 'long' }]);
+    expect(s.fakes.nav.opened.map((o) => o.path)).toEqual(['/dashboard/']);
+  });
+});

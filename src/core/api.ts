@@ -1,0 +1,137 @@
+// The request envelope: every call to the production server goes through here.
+import type { BaseAnswer, FormFields } from '../contract/envelope';
+import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Log, Toasts } from '../platform/ports';
+import { ERROR_MESSAGES, T } from '../ui/texts';
+import type { Navigator } from './nav';
+import type { KeyValueStore } from './store';
+
+/** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
+export function encodeForm(fields: FormFields): HttpFields {
+  const out: HttpFields = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) {
+      const listName = name.endsWith('[]') ? name : `${name}[]`;
+      for (const item of value as ReadonlyArray<string | number>) out.push([listName, String(item)]);
+    } else if (value === null) out.push([name, '']);
+    else out.push([name, String(value)]);
+  }
+  return out;
+}
+
+export type Answer = BaseAnswer & Record<string, unknown>;
+
+/** Reads an answer; null when it counts as a failed request. */
+export function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
+  if (outcome.kind !== 'answer') return null;
+  const ok = upload ? outcome.status === 200 : outcome.status >= 200 && outcome.status < 300;
+  if (!ok) return null;
+  let body: unknown;
+  try {
+    body = JSON.parse(outcome.body);
+  } catch {
+    return null;
+  }
+  // Valid JSON that is not an object has no result word: the caller ignores it.
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { result: '' };
+  const answer = body as Record<string, unknown>;
+  return { ...answer, result: typeof answer.result === 'string' ? answer.result : '' } as Answer;
+}
+
+export interface ApiDeps {
+  http: Http;
+  store: KeyValueStore;
+  busy: Busy;
+  dialogs: Dialogs;
+  toasts: Toasts;
+  nav: Navigator;
+  log: Log;
+}
+
+export interface RequestOptions {
+  /** The busy indicator is shown before the request unless the caller already did (or must not). */
+  showBusy?: boolean;
+}
+
+export class Api {
+  constructor(private readonly deps: ApiDeps) {}
+
+  private url(path: string): string {
+    const base = this.deps.store.getItem('conf-address');
+    return `${typeof base === 'string' ? base : ''}${path}`;
+  }
+
+  /** An operator-started request: busy indicator, network-failure alert. Null when it failed. */
+  async request(path: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer | null> {
+    const { http, busy } = this.deps;
+    if (options.showBusy !== false) busy.show();
+    const answer = readAnswer(await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })), false);
+    busy.hide();
+    if (!answer) this.networkFailure();
+    return answer;
+  }
+
+  /** A multipart request carrying photos; only status 200 is a success. */
+  async upload(path: string, fields: FormFields, files: HttpFile[], options: RequestOptions = {}): Promise<Answer | null> {
+    const { http, busy } = this.deps;
+    if (options.showBusy !== false) busy.show();
+    const outcome = await this.send(() =>
+      http.postMultipart({ url: this.url(path), fields: encodeForm(fields), files }),
+    );
+    const answer = readAnswer(outcome, true);
+    busy.hide();
+    if (!answer) this.networkFailure();
+    return answer;
+  }
+
+  /** A background status poll: a failure is the long toast, never an alert. */
+  async poll(path: string, fields: FormFields): Promise<Answer | null> {
+    const { http, busy, toasts } = this.deps;
+    const answer = readAnswer(await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })), false);
+    if (!answer) {
+      busy.hide();
+      toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
+    }
+    return answer;
+  }
+
+  private async send(post: () => Promise<HttpOutcome>): Promise<HttpOutcome> {
+    try {
+      return await post();
+    } catch (e) {
+      return { kind: 'no-answer', reason: e instanceof Error ? e.message : String(e) };
+    }
+  }
+
+  private networkFailure(): void {
+    void this.deps.dialogs.alert({ message: T.networkFailure, title: T.attention, button: T.ok });
+  }
+
+  /**
+   * Acts on an answer: `onSuccess` for the endpoint's success word, the error table for "ko",
+   * nothing for any other word.
+   */
+  handle(answer: Answer | null, successWord: string, onSuccess: (answer: Answer) => void): void {
+    if (!answer) return;
+    if (answer.result === successWord) onSuccess(answer);
+    else if (answer.result === 'ko') this.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
+  }
+
+  apiErrorHandler(code: string, _text?: string): void {
+    const { busy, dialogs, toasts, store, nav } = this.deps;
+    busy.hide();
+    const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
+      ? ERROR_MESSAGES[code as keyof typeof ERROR_MESSAGES]
+      : null;
+    if (!entry) {
+      void dialogs.alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok });
+      return;
+    }
+    if ('toast' in entry) toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
+    else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok });
+    if (code === 'session_data_incorrect') {
+      store.setItem('app-state', 'login');
+      nav.open('/login/');
+    } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+  }
+}

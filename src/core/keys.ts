@@ -1,0 +1,89 @@
+// Every stored key, declared once with its form, so a reader and a writer never disagree on
+// whether a key holds a structure or a JSON text.
+
+export type KeyForm =
+  | 'text'
+  | 'number'
+  | 'flag'
+  | 'record'
+  | 'list'
+  /** A JSON text of a server record, decoded by each reader; "" or null mean no record. */
+  | 'json-text'
+  /** Stored as the server sent it (a list, or "" for none). */
+  | 'as-sent'
+  | 'number-or-text';
+
+export const KEYS = {
+  active_psession_info: 'json-text',
+  alert_recupero: 'flag',
+  already_fault: 'flag',
+  'app-state': 'text',
+  asset_group_info: 'json-text',
+  asset_group_psessions: 'record',
+  asset_info: 'json-text',
+  'asset_list_ticket-a': 'list',
+  asset_workphases: 'as-sent',
+  batch_nc: 'flag',
+  'conf-address': 'text',
+  'conf-done': 'text',
+  create_not_fault_ticket: 'flag',
+  current_asset: 'number-or-text',
+  current_type: 'text',
+  email: 'text',
+  equipment_data: 'json-text',
+  existing_psession: 'json-text',
+  first_name: 'text',
+  is_main_session: 'flag',
+  last_name: 'text',
+  ma_list: 'json-text',
+  manual_production_enabled: 'flag',
+  open_automatic_stop: 'record',
+  p_session_info: 'json-text',
+  persons_target: 'json-text',
+  photo: 'text',
+  priority_list: 'json-text',
+  production_status_type: 'text',
+  qrasset: 'text',
+  select_first_team: 'flag',
+  session: 'text',
+  stop_category: 'json-text',
+  stop_history: 'list',
+  stop_linea_mode: 'flag',
+  stop_linea_mode_equipments: 'list',
+  team_leader: 'flag',
+  team_member: 'flag',
+  teams: 'json-text',
+  user_already_working: 'flag',
+  username: 'text',
+  waste_enabled: 'flag',
+  waste_list_session: 'list',
+} as const satisfies Record<string, KeyForm>;
+
+export type StoreKey = keyof typeof KEYS;
+
+export type AppState =
+  | 'login'
+  | 'conf'
+  | 'dashboard'
+  | 'logout'
+  | 'asset_home'
+  | 'asset_group_home'
+  | 'asset_work';
+
+/**
+ * Decodes a JSON-text key. "", null, absent and an undecodable text all mean no record;
+ * the last is logged so a corrupted value is visible without breaking the screen.
+ */
+export function decodeJsonText(value: unknown, log?: (message: string) => void): unknown {
+  if (typeof value !== 'string' || value === '') return null;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (e) {
+    log?.(`unreadable stored record: ${e instanceof Error ? e.message : String(e)}`);
+    return null;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp, FakeLog } from '../testing/fakes';
+import { isOwnCode, Reporter } from './reporting';
+import { readSettings, type SettingsEnv } from './settings';
+
+function reporter(env: SettingsEnv = { FABRILO_BOT_TOKEN: '123456789:AAbbCC', FABRILO_CHAT_ID: '@fabrilo_err' }) {
+  const http = new FakeHttp();
+  const log = new FakeLog();
+  const settings = readSettings(env, 'https://app.example');
+  const r = new Reporter({ http, log, settings, address: () => 'https://acme.fabrilo.cloud', origin: 'https://app.example' });
+  const texts = () => http.gets.map((u) => new URL(u).searchParams.get('text'));
+  return { r, http, log, texts };
+}
+
+describe('Reporter', () => {
+  it('sends reportError as one GET to sendMessage with chat_id and the whole text', () => {
+    const { r, http, texts } = reporter();
+    r.reportError('INSERT error: disk & #full');
+    expect(http.gets).toHaveLength(1);
+    const url = new URL(http.gets[0]);
+    expect(url.origin + url.pathname).toBe('https://api.telegram.org/bot123456789:AAbbCC/sendMessage');
+    expect(url.searchParams.get('chat_id')).toBe('@fabrilo_err');
+    expect(texts()).toEqual(['\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | INSERT error: disk & #full']);
+  });
+
+  it('reports an uncaught error of the app code with location, line, message and error text', () => {
+    const { r, texts } = reporter();
+    const error = new TypeError('x is undefined');
+    r.handleUncaught({
+      message: 'Uncaught TypeError: x is undefined',
+      location: 'https://app.example/assets/screens-AbC123.js',
+      line: 42,
+      column: 7,
+      error,
+    });
+    expect(texts()).toEqual([
+      '\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | https://app.example/assets/screens-AbC123.js line 42: Uncaught TypeError: x is undefinedTypeError: x is undefined',
+    ]);
+  });
+
+  it.each([
+    ['a library chunk', 'https://app.example/assets/vendor-9f8e.js'],
+    ['a dependency in development', 'http://localhost:5173/node_modules/.vite/deps/framework7.js'],
+    ['no location', ''],
+    ['another site', 'https://cdn.example/lib.js'],
+  ])('sends nothing for an error from %s', (_, location) => {
+    const { r, http } = reporter();
+    r.handleUncaught({ message: 'boom', location, line: 1, column: 1, error: new Error('boom') });
+    expect(http.gets).toEqual([]);
+  });
+
+  it('ignores a failing sink', () => {
+    const { r, http } = reporter();
+    http.getFails = true;
+    expect(() => r.reportError('SELECT error: x')).not.toThrow();
+    expect(() =>
+      r.handleUncaught({ message: 'm', location: '/src/main.ts', line: 1, column: 1, error: null }),
+    ).not.toThrow();
+  });
+
+  it('only logs when no bot token is set', () => {
+    const { r, http, log } = reporter({});
+    r.reportError('UPDATE error: x');
+    expect(http.gets).toEqual([]);
+    expect(log.lines.some((l) => l.includes('UPDATE error: x'))).toBe(true);
+  });
+
+  it('resolves a relative Bot API address against the origin', () => {
+    const { r, http } = reporter({ FABRILO_BOT_TOKEN: '1:a', FABRILO_CHAT_ID: '@c', FABRILO_BOT_API: '/demo/bot' });
+    r.reportError('x');
+    expect(http.gets[0].startsWith('https://app.example/demo/bot/bot1:a/sendMessage?')).toBe(true);
+  });
+
+  it('tells own chunks from others', () => {
+    expect(isOwnCode('https://h/assets/index-1a2B.js')).toBe(true);
+    expect(isOwnCode('https://h/src/core/startup.ts?t=1')).toBe(true);
+    expect(isOwnCode('https://h/assets/zxing-1a2B.js')).toBe(false);
+  });
+});

@@ -1,0 +1,43 @@
+// Which screen a start opens, from what the store holds.
+import { decodeJsonText, isRecord } from './keys';
+import { routePath } from './nav';
+
+export interface RestoreInput {
+  appState: unknown;
+  confAddress: unknown;
+  confDone: unknown;
+  pSessionInfo: unknown;
+  teamLeader: unknown;
+  assetGroupInfo: unknown;
+  currentType: unknown;
+  currentAsset: unknown;
+}
+
+export type RestoreDecision = { kind: 'conf'; path: '/conf/' } | { kind: 'state'; path: string };
+
+export function needsConfiguration(confAddress: unknown, confDone: unknown): boolean {
+  return confAddress === undefined || confAddress === null || confAddress === '' || confDone !== 'ok';
+}
+
+export function restoreTarget(input: RestoreInput): RestoreDecision {
+  if (needsConfiguration(input.confAddress, input.confDone)) return { kind: 'conf', path: '/conf/' };
+  const hasGroup = isRecord(decodeJsonText(input.assetGroupInfo));
+  switch (input.appState) {
+    case 'dashboard':
+      return { kind: 'state', path: '/dashboard/' };
+    case 'asset_home':
+      if (isRecord(decodeJsonText(input.pSessionInfo)) && input.teamLeader === true)
+        return { kind: 'state', path: routePath('asset_work', { type: 'single', id: 0 }) };
+      return { kind: 'state', path: '/asset_home/' };
+    case 'asset_group_home':
+      return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };
+    case 'asset_work':
+      if (input.currentType === 'single') {
+        const id = typeof input.currentAsset === 'number' || typeof input.currentAsset === 'string' ? input.currentAsset : 0;
+        return { kind: 'state', path: routePath('asset_work', { type: 'single', id: id === '' ? 0 : id }) };
+      }
+      return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };
+    default:
+      return { kind: 'state', path: '/login/' };
+  }
+}

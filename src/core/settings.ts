@@ -1,0 +1,37 @@
+// Settings of the build, taken from FABRILO_* environment variables when the app is built.
+
+export interface Settings {
+  /** The maker's default production server; empty means the origin the app is served from. */
+  defaultServerAddress: string;
+  /** Customers' servers live at https://<customer>.<cloudDomain>. */
+  cloudDomain: string;
+  /** Error-report channel; with no token, reports are only logged. */
+  botToken: string;
+  chatId: string;
+  /** Bot API base address; a path is taken relative to the app's origin. */
+  botApiBase: string;
+  version: string;
+}
+
+export const VERSION = '2.0.0';
+
+export type SettingsEnv = Pick<
+  ImportMetaEnv,
+  'FABRILO_DEFAULT_SERVER' | 'FABRILO_CLOUD_DOMAIN' | 'FABRILO_BOT_TOKEN' | 'FABRILO_CHAT_ID' | 'FABRILO_BOT_API'
+>;
+
+function stripSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+export function readSettings(env: SettingsEnv, origin: string): Settings {
+  const configured = (env.FABRILO_DEFAULT_SERVER ?? '').trim();
+  return {
+    defaultServerAddress: stripSlash(configured || origin),
+    cloudDomain: (env.FABRILO_CLOUD_DOMAIN ?? '').trim() || 'fabrilo.cloud',
+    botToken: (env.FABRILO_BOT_TOKEN ?? '').trim(),
+    chatId: (env.FABRILO_CHAT_ID ?? '').trim(),
+    botApiBase: stripSlash((env.FABRILO_BOT_API ?? '').trim() || 'https://api.telegram.org'),
+    version: VERSION,
+  };
+}

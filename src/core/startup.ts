@@ -1,0 +1,68 @@
+// Start-up: ready and resume events, the restore of the last screen, and the page-wide steps
+// that run around every screen's own handlers.
+import type { DeviceEvents } from '../platform/ports';
+import type { Services, Screen } from './services';
+import { restoreTarget } from './restore.logic';
+
+export class FabriloApp {
+  private readonly screens = new Map<string, Screen>();
+
+  constructor(
+    private readonly services: Services,
+    private readonly device: DeviceEvents,
+  ) {}
+
+  register(screens: Screen[]): void {
+    for (const s of screens) this.screens.set(s.name, s);
+  }
+
+  /** Registers the ready and resume handlers; runs once, as the start-up module loads. */
+  initialize(): void {
+    this.device.onReady(() => this.onDeviceReady());
+    this.device.onResume(() => this.onResume());
+  }
+
+  onDeviceReady(): void {
+    const { log, reporter } = this.services;
+    log.info('deviceready');
+    this.device.trapBackButton();
+    this.restoreState();
+    this.device.onUncaughtError((e) => reporter.handleUncaught(e));
+  }
+
+  onResume(): void {
+    this.services.log.info('onresume');
+  }
+
+  restoreState(callback?: () => void): void {
+    const { store, settings, nav } = this.services;
+    store.loadStorage(() => {
+      const decision = restoreTarget({
+        appState: store.getItem('app-state'),
+        confAddress: store.getItem('conf-address'),
+        confDone: store.getItem('conf-done'),
+        pSessionInfo: store.getItem('p_session_info'),
+        teamLeader: store.getItem('team_leader'),
+        assetGroupInfo: store.getItem('asset_group_info'),
+        currentType: store.getItem('current_type'),
+        currentAsset: store.getItem('current_asset'),
+      });
+      if (decision.kind === 'conf') store.setItem('conf-address', settings.defaultServerAddress);
+      nav.open(decision.path, { animate: false });
+      callback?.();
+    });
+  }
+
+  pageInit(name: string, el: HTMLElement, params: Record<string, string>): void {
+    const { shared, clock } = this.services;
+    if (shared.check_interval !== null) {
+      clock.clearInterval(shared.check_interval);
+      shared.check_interval = null;
+    }
+    this.screens.get(name)?.init?.(this.services, { el, params });
+  }
+
+  pageReturn(name: string, el: HTMLElement): void {
+    this.screens.get(name)?.return?.(this.services, { el, params: {} });
+  }
+}

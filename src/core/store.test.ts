@@ -1,0 +1,227 @@
+import { describe, expect, it, vi } from 'vitest';
+import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
+import type { NativeKeyValue, SqlDatabase } from '../platform/ports';
+import { KeyValueStore } from './store';
+
+interface Harness {
+  db: MemorySqlDatabase;
+  store: KeyValueStore;
+  reports: string[];
+  logs: string[];
+}
+
+const noNative: NativeKeyValue = { getItem: () => Promise.resolve({ value: null }) };
+
+async function start(db = new MemorySqlDatabase(), native: NativeKeyValue = noNative): Promise<Harness> {
+  const reports: string[] = [];
+  const logs: string[] = [];
+  const store = new KeyValueStore({
+    db,
+    native,
+    log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
+    report: (t) => reports.push(t),
+  });
+  await new Promise<void>((resolve) => store.loadStorage(resolve));
+  return { db, store, reports, logs };
+}
+
+/** Waits until every write requested so far has run and its outcome was handled. */
+async function settle(db: SqlDatabase): Promise<void> {
+  await db.transaction(async () => {});
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+async function rows(db: SqlDatabase): Promise<Array<[unknown, unknown]>> {
+  let out: Array<[unknown, unknown]> = [];
+  await db.transaction(async (tx) => {
+    const r = await tx.execute({ sql: 'SELECT key, value FROM data ORDER BY rowid' });
+    out = r.rows.map((row) => [row.key, row.value]);
+  });
+  return out;
+}
+
+async function restart(h: Harness, native: NativeKeyValue = noNative): Promise<Harness> {
+  await settle(h.db);
+  return start(h.db.reopen(), native);
+}
+
+describe('KeyValueStore over SQLite', () => {
+  it('reads the last of two writes at once and after a restart, with one row per key', async () => {
+    const h = await start();
+    h.store.setItem('session', 'tok-1');
+    h.store.setItem('session', 'tok-2');
+    expect(h.store.getItem('session')).toBe('tok-2');
+    const again = await restart(h);
+    expect(again.store.getItem('session')).toBe('tok-2');
+    expect((await rows(again.db)).filter(([k]) => k === 'session')).toEqual([['session', '"tok-2"']]);
+  });
+
+  it('keeps null, absent, empty text and structures in their forms', async () => {
+    const h = await start();
+    const history = [{ id: 1, stop_category: { code: 'MEC', name: 'Meccanico' } }];
+    h.store.setItem('p_session_info', null);
+    h.store.setItem('asset_info', undefined);
+    h.store.setItem('ma_list', '');
+    h.store.setItem('stop_history', history);
+    h.store.setItem('asset_group_info', JSON.stringify({ code: 'G1' }));
+    expect(h.store.getItem('asset_info')).toBeUndefined();
+    const again = await restart(h);
+    expect(again.store.getItem('p_session_info')).toBeNull();
+    expect(again.store.getItem('asset_info')).toBeNull();
+    expect(again.store.getItem('ma_list')).toBe('');
+    expect(again.store.getItem('stop_history')).toEqual(history);
+    expect(again.store.getItem('asset_group_info')).toBe('{"code":"G1"}');
+    const stored = Object.fromEntries(await rows(again.db));
+    expect(stored.asset_info).toBeNull();
+    expect(stored.asset_group_info).toBe('"{\\"code\\":\\"G1\\"}"');
+  });
+
+  it('writes the pairs of setMultipleItems in their order, each readable at once', async () => {
+    const h = await start();
+    h.store.setMultipleItems([
+      ['username', 'mrossi'],
+      ['first_name', 'Mario'],
+      ['last_name', 'Rossi'],
+    ]);
+    expect([h.store.getItem('username'), h.store.getItem('first_name'), h.store.getItem('last_name')]).toEqual([
+      'mrossi',
+      'Mario',
+      'Rossi',
+    ]);
+    await settle(h.db);
+    expect((await rows(h.db)).map(([k]) => k)).toEqual(['username', 'first_name', 'last_name']);
+  });
+
+  it('calls back after setMultipleItemsCallback has committed, and not when it fails', async () => {
+    const h = await start();
+    const done = vi.fn();
+    h.store.setMultipleItemsCallback(
+      [
+        ['email', 'm@x.it'],
+        ['photo', 'p.png'],
+      ],
+      done,
+    );
+    await settle(h.db);
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(Object.fromEntries(await rows(h.db))).toMatchObject({ email: '"m@x.it"', photo: '"p.png"' });
+
+    const never = vi.fn();
+    h.db.failNext(/^COMMIT/, 'database is locked');
+    h.store.setMultipleItemsCallback([['email', 'n@x.it']], never);
+    await settle(h.db);
+    expect(never).not.toHaveBeenCalled();
+    expect(h.reports).toEqual(['transaction error: database is locked']);
+    expect(h.store.getItem('email')).toBe('n@x.it');
+  });
+
+  it('skips rows that are not JSON and loads the others; a later duplicate row wins', async () => {
+    const db = new MemorySqlDatabase();
+    await db.open({ name: 'data.db' });
+    await db.transaction(async (tx) => {
+      await tx.execute({ sql: 'CREATE TABLE data (key, value)' });
+      for (const [k, v] of [
+        ['username', '"mrossi"'],
+        ['session', '{broken'],
+        ['qrasset', '"A-1"'],
+        ['qrasset', '"A-2"'],
+        ['photo', null],
+      ])
+        await tx.execute({ sql: 'INSERT INTO data (key, value) VALUES (?, ?)', params: [k, v] });
+    });
+    const h = await start(db.reopen());
+    expect(h.store.getItem('username')).toBe('mrossi');
+    expect(h.store.getItem('session')).toBeUndefined();
+    expect(h.store.getItem('qrasset')).toBe('A-2');
+    expect(h.store.getItem('photo')).toBeNull();
+    expect(h.reports).toEqual([]);
+  });
+
+  it.each([
+    ['INSERT', /^INSERT/, false],
+    ['UPDATE', /^UPDATE/, true],
+    ['SELECT', /^SELECT key FROM data WHERE/, false],
+  ])('reports a failed %s with its text and keeps the value in memory', async (label, pattern, existing) => {
+    const h = await start();
+    if (existing) h.store.setItem('username', 'before');
+    await settle(h.db);
+    h.db.failNext(pattern, 'disk I/O error');
+    h.store.setItem('username', 'after');
+    await settle(h.db);
+    expect(h.reports).toEqual([`${label} error: disk I/O error`]);
+    expect(h.store.getItem('username')).toBe('after');
+  });
+
+  it('reports a failed transaction', async () => {
+    const h = await start();
+    h.db.failNext(/^BEGIN/, 'cannot start a transaction');
+    h.store.setItem('username', 'x');
+    await settle(h.db);
+    expect(h.reports).toEqual(['transaction error: cannot start a transaction']);
+  });
+
+  it('stops silently when the database cannot open, and later writes stay in memory', async () => {
+    const broken: SqlDatabase = {
+      open: () => Promise.reject(new Error('no storage')),
+      transaction: () => Promise.reject(new Error('not open')),
+    };
+    const logs: string[] = [];
+    const reports: string[] = [];
+    const failure = vi.fn();
+    const store = new KeyValueStore({
+      db: broken,
+      native: noNative,
+      log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
+      report: (t) => reports.push(t),
+      onOpenFailure: failure,
+    });
+    const success = vi.fn();
+    store.loadStorage(success);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(success).not.toHaveBeenCalled();
+    expect(logs).toContain('Open database ERROR: no storage');
+    expect(failure).toHaveBeenCalledTimes(1);
+    store.setItem('conf-address', 'https://a.example');
+    expect(store.getItem('conf-address')).toBe('https://a.example');
+    expect(reports).toEqual([]);
+  });
+
+  it('reports a failed load and never calls back', async () => {
+    const db = new MemorySqlDatabase();
+    db.failNext(/^SELECT key, value FROM data/, 'malformed database');
+    const reports: string[] = [];
+    const store = new KeyValueStore({ db, native: noNative, log: { info() {}, error() {} }, report: (t) => reports.push(t) });
+    const success = vi.fn();
+    store.loadStorage(success);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(success).not.toHaveBeenCalled();
+    expect(reports).toEqual(['SELECT error: malformed database']);
+  });
+});
+
+describe('address migration from the native store', () => {
+  const native = (value: string | null | Error): NativeKeyValue => ({
+    getItem: vi.fn(() => (value instanceof Error ? Promise.reject(value) : Promise.resolve({ value }))),
+  });
+
+  it('takes the old address once, and never asks again once it is in the table', async () => {
+    const old = native('"https://acme.fabrilo.cloud"');
+    const h = await start(new MemorySqlDatabase(), old);
+    expect(h.store.getItem('conf-address')).toBe('https://acme.fabrilo.cloud');
+    expect(h.store.getItem('conf-done')).toBe('ok');
+    const later = native('"https://other.example"');
+    const again = await restart(h, later);
+    expect(again.store.getItem('conf-address')).toBe('https://acme.fabrilo.cloud');
+    expect(later.getItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no item', null],
+    ['a failing native store', new Error('unavailable')],
+    ['an undecodable value', '{not json'],
+  ])('stores nothing for %s and still starts', async (_, value) => {
+    const h = await start(new MemorySqlDatabase(), native(value));
+    expect(h.store.getItem('conf-address')).toBeUndefined();
+    expect(h.store.getItem('conf-done')).toBeUndefined();
+  });
+});

@@ -1,0 +1,170 @@
+// The app's one persistent state: an in-memory map read synchronously, written through to the
+// table `data` (key, value) of data.db, one transaction per key.
+import type { Log, NativeKeyValue, SqlDatabase, SqlTransaction } from '../platform/ports';
+import type { StoreKey } from './keys';
+
+export type StoredValue = unknown;
+export type Pairs = ReadonlyArray<readonly [StoreKey, StoredValue]>;
+
+export const DATABASE_NAME = 'data.db';
+
+const SQL = {
+  create: 'CREATE TABLE IF NOT EXISTS data (key, value)',
+  selectAll: 'SELECT key, value FROM data',
+  selectKey: 'SELECT key FROM data WHERE key = ?',
+  insert: 'INSERT INTO data (key, value) VALUES (?, ?)',
+  update: 'UPDATE data SET value = ? WHERE key = ?',
+} as const;
+
+/** Set once a statement failure was reported with its own text, so the transaction's is not. */
+interface Attempt {
+  reported: boolean;
+}
+
+function messageOf(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+export interface KeyValueStoreDeps {
+  db: SqlDatabase;
+  native: NativeKeyValue;
+  log: Log;
+  /** reportError of the error channel. */
+  report: (text: string) => void;
+  /** Told when the database cannot be opened (start-up then stays on the start page). */
+  onOpenFailure?: (error: unknown) => void;
+}
+
+export class KeyValueStore {
+  private readonly map = new Map<string, StoredValue>();
+  private opened = false;
+  private warnedClosed = false;
+
+  constructor(private readonly deps: KeyValueStoreDeps) {}
+
+  getItem(key: StoreKey): StoredValue {
+    return this.map.get(key);
+  }
+
+  getItemCallback(key: StoreKey, callback: (value: StoredValue) => void): void {
+    callback(this.map.get(key));
+  }
+
+  setItem(key: StoreKey, value: StoredValue): void {
+    this.map.set(key, value);
+    this.persist([[key, value]]);
+  }
+
+  /** Each pair gets its own transaction, requested in the order given. */
+  setMultipleItems(pairs: Pairs): void {
+    for (const [key, value] of pairs) this.setItem(key, value);
+  }
+
+  /** All pairs in one transaction; the callback runs once it has committed. */
+  setMultipleItemsCallback(pairs: Pairs, callback: () => void): void {
+    for (const [key, value] of pairs) this.map.set(key, value);
+    this.persist(pairs, callback);
+  }
+
+  private persist(pairs: Pairs, onCommit?: () => void): void {
+    if (!this.opened) {
+      // Start-up stopped before the database opened: the value lives in memory for this run only.
+      if (!this.warnedClosed) this.deps.log.error('database not open: values are kept in memory only');
+      this.warnedClosed = true;
+      return;
+    }
+    const attempt: Attempt = { reported: false };
+    this.deps.db
+      .transaction(async (tx) => {
+        for (const [key, value] of pairs) await this.writeRow(tx, attempt, key, value);
+      })
+      .then(
+        () => onCommit?.(),
+        (e: unknown) => {
+          if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
+        },
+      );
+  }
+
+  private async writeRow(tx: SqlTransaction, attempt: Attempt, key: string, value: StoredValue): Promise<void> {
+    // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
+    const encoded = JSON.stringify(value) ?? null;
+    const found = await this.step(tx, attempt, 'SELECT', SQL.selectKey, [key]);
+    if (found.rows.length === 0) await this.step(tx, attempt, 'INSERT', SQL.insert, [key, encoded]);
+    else await this.step(tx, attempt, 'UPDATE', SQL.update, [encoded, key]);
+  }
+
+  private async step(tx: SqlTransaction, attempt: Attempt, label: string, sql: string, params: Array<string | null>) {
+    try {
+      return await tx.execute({ sql, params });
+    } catch (e) {
+      attempt.reported = true;
+      this.deps.report(`${label} error: ${messageOf(e)}`);
+      throw e;
+    }
+  }
+
+  /** Opens the database, loads every row into the map, migrates the old address, then calls `success`. */
+  loadStorage(success: () => void): void {
+    const { db, log } = this.deps;
+    db.open({ name: DATABASE_NAME }).then(
+      () => {
+        this.opened = true;
+        db.transaction(async (tx) => {
+          await tx.execute({ sql: SQL.create });
+        }).catch((e: unknown) => log.error(`transaction error: ${messageOf(e)}`));
+        // Requested right after the create: the adapter runs transactions in order.
+        const attempt: Attempt = { reported: false };
+        db.transaction((tx) => this.loadRows(tx, attempt)).then(
+          () => this.migrateAddress(success),
+          (e: unknown) => {
+            if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
+          },
+        );
+      },
+      (e: unknown) => {
+        log.error(`Open database ERROR: ${messageOf(e)}`);
+        this.deps.onOpenFailure?.(e);
+      },
+    );
+  }
+
+  private async loadRows(tx: SqlTransaction, attempt: Attempt): Promise<void> {
+    const result = await this.step(tx, attempt, 'SELECT', SQL.selectAll, []);
+    for (const row of result.rows) {
+      const key = row.key;
+      if (typeof key !== 'string') continue;
+      const raw = row.value;
+      if (raw === null) {
+        this.map.set(key, null);
+        continue;
+      }
+      try {
+        this.map.set(key, JSON.parse(String(raw)) as StoredValue);
+      } catch {
+        // An unreadable row is skipped; the others still load.
+      }
+    }
+  }
+
+  private migrateAddress(success: () => void): void {
+    const current = this.map.get('conf-address');
+    if (current !== undefined && current !== null) {
+      success();
+      return;
+    }
+    this.deps.native
+      .getItem({ key: 'conf-address' })
+      .then(({ value }) => {
+        if (value === null || value === undefined) return;
+        const address: unknown = JSON.parse(value);
+        if (typeof address !== 'string' || address === '') return;
+        this.setItem('conf-address', address);
+        this.setItem('conf-done', 'ok');
+      })
+      .catch((e: unknown) => this.deps.log.info(`no address from the native store: ${messageOf(e)}`))
+      .finally(success);
+  }
+}
+

@@ -1,0 +1,102 @@
+// Composition root: every adapter is created here, in dependency order, and handed to the app.
+import './ui/app.css';
+import { Api } from './core/api';
+import { Reporter } from './core/reporting';
+import type { Services } from './core/services';
+import { readSettings } from './core/settings';
+import { createSharedValues } from './core/shared';
+import { FabriloApp } from './core/startup';
+import { KeyValueStore } from './core/store';
+import { AppAlreadyOpenError } from './platform/ports';
+import {
+  ConsoleLog,
+  WebBeep,
+  WebClock,
+  WebDeviceEvents,
+  WebHttp,
+  WebNativeKeyValue,
+} from './platform/web/basics';
+import { WebCamera } from './platform/web/WebCamera';
+import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/framework7';
+import { WebScanner } from './platform/web/WebScanner';
+import { WebSqlDatabase } from './platform/web/WebSqlDatabase';
+import { pageRoutes, screens } from './routes';
+import { PageStack } from './ui/stack';
+import { T } from './ui/texts';
+
+// The database worker starts first, in parallel with the UI library.
+const db = new WebSqlDatabase();
+
+const root = document.getElementById('app')!;
+const pagesEl = document.getElementById('pages')!;
+const f7 = createFramework7(root);
+document.title = T.appTitle;
+
+const log = new ConsoleLog();
+const http = new WebHttp();
+const clock = new WebClock();
+const device = new WebDeviceEvents();
+const settings = readSettings(import.meta.env, window.location.origin);
+const dialogs = new F7Dialogs(f7);
+const toasts = new F7Toasts(f7);
+const busy = new F7Busy(f7);
+const stack = new PageStack(pagesEl, pageRoutes());
+
+function showStartMessage(text: string): void {
+  const el = document.querySelector<HTMLElement>('.page[data-name="home"] .start-message');
+  if (!el) return;
+  el.textContent = text;
+  el.hidden = false;
+}
+
+// eslint-disable-next-line prefer-const -- the reporter reads the store, which reports through it
+let store: KeyValueStore;
+const reporter = new Reporter({
+  http,
+  log,
+  settings,
+  address: () => store.getItem('conf-address'),
+  origin: window.location.origin,
+});
+store = new KeyValueStore({
+  db,
+  native: new WebNativeKeyValue(),
+  log,
+  report: (text) => reporter.reportError(text),
+  onOpenFailure: (e) => showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
+});
+
+const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, log });
+
+const services: Services = {
+  store,
+  api,
+  nav: stack,
+  dialogs,
+  toasts,
+  busy,
+  scanner: new WebScanner(),
+  camera: new WebCamera(),
+  beep: new WebBeep(),
+  clock,
+  log,
+  settings,
+  reporter,
+  shared: createSharedValues(),
+  onPageDrop: (el, dispose) => stack.onDrop(el, dispose),
+  onBackButton: (action) => device.onBackButton(action),
+};
+
+const app = new FabriloApp(services, device);
+app.register(screens());
+stack.listen({
+  init: (name, el, params) => app.pageInit(name, el, params),
+  return: (name, el) => app.pageReturn(name, el),
+});
+
+document.querySelector('[data-action="home-login"]')?.addEventListener('click', (e) => {
+  e.preventDefault();
+  stack.open('/login/');
+});
+
+app.initialize();

@@ -1,0 +1,167 @@
+// Capabilities the app takes from its platform. One options object in, one result out.
+// Adapters are named for their platform (WebScanner, FakeScanner); a capability a platform
+// lacks fails with a clear error instead of doing nothing.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlResult {
+  rows: SqlRow[];
+}
+
+/** A statement failed inside a transaction; `message` is the database's own text. */
+export class SqlError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SqlError';
+  }
+}
+
+/** The database is held by another tab or window of the app. */
+export class AppAlreadyOpenError extends Error {
+  constructor() {
+    super('The app is already open in another tab');
+    this.name = 'AppAlreadyOpenError';
+  }
+}
+
+export interface SqlTransaction {
+  /** Runs one statement with bound parameters. Rejects with SqlError; the transaction then rolls back. */
+  execute(options: { sql: string; params?: SqlValue[] }): Promise<SqlResult>;
+}
+
+export interface SqlDatabase {
+  /**
+   * Opens (creating when missing) the named database file in the app's private storage.
+   * Rejects with AppAlreadyOpenError when another tab holds it, SqlError otherwise.
+   */
+  open(options: { name: string }): Promise<void>;
+  /**
+   * Runs `work` inside one transaction. Transactions run strictly one after another in the order
+   * they were requested. Resolves once committed; rejects with SqlError when the transaction
+   * itself fails or `work` rejects (after a rollback).
+   */
+  transaction(work: (tx: SqlTransaction) => Promise<void>): Promise<void>;
+}
+
+/** The device's own key-value store, read once at start-up for a value left by an older version. */
+export interface NativeKeyValue {
+  getItem(options: { key: string }): Promise<{ value: string | null }>;
+}
+
+export interface DeviceEvents {
+  /** Called once when the platform is ready to run the app. */
+  onReady(listener: () => void): void;
+  /** Called whenever the app comes back to the foreground. */
+  onResume(listener: () => void): void;
+  /**
+   * Suppresses the hardware/browser back action for the whole app: it never navigates or leaves.
+   * Listeners added here are called on every back press.
+   */
+  trapBackButton(): void;
+  onBackButton(listener: () => void): void;
+  /** Calls `listener` for every script error nobody caught. */
+  onUncaughtError(listener: (error: UncaughtError) => void): void;
+}
+
+export interface UncaughtError {
+  message: string;
+  /** Address of the code module in which the error arose ("" when the platform gives none). */
+  location: string;
+  line: number;
+  column: number;
+  error: unknown;
+}
+
+export type TimerHandle = number;
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+}
+
+export interface Log {
+  info(message: string): void;
+  error(message: string): void;
+}
+
+export interface HttpFile {
+  name: string;
+  /** Part file name sent with the content. */
+  filename: string;
+  content: Blob;
+}
+
+export type HttpFields = Array<[string, string]>;
+
+export type HttpOutcome =
+  | { kind: 'answer'; status: number; body: string }
+  /** No answer arrived (network down, connection dropped, refused). */
+  | { kind: 'no-answer'; reason: string };
+
+export interface Http {
+  /** Form-encoded POST. */
+  postForm(options: { url: string; fields: HttpFields }): Promise<HttpOutcome>;
+  /** Multipart POST: the text fields first, then the file parts in order. */
+  postMultipart(options: { url: string; fields: HttpFields; files: HttpFile[] }): Promise<HttpOutcome>;
+  /** Synchronous GET whose answer is not read; throws when it cannot be sent. */
+  getSync(options: { url: string }): void;
+}
+
+export type ScanKind = 'qr' | 'barcode';
+
+export interface ScanResult {
+  text: string;
+  /** Format name in ZXing naming: "QR_CODE", "PDF_417", "CODE_128", "EAN_13", ... */
+  format: string;
+  cancelled: boolean;
+}
+
+export interface Scanner {
+  /**
+   * Opens the rear camera preview with the caller's prompt. "qr" accepts QR code and PDF417,
+   * "barcode" the decoder's default formats. Rejects with an Error whose message says why the
+   * scanner could not run (no camera, permission refused).
+   */
+  scan(options: { kind: ScanKind; prompt: string }): Promise<ScanResult>;
+}
+
+export interface Camera {
+  /** A picture at the given JPEG quality (0-100), orientation corrected, as Base64 without a data: prefix. */
+  getPicture(options: {
+    source: 'camera' | 'library';
+    quality: number;
+  }): Promise<{ base64: string; cancelled: boolean }>;
+}
+
+export interface Dialogs {
+  /** One button; resolves when closed. */
+  alert(options: { message: string; title: string; button?: string }): Promise<void>;
+  /** Resolves with the 1-based number of the button pressed, 0 when closed without one. */
+  confirm(options: { message: string; title: string; buttons: string[] }): Promise<{ buttonIndex: number }>;
+  /** Resolves with the 1-based button number and the text typed. */
+  prompt(options: {
+    message: string;
+    title: string;
+    buttons: string[];
+    defaultText?: string;
+  }): Promise<{ buttonIndex: number; text: string }>;
+}
+
+export interface Toasts {
+  show(options: { text: string; duration: 'long' | 'short'; position: 'bottom' }): void;
+}
+
+/** One modal busy indicator, not counted: one hide ends it however many shows came before. */
+export interface Busy {
+  show(): void;
+  hide(): void;
+}
+
+export interface Beep {
+  beep(options: { times: number }): void;
+}

@@ -1,0 +1,118 @@
+// The UI library with only the components the app uses, and the dialog, toast and busy
+// adapters built on it.
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Toast from 'framework7/components/toast';
+import Preloader from 'framework7/components/preloader';
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/toast/css';
+import 'framework7/components/preloader/css';
+import 'framework7/components/card/css';
+import 'framework7/components/fab/css';
+import 'framework7/components/grid/css';
+import 'framework7/components/input/css';
+import 'framework7/components/form/css';
+import type { Busy, Dialogs, Toasts } from '../ports';
+import { textToHtml } from '../../ui/dom';
+
+Framework7.use([Dialog, Toast, Preloader]);
+
+export type F7App = Framework7;
+
+export function createFramework7(root: HTMLElement): Framework7 {
+  return new Framework7({
+    el: root as unknown as string,
+    name: 'Fabrilo',
+    theme: 'md',
+    colors: { primary: '#008a5a' },
+    touch: { tapHold: false },
+  });
+}
+
+export class F7Dialogs implements Dialogs {
+  constructor(private readonly app: Framework7) {}
+
+  alert({ message, title, button = 'Ok' }: { message: string; title: string; button?: string }): Promise<void> {
+    return new Promise((resolve) => {
+      this.app.dialog
+        .create({
+          title: textToHtml(title),
+          text: textToHtml(message),
+          cssClass: 'fabrilo-alert',
+          buttons: [{ text: textToHtml(button), strong: true, onClick: () => resolve() }],
+          destroyOnClose: true,
+        })
+        .open();
+    });
+  }
+
+  confirm({ message, title, buttons }: { message: string; title: string; buttons: string[] }) {
+    return new Promise<{ buttonIndex: number }>((resolve) => {
+      let chosen = 0;
+      this.app.dialog
+        .create({
+          title: textToHtml(title),
+          text: textToHtml(message),
+          cssClass: 'fabrilo-confirm',
+          buttons: buttons.map((text, i) => ({ text: textToHtml(text), strong: i === 0, onClick: () => (chosen = i + 1) })),
+          destroyOnClose: true,
+          on: { closed: () => resolve({ buttonIndex: chosen }) },
+        })
+        .open();
+    });
+  }
+
+  prompt({ message, title, buttons, defaultText = '' }: { message: string; title: string; buttons: string[]; defaultText?: string }) {
+    return new Promise<{ buttonIndex: number; text: string }>((resolve) => {
+      let chosen = 0;
+      let typed = defaultText;
+      const dialog = this.app.dialog.create({
+        title: textToHtml(title),
+        text: textToHtml(message),
+        cssClass: 'fabrilo-prompt',
+        content: '<div class="dialog-input-field input"><input type="text" class="dialog-input" autocomplete="off"></div>',
+        buttons: buttons.map((text, i) => ({
+          text: textToHtml(text),
+          strong: i === 0,
+          onClick: () => {
+            chosen = i + 1;
+            typed = dialog.el.querySelector<HTMLInputElement>('.dialog-input')?.value ?? '';
+          },
+        })),
+        destroyOnClose: true,
+        on: { closed: () => resolve({ buttonIndex: chosen, text: typed }) },
+      });
+      const input = dialog.el.querySelector<HTMLInputElement>('.dialog-input');
+      if (input) input.value = defaultText;
+      dialog.open();
+      input?.focus();
+    });
+  }
+}
+
+export class F7Toasts implements Toasts {
+  constructor(private readonly app: Framework7) {}
+
+  show({ text, duration }: { text: string; duration: 'long' | 'short'; position: 'bottom' }): void {
+    this.app.toast
+      .create({
+        text: textToHtml(text),
+        position: 'bottom',
+        closeTimeout: duration === 'long' ? 3500 : 2000,
+        destroyOnClose: true,
+        cssClass: 'fabrilo-toast',
+      })
+      .open();
+  }
+}
+
+export class F7Busy implements Busy {
+  constructor(private readonly app: Framework7) {}
+  show(): void {
+    this.app.preloader.show();
+  }
+  hide(): void {
+    this.app.preloader.hide();
+  }
+}

@@ -1,0 +1,30 @@
+// The screens module: routes, layouts and each screen's handlers.
+import type { Screen } from './core/services';
+import { ROUTES, type RouteName } from './core/nav';
+import type { PageRoute } from './ui/stack';
+import { simplePage } from './ui/layouts';
+import { SCREENS } from './screens';
+
+const ROOTS: ReadonlySet<RouteName> = new Set(['login', 'conf', 'dashboard', 'asset_home', 'asset_group_home']);
+
+export interface RouteDef {
+  name: RouteName;
+  layout: () => string;
+  screen: Screen;
+}
+
+export function pageRoutes(): PageRoute[] {
+  return (Object.keys(ROUTES) as RouteName[]).map((name) => {
+    const def = SCREENS[name];
+    return {
+      name,
+      path: ROUTES[name],
+      root: ROOTS.has(name),
+      layout: def?.layout ?? (() => simplePage(name)),
+    };
+  });
+}
+
+export function screens(): Screen[] {
+  return Object.values(SCREENS).map((d) => d.screen);
+}

@@ -1,0 +1,29 @@
+// Every screen by route name: its layout and its handlers.
+import type { RouteName } from './core/nav';
+import type { Screen, ScreenDef } from './core/services';
+import { simplePage } from './ui/layouts';
+import { asset_group_check_status, resumeAssetPolling } from './sessions/status';
+import { conf } from './access/conf';
+import { loginScreen } from './access/login';
+import { dashboard } from './access/dashboard';
+
+function placeholder(name: RouteName, title: string, screen: Partial<Screen> = {}): ScreenDef {
+  return { layout: () => simplePage(title), screen: { name, ...screen } };
+}
+
+export const SCREENS: Record<RouteName, ScreenDef> = {
+  login: loginScreen,
+  conf,
+  dashboard,
+  asset_home: placeholder('asset_home', 'Asset', { init: (s) => s.store.setItem('app-state', 'asset_home') }),
+  asset_group_home: placeholder('asset_group_home', 'Gruppo', {
+    init: (s) => s.store.setItem('app-state', 'asset_group_home'),
+    return: (s) => asset_group_check_status(s),
+  }),
+  asset_work: placeholder('asset_work', 'Asset', {
+    init: (s) => s.store.setItem('app-state', 'asset_work'),
+    return: (s) => resumeAssetPolling(s),
+  }),
+  new_ticket: placeholder('new_ticket', 'Nuovo Ticket'),
+  new_ticket_another: placeholder('new_ticket_another', 'Nuovo Ticket'),
+};

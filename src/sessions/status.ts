@@ -1,0 +1,71 @@
+// The two status polls. A poll decides nothing: it hands the answer to the listener registered
+// by the screen in view, read when the answer arrives.
+import { STATUS } from '../contract/paths';
+import type { Services } from '../core/services';
+
+export const POLL_PERIOD_MS = 15000;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function asset_check_status(s: Services): void {
+  if (s.shared.request_qr === '') s.shared.request_qr = text(s.store.getItem('qrasset'));
+  const fields = { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
+  void s.api.poll(STATUS.assetCheck, fields).then((answer) => {
+    if (!answer || answer.result !== 'ok') return;
+    const running =
+      answer.active_psession_info === null || answer.active_psession_info === undefined
+        ? ''
+        : JSON.stringify(answer.active_psession_info);
+    const listener = s.shared.asset_check_status_callback;
+    if (listener) {
+      s.store.setItem('stop_history', answer.stop_history_data);
+      listener(
+        answer.fault_status,
+        answer.open_production_stop,
+        answer.stop_history_data,
+        answer.p_session_info ?? null,
+        answer.open_production_stop_equipment ?? null,
+        running,
+      );
+    } else s.shared.asset_session_active?.(running);
+  });
+}
+
+export function asset_group_check_status(s: Services): void {
+  const fields = { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
+  void s.api.poll(STATUS.groupCheck, fields).then((answer) => {
+    if (!answer || answer.result !== 'ok') return;
+    const listener = s.shared.asset_group_check_status_callback;
+    if (listener) listener(answer.data, answer.asset_group_info);
+    else s.shared.asset_group_session_active?.(answer.asset_group_info);
+  });
+}
+
+/** (Re)starts the single-asset timer; never more than one runs. */
+export function startAssetTimer(s: Services): void {
+  if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
+  s.shared.check_interval = s.clock.setInterval(() => asset_check_status(s), POLL_PERIOD_MS);
+}
+
+export function startGroupTimer(s: Services): void {
+  if (s.shared.check_group_interval !== null) s.clock.clearInterval(s.shared.check_group_interval);
+  s.shared.check_group_interval = s.clock.setInterval(() => asset_group_check_status(s), POLL_PERIOD_MS);
+}
+
+export function stopGroupTimer(s: Services): void {
+  if (s.shared.check_group_interval === null) return;
+  s.clock.clearInterval(s.shared.check_group_interval);
+  s.shared.check_group_interval = null;
+}
+
+/** Return to the work screen: one poll at once, then a fresh timer. */
+export function resumeAssetPolling(s: Services): void {
+  if (s.shared.check_interval !== null) {
+    s.clock.clearInterval(s.shared.check_interval);
+    s.shared.check_interval = null;
+  }
+  asset_check_status(s);
+  startAssetTimer(s);
+}

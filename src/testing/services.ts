@@ -1,0 +1,84 @@
+// A whole Services object over fakes and a real in-memory SQLite store, for unit tests.
+import { Api } from '../core/api';
+import { Reporter } from '../core/reporting';
+import type { Services } from '../core/services';
+import { readSettings } from '../core/settings';
+import { createSharedValues } from '../core/shared';
+import { KeyValueStore } from '../core/store';
+import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
+import {
+  FakeBeep,
+  FakeBusy,
+  FakeCamera,
+  FakeClock,
+  FakeDialogs,
+  FakeHttp,
+  FakeLog,
+  FakeScanner,
+  FakeToasts,
+} from './fakes';
+
+export class FakeNavigator {
+  readonly opened: Array<{ path: string; animate: boolean }> = [];
+  backs = 0;
+  open(path: string, options: { animate?: boolean } = {}) {
+    this.opened.push({ path, animate: options.animate !== false });
+  }
+  back() {
+    this.backs++;
+    return true;
+  }
+}
+
+export interface TestServices extends Services {
+  fakes: {
+    http: FakeHttp;
+    dialogs: FakeDialogs;
+    toasts: FakeToasts;
+    busy: FakeBusy;
+    clock: FakeClock;
+    log: FakeLog;
+    scanner: FakeScanner;
+    nav: FakeNavigator;
+    db: MemorySqlDatabase;
+  };
+}
+
+export async function testServices(address = 'https://plant.example'): Promise<TestServices> {
+  const http = new FakeHttp();
+  const dialogs = new FakeDialogs();
+  const toasts = new FakeToasts();
+  const busy = new FakeBusy();
+  const clock = new FakeClock();
+  const log = new FakeLog();
+  const scanner = new FakeScanner();
+  const nav = new FakeNavigator();
+  const db = new MemorySqlDatabase();
+  const settings = readSettings({ FABRILO_BOT_TOKEN: '123456789:abc', FABRILO_CHAT_ID: '@plant' }, 'https://app.example');
+  // eslint-disable-next-line prefer-const
+  let store: KeyValueStore;
+  const reporter = new Reporter({ http, log, settings, address: () => store.getItem('conf-address'), origin: 'https://app.example' });
+  store = new KeyValueStore({ db, native: { getItem: () => Promise.resolve({ value: null }) }, log, report: (t) => reporter.reportError(t) });
+  await new Promise<void>((resolve) => store.loadStorage(resolve));
+  store.setItem('conf-address', address);
+  const api = new Api({ http, store, busy, dialogs, toasts, nav, log });
+  return {
+    store,
+    api,
+    nav,
+    dialogs,
+    toasts,
+    busy,
+    scanner,
+    camera: new FakeCamera(),
+    beep: new FakeBeep(),
+    clock,
+    log,
+    settings,
+    reporter,
+    shared: createSharedValues(),
+    onPageDrop: () => {},
+    onBackButton: () => {},
+    fakes: { http, dialogs, toasts, busy, clock, log, scanner, nav, db },
+  };
+}

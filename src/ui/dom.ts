@@ -1,0 +1,23 @@
+// Render helpers: server texts always go in as text, never as markup.
+
+export function escapeHtml(text: unknown): string {
+  return String(text ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** For libraries that take HTML: escaped text with line breaks kept. */
+export function textToHtml(text: unknown): string {
+  return escapeHtml(text).replace(/\r?\n/g, '<br>');
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+  return root.querySelector<T>(`[id="${id}"]`);
+}
+
+export function setText(el: Element | null, text: unknown): void {
+  if (el) el.textContent = text === undefined || text === null ? '' : String(text);
+}

@@ -1,0 +1,8 @@
+// Icon names the screens use, mapped to the ligatures of the bundled Material Icons font.
+const LIGATURES: Record<string, string> = {
+  qrcode_scan: 'qr_code_scanner',
+};
+
+export function icon(name: string, extraClass = ''): string {
+  return `<i class="icon material-icons ${extraClass}" data-icon="${name}">${LIGATURES[name] ?? name}</i>`;
+}

@@ -1,0 +1,125 @@
+// The page history. A forward opening builds a new page and initialises it once; a back
+// navigation shows the page still in history and signals its return. Pages stay alive while
+// they are in the history and are dropped as soon as it leaves them, so no page is ever
+// rebuilt in the background.
+import type { Navigator } from '../core/nav';
+
+export interface PageRoute {
+  name: string;
+  /** Path pattern with ":param" parts. */
+  path: string;
+  /** Static HTML of the page's content (inside the .page element). */
+  layout: () => string;
+  /** Opening this screen forward drops the whole history before it. */
+  root: boolean;
+}
+
+export interface PageEvents {
+  init(name: string, el: HTMLElement, params: Record<string, string>): void;
+  return(name: string, el: HTMLElement): void;
+}
+
+interface Entry {
+  name: string;
+  path: string;
+  el: HTMLElement;
+  disposers: Array<() => void>;
+}
+
+const ANIMATION_MS = 220;
+
+function matchRoute(pattern: string, path: string): Record<string, string> | null {
+  const names: string[] = [];
+  const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n: string) => {
+    names.push(n);
+    return '([^/]+)';
+  });
+  const m = new RegExp(`^${source}$`).exec(path);
+  if (!m) return null;
+  const params: Record<string, string> = {};
+  names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+  return params;
+}
+
+export class PageStack implements Navigator {
+  private readonly history: Entry[] = [];
+  private events: PageEvents | null = null;
+  /** The static start page, shown until the first screen opens. */
+  private startPage: HTMLElement | null;
+
+  constructor(
+    private readonly container: HTMLElement,
+    private readonly routes: PageRoute[],
+  ) {
+    this.startPage = container.querySelector<HTMLElement>(':scope > .page[data-name="home"]');
+  }
+
+  /** Page events go to the start-up layer, which runs the page-wide steps before each screen's own. */
+  listen(events: PageEvents): void {
+    this.events = events;
+  }
+
+  get current(): { name: string; path: string; el: HTMLElement } | null {
+    return this.history.at(-1) ?? null;
+  }
+
+  get depth(): number {
+    return this.history.length;
+  }
+
+  open(path: string, options: { animate?: boolean } = {}): void {
+    let params: Record<string, string> | null = null;
+    const route = this.routes.find((r) => (params = matchRoute(r.path, path)) !== null);
+    if (!route || !params) throw new Error(`no route for ${path}`);
+    const animate = options.animate !== false;
+
+    const el = document.createElement('div');
+    el.className = 'page';
+    el.dataset.name = route.name;
+    el.dataset.opened = animate ? 'animated' : 'instant';
+    el.innerHTML = route.layout();
+
+    const dropped = route.root ? this.history.splice(0) : [];
+    const previous = this.history.at(-1);
+    this.history.push({ name: route.name, path, el, disposers: [] });
+    this.container.appendChild(el);
+    if (animate) {
+      el.classList.add('page-enter');
+      window.setTimeout(() => el.classList.remove('page-enter'), ANIMATION_MS);
+    }
+    previous?.el.classList.add('page-hidden');
+    for (const entry of dropped) this.drop(entry);
+    this.startPage?.remove();
+    this.startPage = null;
+    this.events?.init(route.name, el, params);
+  }
+
+  /** Back to the previous page in history; false when there is none. */
+  back(): boolean {
+    if (this.history.length < 2) return false;
+    const leaving = this.history.pop()!;
+    const shown = this.history.at(-1)!;
+    shown.el.classList.remove('page-hidden');
+    this.drop(leaving);
+    this.events?.return(shown.name, shown.el);
+    return true;
+  }
+
+  /** Runs `dispose` when the page leaves the history (listeners, observers, virtual lists). */
+  onDrop(el: HTMLElement, dispose: () => void): void {
+    const entry = this.history.find((e) => e.el === el);
+    if (entry) entry.disposers.push(dispose);
+    else dispose();
+  }
+
+  private drop(entry: Entry): void {
+    for (const dispose of entry.disposers.splice(0)) {
+      try {
+        dispose();
+      } catch {
+        // A failing clean-up must not keep the page alive.
+      }
+    }
+    entry.el.remove();
+  }
+}
