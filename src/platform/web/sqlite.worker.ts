@@ -1,0 +1,81 @@
+// Module worker owning the app's SQLite database: data.db in the origin-private file system through
+// the opfs-sahpool VFS (synchronous access handles, so no cross-origin isolation is needed).
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { runRequest, type EngineReply, type EngineRequest } from '../sqlite/engine';
+
+export type WorkerCommand = { type: 'open'; name: string } | { type: 'run'; request: EngineRequest };
+
+export type OpenOutcome =
+  | { type: 'opened' }
+  /** Another tab or window of the app holds the database. */
+  | { type: 'busy' }
+  | { type: 'failed'; message: string };
+
+export type WorkerAnswer = OpenOutcome | { type: 'ran'; reply: EngineReply };
+
+/** Each answer carries the id of its command. */
+export type WorkerRequest = { id: number; command: WorkerCommand };
+export type WorkerReply = { id: number; answer: WorkerAnswer };
+
+// Only one context can hold the pool's access handles; the lock says so before we try.
+const LOCK_NAME = 'fabrilo-sqlite-pool';
+
+// Loading starts with the worker, in parallel with the page's own start-up.
+const loading = sqlite3InitModule();
+loading.catch(() => undefined);
+
+let db: Database | undefined;
+let done: Promise<unknown> = Promise.resolve();
+
+// Commands run one at a time in arrival order, so a statement never overtakes the open.
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const { id, command } = event.data;
+  done = done.then(async () => {
+    const reply: WorkerReply = { id, answer: await handle(command) };
+    self.postMessage(reply);
+  });
+};
+
+async function handle(command: WorkerCommand): Promise<WorkerAnswer> {
+  if (command.type === 'open') return open(command.name);
+  if (!db) return { type: 'ran', reply: { ok: false, message: 'The database is not open' } };
+  return { type: 'ran', reply: runRequest(db, command.request) };
+}
+
+async function open(name: string): Promise<OpenOutcome> {
+  if (db) return { type: 'opened' };
+  if (!/^[\w.-]+$/.test(name)) return { type: 'failed', message: `Invalid database name: ${name}` };
+  try {
+    if (!(await holdLock())) return { type: 'busy' };
+    const sqlite3 = await loading.catch((error: unknown) => {
+      throw new Error(
+        `SQLite could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    // preserveOnInitFailure: a failed install must never delete the pool's files.
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    const file = new pool.OpfsSAHPoolDb(`/${name}`);
+    // This worker is the file's only connection: holding its lock spares the lock work of each commit.
+    file.exec('PRAGMA locking_mode = EXCLUSIVE');
+    db = file;
+    return { type: 'opened' };
+  } catch (error) {
+    // Raised by createSyncAccessHandle when another context holds the handles.
+    if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return { type: 'busy' };
+    return { type: 'failed', message: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+/** Takes the pool's lock for the worker's lifetime, which ends with the tab; false when another holds it. */
+function holdLock(): Promise<boolean> {
+  // Without Web Locks the access handles themselves still refuse a second holder.
+  if (!('locks' in navigator)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => undefined) : undefined;
+      })
+      .catch(() => resolve(true));
+  });
+}
