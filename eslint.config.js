@@ -12,7 +12,7 @@ export default tseslint.config(
   {
     files: ['**/*.ts'],
     languageOptions: {
-      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      parserOptions: { project: ['./tsconfig.json', './tsconfig.node.json'], tsconfigRootDir: import.meta.dirname },
       globals: { ...globals.browser, ...globals.node },
     },
     rules: {
@@ -29,8 +29,14 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Only main.ts wires the web adapters.' },
-            { group: ['**/server/*', '**/e2e/*'], message: 'The app does not import the demo server or tests.' },
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Only main.ts wires the web adapters.',
+            },
+            {
+              group: ['**/server/*', '**/e2e/*'],
+              message: 'The app does not import the demo server or tests.',
+            },
           ],
         },
       ],
@@ -44,7 +50,10 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['**/platform/web', '**/platform/web/*'], message: 'Only main.ts wires the web adapters.' },
+            {
+              group: ['**/platform/web', '**/platform/web/*'],
+              message: 'Only main.ts wires the web adapters.',
+            },
             {
               group: screenDirs.map((d) => `**/${d.slice(4)}/*`),
               message: 'Core, ui and contract do not depend on screens.',
@@ -70,5 +79,9 @@ export default tseslint.config(
       ],
     },
   },
-  { files: ['**/*.js', '**/*.mjs'], ...tseslint.configs.disableTypeChecked },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+    languageOptions: { globals: { ...globals.node } },
+  },
 );

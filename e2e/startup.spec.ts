@@ -5,7 +5,10 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { configure, currentPage, expectScreen } from './support/app';
 
-test('first start opens the configuration without animation and stores the default address', async ({ page, baseURL }) => {
+test('first start opens the configuration without animation and stores the default address', async ({
+  page,
+  baseURL,
+}) => {
   await page.goto('/');
   await expectScreen(page, 'conf');
   await expect(currentPage(page)).toHaveAttribute('data-opened', 'instant');
@@ -49,7 +52,8 @@ test('a second tab says plainly that the app is already open', async ({ page, co
 test('the stored state survives a browser restart', async ({ baseURL }) => {
   const dir = mkdtempSync(join(tmpdir(), 'fabrilo-profile-'));
   try {
-    const launch = () => chromium.launchPersistentContext(dir, { executablePath: process.env.CHROME_PATH, baseURL });
+    const launch = () =>
+      chromium.launchPersistentContext(dir, { executablePath: process.env.CHROME_PATH, baseURL });
     let ctx = await launch();
     await configure(ctx.pages()[0] ?? (await ctx.newPage()));
     await ctx.close();
@@ -68,16 +72,23 @@ test.describe('error reports', () => {
     await page.evaluate(
       ([f, m]) => {
         const error = new Error(m);
-        window.dispatchEvent(new ErrorEvent('error', { message: m, filename: f, lineno: 12, colno: 3, error }));
+        window.dispatchEvent(
+          new ErrorEvent('error', { message: m, filename: f, lineno: 12, colno: 3, error }),
+        );
       },
       [file, message],
     );
   }
 
-  test('an error in the app code arrives whole at the channel; one in a library sends nothing', async ({ page, demo }) => {
+  test('an error in the app code arrives whole at the channel; one in a library sends nothing', async ({
+    page,
+    demo,
+  }) => {
     await configure(page);
     const own = await page.evaluate(() =>
-      [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')].map((s) => s.src).find((s) => /index-/.test(s)),
+      [...document.querySelectorAll<HTMLScriptElement>('script[type=module]')]
+        .map((s) => s.src)
+        .find((s) => /index-/.test(s)),
     );
     expect(own).toBeTruthy();
     await raise(page, `${new URL(page.url()).origin}/assets/vendor-abc123.js`, 'library & fail');

@@ -63,7 +63,8 @@ store = new KeyValueStore({
   native: new WebNativeKeyValue(),
   log,
   report: (text) => reporter.reportError(text),
-  onOpenFailure: (e) => showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
+  onOpenFailure: (e) =>
+    showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
 });
 
 const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, log });

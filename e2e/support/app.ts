@@ -66,3 +66,9 @@ export async function loginWithPassword(page: Page, user: string, password: stri
   await page.locator('#password').fill(password);
   await page.locator('#login').click();
 }
+
+/** Reloads the app once its last writes have reached data.db (they take a few milliseconds). */
+export async function restart(page: Page): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.reload();
+}

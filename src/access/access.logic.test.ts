@@ -17,7 +17,13 @@ describe('login answer', () => {
       loginPairs({
         result: 'login',
         session: 'tok',
-        user: { username: 'mrossi', first_name: 'Mario', last_name: 'Rossi', email: 'm@x.it', photo: 'p.jpg' },
+        user: {
+          username: 'mrossi',
+          first_name: 'Mario',
+          last_name: 'Rossi',
+          email: 'm@x.it',
+          photo: 'p.jpg',
+        },
         stop_category: cats,
         p_session: { asset: 'PRESSA 01' },
         create_not_fault_ticket: true,
@@ -132,7 +138,15 @@ describe('asset open answer', () => {
 describe('group open answer', () => {
   it('stores full and bare answers', () => {
     const group = { id: 4, code: 'L1', name: 'Linea 1', assets: [] };
-    expect(groupOpenPairs({ asset_group_info: group, user_already_working: true, priority_list: [], teams_data: [], waste_enabled: true })).toEqual([
+    expect(
+      groupOpenPairs({
+        asset_group_info: group,
+        user_already_working: true,
+        priority_list: [],
+        teams_data: [],
+        waste_enabled: true,
+      }),
+    ).toEqual([
       ['asset_group_info', JSON.stringify(group)],
       ['user_already_working', true],
       ['priority_list', '[]'],

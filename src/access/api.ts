@@ -18,9 +18,17 @@ export function logout(s: Services): Promise<Answer | null> {
 }
 
 export function openAsset(s: Services, qr: string): Promise<Answer | null> {
-  return s.api.request(ACCESS.assetOpen, { qr, session: text(s.store.getItem('session')) }, { showBusy: false });
+  return s.api.request(
+    ACCESS.assetOpen,
+    { qr, session: text(s.store.getItem('session')) },
+    { showBusy: false },
+  );
 }
 
 export function openGroup(s: Services, qr: string): Promise<Answer | null> {
-  return s.api.request(ACCESS.assetGroupOpen, { qr, session: text(s.store.getItem('session')) }, { showBusy: false });
+  return s.api.request(
+    ACCESS.assetGroupOpen,
+    { qr, session: text(s.store.getItem('session')) },
+    { showBusy: false },
+  );
 }

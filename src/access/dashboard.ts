@@ -6,7 +6,13 @@ import type { ScreenDef, Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
-import { assetOpenPairs, existingSessionAsset, groupOpenPairs, isGroupCode, opensWorkScreen } from './access.logic';
+import {
+  assetOpenPairs,
+  existingSessionAsset,
+  groupOpenPairs,
+  isGroupCode,
+  opensWorkScreen,
+} from './access.logic';
 import { logout, openAsset, openGroup } from './api';
 
 const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -60,7 +66,10 @@ export const dashboard: ScreenDef = {
     name: 'dashboard',
     init(s, { el }) {
       s.store.setItem('app-state', 'dashboard');
-      setText(byId(el, 'welcome-title'), `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`);
+      setText(
+        byId(el, 'welcome-title'),
+        `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`,
+      );
       setText(byId(el, 'welcome-subtitle'), str(s.store.getItem('username')));
       const asset = existingSessionAsset(s.store.getItem('existing_psession'));
       const card = byId(el, 'existing-psession-card')!;

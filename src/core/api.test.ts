@@ -5,11 +5,32 @@ import { encodeForm } from './api';
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
     ['texts as they are', { u: 'mario rossi & c=1#2+3 àè€' }, [['u', 'mario rossi & c=1#2+3 àè€']]],
-    ['numbers in decimal', { quantity: 12.5, id: 0 }, [['quantity', '12.5'], ['id', '0']]],
-    ['flags', { recupero: true, alert: false }, [['recupero', 'true'], ['alert', 'false']]],
+    [
+      'numbers in decimal',
+      { quantity: 12.5, id: 0 },
+      [
+        ['quantity', '12.5'],
+        ['id', '0'],
+      ],
+    ],
+    [
+      'flags',
+      { recupero: true, alert: false },
+      [
+        ['recupero', 'true'],
+        ['alert', 'false'],
+      ],
+    ],
     ['null as an empty value', { cause_note: null }, [['cause_note', '']]],
     ['absent values left out', { note: undefined, qr: 'A' }, [['qr', 'A']]],
-    ['lists one field per element', { users: [3, 5] }, [['users[]', '3'], ['users[]', '5']]],
+    [
+      'lists one field per element',
+      { users: [3, 5] },
+      [
+        ['users[]', '3'],
+        ['users[]', '5'],
+      ],
+    ],
     ['a list already named with []', { 'barcodes[]': ['X1'] }, [['barcodes[]', 'X1']]],
     ['an empty list sends nothing', { users: [] }, []],
   ])('%s', (_, fields, out) => {
@@ -32,7 +53,9 @@ describe('Api failures', () => {
     expect(answer).toBeNull();
     expect(s.fakes.busy.visible).toBe(false);
     expect(s.fakes.busy.shows).toBe(1);
-    expect(s.fakes.dialogs.shown).toEqual([{ kind: 'alert', message: network, title: 'Attenzione', buttons: ['Ok'] }]);
+    expect(s.fakes.dialogs.shown).toEqual([
+      { kind: 'alert', message: network, title: 'Attenzione', buttons: ['Ok'] },
+    ]);
     expect(s.store.getItem('session')).toBe('tok');
   });
 
@@ -132,7 +155,9 @@ describe('apiErrorHandler', () => {
   it('no_valid_psession: toast, then the dashboard', async () => {
     const s = await testServices();
     s.api.apiErrorHandler('no_valid_psession');
-    expect(s.fakes.toasts.shown).toEqual([{ text: 'ERRORE: Sessione di produzione non valida', duration: 'long' }]);
+    expect(s.fakes.toasts.shown).toEqual([
+      { text: 'ERRORE: Sessione di produzione non valida', duration: 'long' },
+    ]);
     expect(s.fakes.nav.opened.map((o) => o.path)).toEqual(['/dashboard/']);
   });
 });

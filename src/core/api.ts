@@ -65,14 +65,22 @@ export class Api {
   async request(path: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (options.showBusy !== false) busy.show();
-    const answer = readAnswer(await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })), false);
+    const answer = readAnswer(
+      await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
+      false,
+    );
     busy.hide();
     if (!answer) this.networkFailure();
     return answer;
   }
 
   /** A multipart request carrying photos; only status 200 is a success. */
-  async upload(path: string, fields: FormFields, files: HttpFile[], options: RequestOptions = {}): Promise<Answer | null> {
+  async upload(
+    path: string,
+    fields: FormFields,
+    files: HttpFile[],
+    options: RequestOptions = {},
+  ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (options.showBusy !== false) busy.show();
     const outcome = await this.send(() =>
@@ -87,7 +95,10 @@ export class Api {
   /** A background status poll: a failure is the long toast, never an alert. */
   async poll(path: string, fields: FormFields): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
-    const answer = readAnswer(await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })), false);
+    const answer = readAnswer(
+      await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
+      false,
+    );
     if (!answer) {
       busy.hide();
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
@@ -114,7 +125,8 @@ export class Api {
   handle(answer: Answer | null, successWord: string, onSuccess: (answer: Answer) => void): void {
     if (!answer) return;
     if (answer.result === successWord) onSuccess(answer);
-    else if (answer.result === 'ko') this.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
+    else if (answer.result === 'ko')
+      this.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
   }
 
   apiErrorHandler(code: string, _text?: string): void {

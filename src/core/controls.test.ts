@@ -14,9 +14,12 @@ describe('stop-button lock', () => {
     [true, false, true, true, false],
     [true, true, true, true, false],
     [true, true, false, false, false],
-  ])('line %s, tickets while stopped %s, ticket button %s, disable_ticket %s: enabled %s', (lineMode, cnft, isTicket, dt, out) => {
-    expect(
-      controlEnabledWhileStopped({ lineMode, createNotFaultTicket: cnft, isTicket, disableTicket: dt }),
-    ).toBe(out);
-  });
+  ])(
+    'line %s, tickets while stopped %s, ticket button %s, disable_ticket %s: enabled %s',
+    (lineMode, cnft, isTicket, dt, out) => {
+      expect(
+        controlEnabledWhileStopped({ lineMode, createNotFaultTicket: cnft, isTicket, disableTicket: dt }),
+      ).toBe(out);
+    },
+  );
 });

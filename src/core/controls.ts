@@ -9,7 +9,12 @@ export interface LockInput {
   disableTicket: boolean;
 }
 
-export function controlEnabledWhileStopped({ lineMode, createNotFaultTicket, isTicket, disableTicket }: LockInput): boolean {
+export function controlEnabledWhileStopped({
+  lineMode,
+  createNotFaultTicket,
+  isTicket,
+  disableTicket,
+}: LockInput): boolean {
   if (lineMode) return isTicket && !disableTicket;
   return createNotFaultTicket && isTicket;
 }
@@ -30,7 +35,10 @@ export function disableControls(store: KeyValueStore, root: ParentNode, disable_
   const createNotFaultTicket = store.getItem('create_not_fault_ticket') === true;
   for (const button of controlButtons(root)) {
     const isTicket = button.dataset.ticket === 'true';
-    setEnabled(button, controlEnabledWhileStopped({ lineMode, createNotFaultTicket, isTicket, disableTicket: disable_ticket }));
+    setEnabled(
+      button,
+      controlEnabledWhileStopped({ lineMode, createNotFaultTicket, isTicket, disableTicket: disable_ticket }),
+    );
   }
 }
 

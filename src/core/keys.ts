@@ -62,13 +62,7 @@ export const KEYS = {
 export type StoreKey = keyof typeof KEYS;
 
 export type AppState =
-  | 'login'
-  | 'conf'
-  | 'dashboard'
-  | 'logout'
-  | 'asset_home'
-  | 'asset_group_home'
-  | 'asset_work';
+  'login' | 'conf' | 'dashboard' | 'logout' | 'asset_home' | 'asset_group_home' | 'asset_work';
 
 /**
  * Decodes a JSON-text key. "", null, absent and an undecodable text all mean no record;

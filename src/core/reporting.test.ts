@@ -3,11 +3,19 @@ import { FakeHttp, FakeLog } from '../testing/fakes';
 import { isOwnCode, Reporter } from './reporting';
 import { readSettings, type SettingsEnv } from './settings';
 
-function reporter(env: SettingsEnv = { FABRILO_BOT_TOKEN: '123456789:AAbbCC', FABRILO_CHAT_ID: '@fabrilo_err' }) {
+function reporter(
+  env: SettingsEnv = { FABRILO_BOT_TOKEN: '123456789:AAbbCC', FABRILO_CHAT_ID: '@fabrilo_err' },
+) {
   const http = new FakeHttp();
   const log = new FakeLog();
   const settings = readSettings(env, 'https://app.example');
-  const r = new Reporter({ http, log, settings, address: () => 'https://acme.fabrilo.cloud', origin: 'https://app.example' });
+  const r = new Reporter({
+    http,
+    log,
+    settings,
+    address: () => 'https://acme.fabrilo.cloud',
+    origin: 'https://app.example',
+  });
   const texts = () => http.gets.map((u) => new URL(u).searchParams.get('text'));
   return { r, http, log, texts };
 }
@@ -20,7 +28,9 @@ describe('Reporter', () => {
     const url = new URL(http.gets[0]);
     expect(url.origin + url.pathname).toBe('https://api.telegram.org/bot123456789:AAbbCC/sendMessage');
     expect(url.searchParams.get('chat_id')).toBe('@fabrilo_err');
-    expect(texts()).toEqual(['\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | INSERT error: disk & #full']);
+    expect(texts()).toEqual([
+      '\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | INSERT error: disk & #full',
+    ]);
   });
 
   it('reports an uncaught error of the app code with location, line, message and error text', () => {
@@ -66,7 +76,11 @@ describe('Reporter', () => {
   });
 
   it('resolves a relative Bot API address against the origin', () => {
-    const { r, http } = reporter({ FABRILO_BOT_TOKEN: '1:a', FABRILO_CHAT_ID: '@c', FABRILO_BOT_API: '/demo/bot' });
+    const { r, http } = reporter({
+      FABRILO_BOT_TOKEN: '1:a',
+      FABRILO_CHAT_ID: '@c',
+      FABRILO_BOT_API: '/demo/bot',
+    });
     r.reportError('x');
     expect(http.gets[0].startsWith('https://app.example/demo/bot/bot1:a/sendMessage?')).toBe(true);
   });

@@ -30,7 +30,9 @@ export function isOwnCode(location: string): boolean {
 }
 
 export function sendMessageUrl(settings: Settings, origin: string, text: string): string {
-  const base = /^https?:\/\//i.test(settings.botApiBase) ? settings.botApiBase : `${origin}${settings.botApiBase}`;
+  const base = /^https?:\/\//i.test(settings.botApiBase)
+    ? settings.botApiBase
+    : `${origin}${settings.botApiBase}`;
   return `${base}/bot${settings.botToken}/sendMessage?chat_id=${encodeURIComponent(settings.chatId)}&text=${encodeURIComponent(text)}`;
 }
 

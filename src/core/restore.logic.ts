@@ -33,7 +33,10 @@ export function restoreTarget(input: RestoreInput): RestoreDecision {
       return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };
     case 'asset_work':
       if (input.currentType === 'single') {
-        const id = typeof input.currentAsset === 'number' || typeof input.currentAsset === 'string' ? input.currentAsset : 0;
+        const id =
+          typeof input.currentAsset === 'number' || typeof input.currentAsset === 'string'
+            ? input.currentAsset
+            : 0;
         return { kind: 'state', path: routePath('asset_work', { type: 'single', id: id === '' ? 0 : id }) };
       }
       return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };

@@ -17,7 +17,11 @@ export const VERSION = '2.0.0';
 
 export type SettingsEnv = Pick<
   ImportMetaEnv,
-  'FABRILO_DEFAULT_SERVER' | 'FABRILO_CLOUD_DOMAIN' | 'FABRILO_BOT_TOKEN' | 'FABRILO_CHAT_ID' | 'FABRILO_BOT_API'
+  | 'FABRILO_DEFAULT_SERVER'
+  | 'FABRILO_CLOUD_DOMAIN'
+  | 'FABRILO_BOT_TOKEN'
+  | 'FABRILO_CHAT_ID'
+  | 'FABRILO_BOT_API'
 >;
 
 function stripSlash(address: string): string {

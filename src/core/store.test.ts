@@ -83,11 +83,11 @@ describe('KeyValueStore over SQLite', () => {
       ['first_name', 'Mario'],
       ['last_name', 'Rossi'],
     ]);
-    expect([h.store.getItem('username'), h.store.getItem('first_name'), h.store.getItem('last_name')]).toEqual([
-      'mrossi',
-      'Mario',
-      'Rossi',
-    ]);
+    expect([
+      h.store.getItem('username'),
+      h.store.getItem('first_name'),
+      h.store.getItem('last_name'),
+    ]).toEqual(['mrossi', 'Mario', 'Rossi']);
     await settle(h.db);
     expect((await rows(h.db)).map(([k]) => k)).toEqual(['username', 'first_name', 'last_name']);
   });
@@ -190,7 +190,12 @@ describe('KeyValueStore over SQLite', () => {
     const db = new MemorySqlDatabase();
     db.failNext(/^SELECT key, value FROM data/, 'malformed database');
     const reports: string[] = [];
-    const store = new KeyValueStore({ db, native: noNative, log: { info() {}, error() {} }, report: (t) => reports.push(t) });
+    const store = new KeyValueStore({
+      db,
+      native: noNative,
+      log: { info() {}, error() {} },
+      report: (t) => reports.push(t),
+    });
     const success = vi.fn();
     store.loadStorage(success);
     await new Promise((r) => setTimeout(r, 50));

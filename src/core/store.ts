@@ -87,7 +87,12 @@ export class KeyValueStore {
       );
   }
 
-  private async writeRow(tx: SqlTransaction, attempt: Attempt, key: string, value: StoredValue): Promise<void> {
+  private async writeRow(
+    tx: SqlTransaction,
+    attempt: Attempt,
+    key: string,
+    value: StoredValue,
+  ): Promise<void> {
     // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
     const encoded = JSON.stringify(value) ?? null;
     const found = await this.step(tx, attempt, 'SELECT', SQL.selectKey, [key]);
@@ -95,7 +100,13 @@ export class KeyValueStore {
     else await this.step(tx, attempt, 'UPDATE', SQL.update, [encoded, key]);
   }
 
-  private async step(tx: SqlTransaction, attempt: Attempt, label: string, sql: string, params: Array<string | null>) {
+  private async step(
+    tx: SqlTransaction,
+    attempt: Attempt,
+    label: string,
+    sql: string,
+    params: Array<string | null>,
+  ) {
     try {
       return await tx.execute({ sql, params });
     } catch (e) {
@@ -167,4 +178,3 @@ export class KeyValueStore {
       .finally(success);
   }
 }
-

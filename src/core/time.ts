@@ -27,7 +27,9 @@ function toDate(value: unknown): Date | null {
   else if (typeof value === 'string' && value.trim() !== '') {
     const text = value.trim();
     // "2021-03-04 09:05:07" is ISO with a blank for the "T", as many servers write it.
-    date = /^\d+$/.test(text) ? new Date(Number(text)) : new Date(text.replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T'));
+    date = /^\d+$/.test(text)
+      ? new Date(Number(text))
+      : new Date(text.replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T'));
   } else return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -17,7 +17,12 @@ import type {
 } from '../platform/ports';
 
 export class FakeDialogs implements Dialogs {
-  readonly shown: Array<{ kind: 'alert' | 'confirm' | 'prompt'; message: string; title: string; buttons: string[] }> = [];
+  readonly shown: Array<{
+    kind: 'alert' | 'confirm' | 'prompt';
+    message: string;
+    title: string;
+    buttons: string[];
+  }> = [];
   /** Answers for the next confirm/prompt calls, in order. */
   readonly answers: Array<{ buttonIndex: number; text?: string }> = [];
 
@@ -129,7 +134,9 @@ export class FakeClock implements Clock {
   advance(ms: number) {
     const end = this.time + ms;
     for (;;) {
-      const due = [...this.timers.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at)[0];
+      const due = [...this.timers.entries()]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
       if (!due) break;
       const [h, t] = due;
       this.time = t.at;

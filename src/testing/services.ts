@@ -54,11 +54,25 @@ export async function testServices(address = 'https://plant.example'): Promise<T
   const scanner = new FakeScanner();
   const nav = new FakeNavigator();
   const db = new MemorySqlDatabase();
-  const settings = readSettings({ FABRILO_BOT_TOKEN: '123456789:abc', FABRILO_CHAT_ID: '@plant' }, 'https://app.example');
+  const settings = readSettings(
+    { FABRILO_BOT_TOKEN: '123456789:abc', FABRILO_CHAT_ID: '@plant' },
+    'https://app.example',
+  );
   // eslint-disable-next-line prefer-const
   let store: KeyValueStore;
-  const reporter = new Reporter({ http, log, settings, address: () => store.getItem('conf-address'), origin: 'https://app.example' });
-  store = new KeyValueStore({ db, native: { getItem: () => Promise.resolve({ value: null }) }, log, report: (t) => reporter.reportError(t) });
+  const reporter = new Reporter({
+    http,
+    log,
+    settings,
+    address: () => store.getItem('conf-address'),
+    origin: 'https://app.example',
+  });
+  store = new KeyValueStore({
+    db,
+    native: { getItem: () => Promise.resolve({ value: null }) },
+    log,
+    report: (t) => reporter.reportError(t),
+  });
   await new Promise<void>((resolve) => store.loadStorage(resolve));
   store.setItem('conf-address', address);
   const api = new Api({ http, store, busy, dialogs, toasts, nav, log });

@@ -8,4 +8,3 @@ export function navbar(title: string, extra = ''): string {
 export function simplePage(title: string, body = ''): string {
   return `${navbar(title)}<div class="page-content">${body}</div>`;
 }
-

@@ -4,7 +4,8 @@ import type { ErrorCode } from '../contract/envelope';
 export const T = {
   appTitle: 'Fabrilo',
   homeLogin: 'Login',
-  alreadyOpen: "Fabrilo è già aperta in un'altra scheda o finestra. Chiudi questa scheda e continua nell'altra.",
+  alreadyOpen:
+    "Fabrilo è già aperta in un'altra scheda o finestra. Chiudi questa scheda e continua nell'altra.",
   storageUnavailable: 'Impossibile aprire i dati salvati su questo dispositivo.',
 
   ok: 'Ok',
