@@ -116,7 +116,10 @@ export type ScanKind = 'qr' | 'barcode';
 
 export interface ScanResult {
   text: string;
-  /** Format name in ZXing naming: "QR_CODE", "PDF_417", "CODE_128", "EAN_13", ... */
+  /**
+   * Format name in ZXing naming: "QR_CODE", "PDF_417", "CODE_128", "EAN_13", ... or "" for a typed
+   * code, or a wedge code that did not name its symbology.
+   */
   format: string;
   cancelled: boolean;
 }
@@ -124,8 +127,9 @@ export interface ScanResult {
 export interface Scanner {
   /**
    * Opens the rear camera preview with the caller's prompt. "qr" accepts QR code and PDF417,
-   * "barcode" the decoder's default formats. Rejects with an Error whose message says why the
-   * scanner could not run (no camera, permission refused).
+   * "barcode" the decoder's default formats. A device without a camera offers typed and wedge
+   * entry instead; rejects with an Error whose message says why when the camera is refused, fails
+   * or goes away, or the decoder cannot load.
    */
   scan(options: { kind: ScanKind; prompt: string }): Promise<ScanResult>;
 }

@@ -30,7 +30,8 @@ export class WebDeviceEvents implements DeviceEvents {
 
   onReady(listener: () => void): void {
     const fire = () => window.setTimeout(listener, 0);
-    if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', fire, { once: true });
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', fire, { once: true });
     else fire();
   }
 
@@ -112,7 +113,15 @@ export class WebHttp implements Http {
     return this.post(url, body);
   }
 
-  postMultipart({ url, fields, files }: { url: string; fields: HttpFields; files: HttpFile[] }): Promise<HttpOutcome> {
+  postMultipart({
+    url,
+    fields,
+    files,
+  }: {
+    url: string;
+    fields: HttpFields;
+    files: HttpFile[];
+  }): Promise<HttpOutcome> {
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, value);
     for (const f of files) body.append(f.name, f.content, f.filename);

@@ -33,7 +33,15 @@ export function createFramework7(root: HTMLElement): Framework7 {
 export class F7Dialogs implements Dialogs {
   constructor(private readonly app: Framework7) {}
 
-  alert({ message, title, button = 'Ok' }: { message: string; title: string; button?: string }): Promise<void> {
+  alert({
+    message,
+    title,
+    button = 'Ok',
+  }: {
+    message: string;
+    title: string;
+    button?: string;
+  }): Promise<void> {
     return new Promise((resolve) => {
       this.app.dialog
         .create({
@@ -55,7 +63,11 @@ export class F7Dialogs implements Dialogs {
           title: textToHtml(title),
           text: textToHtml(message),
           cssClass: 'fabrilo-confirm',
-          buttons: buttons.map((text, i) => ({ text: textToHtml(text), strong: i === 0, onClick: () => (chosen = i + 1) })),
+          buttons: buttons.map((text, i) => ({
+            text: textToHtml(text),
+            strong: i === 0,
+            onClick: () => (chosen = i + 1),
+          })),
           destroyOnClose: true,
           on: { closed: () => resolve({ buttonIndex: chosen }) },
         })
@@ -63,7 +75,17 @@ export class F7Dialogs implements Dialogs {
     });
   }
 
-  prompt({ message, title, buttons, defaultText = '' }: { message: string; title: string; buttons: string[]; defaultText?: string }) {
+  prompt({
+    message,
+    title,
+    buttons,
+    defaultText = '',
+  }: {
+    message: string;
+    title: string;
+    buttons: string[];
+    defaultText?: string;
+  }) {
     return new Promise<{ buttonIndex: number; text: string }>((resolve) => {
       let chosen = 0;
       let typed = defaultText;
@@ -71,7 +93,8 @@ export class F7Dialogs implements Dialogs {
         title: textToHtml(title),
         text: textToHtml(message),
         cssClass: 'fabrilo-prompt',
-        content: '<div class="dialog-input-field input"><input type="text" class="dialog-input" autocomplete="off"></div>',
+        content:
+          '<div class="dialog-input-field input"><input type="text" class="dialog-input" autocomplete="off"></div>',
         buttons: buttons.map((text, i) => ({
           text: textToHtml(text),
           strong: i === 0,
