@@ -1,0 +1,301 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS } from '../src/contract/paths';
+import { startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+const LOG = '/demo/log';
+
+function multipart(
+  parts: Array<
+    { name: string; value: string } | { name: string; filename: string; type: string; data: Buffer }
+  >,
+) {
+  const boundary = '----fabrilo-test-boundary';
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const head =
+      'value' in part
+        ? `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n`
+        : `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\nContent-Type: ${part.type}\r\n\r\n`;
+    chunks.push(
+      Buffer.from(head),
+      'value' in part ? Buffer.from(part.value) : part.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+describe('bad input', () => {
+  it.each([
+    ['POST', '/production/action/no/such/path/'],
+    ['POST', '/nothing'],
+    ['GET', ACCESS.login],
+    ['PUT', ACCESS.login],
+  ])('%s %s answers 404 with JSON', async (method, url) => {
+    server = await startTestServer();
+    const res = await server.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'unknown_path' });
+  });
+
+  it.each([
+    ['application/json', '{"u":"mrossi","p":"stampo1"}'],
+    ['text/plain', 'u=mrossi&p=stampo1'],
+    ['application/xml', '<u>mrossi</u>'],
+  ])('refuses a %s body to a production endpoint with 415 and JSON', async (type, payload) => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: ACCESS.login,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'unsupported_content_type' });
+  });
+
+  it('refuses a malformed JSON body with 400 and JSON', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/demo/fail',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"path":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'bad_request' });
+  });
+
+  it('refuses an oversized form with 413 and keeps serving', async () => {
+    server = await startTestServer({ limits: { bodyBytes: 2048 } });
+    const res = await server.post(ACCESS.login, { u: 'mrossi', p: 'x'.repeat(4096) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+    expect(await server.call(ACCESS.login, { u: 'mrossi', p: 'stampo1' })).toMatchObject({ result: 'login' });
+  });
+
+  it.each([
+    [
+      'a file over the size limit',
+      [{ name: 'attachments[]', filename: 'a.png', type: 'image/png', data: Buffer.alloc(3000) }],
+    ],
+    [
+      'too many files',
+      [1, 2, 3].map((i) => ({
+        name: 'attachments[]',
+        filename: `${i}.png`,
+        type: 'image/png',
+        data: Buffer.alloc(10),
+      })),
+    ],
+    ['a text field over the size limit', [{ name: 'note', value: 'n'.repeat(600) }]],
+  ])('refuses a multipart body with %s with 413', async (_what, parts) => {
+    server = await startTestServer({ limits: { fileBytes: 2000, files: 2, fieldBytes: 500 } });
+    const res = await server.app.inject({ method: 'POST', url: ACCESS.logout, ...multipart(parts) });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+  });
+
+  it.each([
+    [
+      'a truncated body',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="session"\r\n\r\nabc',
+    ],
+    ['no boundary', 'multipart/form-data', 'garbage'],
+  ])('answers a multipart body with %s with 400 and JSON', async (_what, type, payload) => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: ACCESS.logout,
+      headers: { 'content-type': type },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'bad_request' });
+  });
+
+  it('takes malformed escapes and prototype names as plain fields', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: ACCESS.login,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'u=%E0%A4%A&p=%zz&__proto__=1&constructor=2',
+    });
+    expect(res.json()).toEqual({ result: 'ko', error: 'user_data_incorrect' });
+  });
+
+  it('treats a POST without a body as an empty form', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({ method: 'POST', url: ACCESS.loginQr });
+    expect(res.json()).toEqual({ result: 'ko', error: 'user_not_found' });
+  });
+});
+
+describe('forms as the app writes them', () => {
+  const tricky = 'a&b=c#d+e f %41 è€ 😀';
+
+  it('delivers text with "&", "=", "#", "+", spaces and non-ASCII whole, and "name[]" fields as a list', async () => {
+    server = await startTestServer();
+    await server.post(ACCESS.assetOpen, {
+      session: 'tok',
+      qr: tricky,
+      users: [1, '2 3', '&=#+'],
+      single: ['only'],
+      flag_on: true,
+      flag_off: false,
+      nothing: null,
+      absent: undefined,
+    });
+    const [entry] = (await server.app.inject({ url: LOG })).json();
+    expect(entry.fields).toEqual({
+      session: 'tok',
+      qr: tricky,
+      users: ['1', '2 3', '&=#+'],
+      single: ['only'],
+      flag_on: 'true',
+      flag_off: 'false',
+      nothing: '',
+    });
+  });
+
+  it('reads a multipart body: text parts as fields, file parts with their names and sizes', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: ACCESS.logout,
+      ...multipart([
+        { name: 'session', value: 'tok' },
+        { name: 'note', value: tricky },
+        { name: 'barcodes[]', value: 'WI24018701' },
+        { name: 'barcodes[]', value: 'WI24018702' },
+        { name: 'attachments[]', filename: 'blob', type: 'image/png', data: Buffer.alloc(1234, 1) },
+        { name: 'attachments[]', filename: 'blob', type: 'image/png', data: Buffer.alloc(99, 2) },
+      ]),
+    });
+    expect(res.json()).toEqual({ result: 'ko', error: 'session_data_incorrect' });
+    const [entry] = (await server.app.inject({ url: LOG })).json();
+    expect(entry.fields).toEqual({ session: 'tok', note: tricky, barcodes: ['WI24018701', 'WI24018702'] });
+    expect(entry.files).toEqual([
+      { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 1234 },
+      { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 99 },
+    ]);
+  });
+
+  it('never keeps a password in the log, only its length', async () => {
+    server = await startTestServer();
+    await server.post(ACCESS.login, { u: 'mrossi', p: 'stampo1' });
+    const [entry] = (await server.app.inject({ url: LOG })).json();
+    expect(entry.fields).toEqual({ u: 'mrossi', p: '*******' });
+    expect(JSON.stringify(entry)).not.toContain('stampo1');
+  });
+});
+
+describe('cross-origin calls', () => {
+  it('answers a preflight for a POST from any origin', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'OPTIONS',
+      url: ACCESS.login,
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(String(res.headers['access-control-allow-methods'])).toContain('POST');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+  });
+
+  it.each([
+    ['an answer', ACCESS.login, 200],
+    ['a refusal of an unknown path', '/production/action/nope/', 404],
+  ])('lets the page read %s', async (_what, url, status) => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      method: 'POST',
+      url,
+      headers: { origin: 'capacitor://localhost', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'u=mrossi&p=stampo1',
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+
+  it('lets the report channel be called cross-origin', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({
+      url: '/demo/bot/bot1:x/sendMessage?chat_id=1&text=hi',
+      headers: { origin: 'https://phone.example' },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
+describe('static files', () => {
+  it('serves the built app at / and the asset photos under /media/', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'fabrilo-dist-'));
+    try {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built app</title>');
+      server = await startTestServer({ distDir: dist });
+      const index = await server.app.inject({ url: '/' });
+      expect(index.statusCode).toBe(200);
+      expect(index.body).toContain('built app');
+      const photo = await server.app.inject({ url: '/media/assets/prs-01.svg' });
+      expect(photo.statusCode).toBe(200);
+      expect(photo.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      const missing = await server.app.inject({ url: '/assets/missing.js' });
+      expect(missing.statusCode).toBe(404);
+      expect(missing.json()).toMatchObject({ result: 'ko', error: 'unknown_path' });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('says how to build the app when it has not been built', async () => {
+    server = await startTestServer({ distDir: join(tmpdir(), 'fabrilo-no-such-dist') });
+    const res = await server.app.inject({ url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('npm run build');
+  });
+
+  it('refuses to climb out of the media folder', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({ url: '/media/..%2f..%2fplant.json' });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toContain('password_hash');
+  });
+});
+
+describe('without --demo', () => {
+  it.each([
+    ['POST', '/demo/reset'],
+    ['POST', '/demo/fail'],
+    ['GET', '/demo/log'],
+    ['GET', '/demo/state'],
+    ['GET', '/demo/'],
+    ['GET', '/demo/bot/bot1:x/sendMessage?chat_id=1&text=hi'],
+  ])('has no %s %s', async (method, url) => {
+    server = await startTestServer({ demo: false });
+    const res = await server.app.inject({ method: method as 'GET', url });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('still serves the production endpoints', async () => {
+    server = await startTestServer({ demo: false });
+    expect(await server.call(ACCESS.login, { u: 'mrossi', p: 'stampo1' })).toMatchObject({ result: 'login' });
+  });
+});

@@ -1,0 +1,60 @@
+// Printable codes, drawn on the server so that a phone can scan them off a screen or a sheet of paper.
+import bwipjs from 'bwip-js/node';
+import QRCode from 'qrcode';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const MAX_TEXT = 512;
+
+export function qrSvg(text: string): Promise<string> {
+  return QRCode.toString(text, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' });
+}
+
+export function code128Svg(text: string): string {
+  return bwipjs.toSVG({
+    bcid: 'code128',
+    text,
+    scale: 2,
+    height: 12,
+    includetext: true,
+    textxalign: 'center',
+  });
+}
+
+export const qrUrl = (text: string) => `/demo/codes/qr.svg?text=${encodeURIComponent(text)}`;
+export const code128Url = (text: string) => `/demo/codes/code128.svg?text=${encodeURIComponent(text)}`;
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(svg);
+}
+
+function wantedText(query: unknown): string | null {
+  const value = (query as Record<string, unknown> | undefined)?.text;
+  return typeof value === 'string' && value !== '' && value.length <= MAX_TEXT ? value : null;
+}
+
+export function codeRoutes(app: FastifyInstance): void {
+  const badText = {
+    result: 'ko',
+    error: 'bad_request',
+    message: `"text" must hold 1 to ${MAX_TEXT} characters`,
+  };
+
+  app.get('/demo/codes/qr.svg', { config: { control: true } }, async (request, reply) => {
+    const text = wantedText(request.query);
+    if (text === null) return reply.code(400).send(badText);
+    return sendSvg(reply, await qrSvg(text));
+  });
+
+  app.get('/demo/codes/code128.svg', { config: { control: true } }, async (request, reply) => {
+    const text = wantedText(request.query);
+    if (text === null) return reply.code(400).send(badText);
+    let svg: string;
+    try {
+      svg = code128Svg(text);
+    } catch (error) {
+      // bwip-js says why the text cannot be encoded (for instance characters outside CODE 128).
+      return reply.code(400).send({ result: 'ko', error: 'bad_request', message: String(error) });
+    }
+    return sendSvg(reply, svg);
+  });
+}

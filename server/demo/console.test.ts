@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS } from '../../src/contract/paths';
+import { loadFixture } from '../model/fixture';
+import { startTestServer, type TestServer } from '../testing';
+
+let server: TestServer;
+afterEach(() => server?.close());
+
+const page = async () => {
+  const res = await server.app.inject({ url: '/demo/' });
+  expect(res.statusCode).toBe(200);
+  expect(res.headers['content-type']).toMatch(/^text\/html/);
+  return res.body;
+};
+
+describe('demo console', () => {
+  it('lists every asset, group, badge and work item with a scannable code', async () => {
+    server = await startTestServer();
+    const body = await page();
+    for (const qr of [
+      'AST:PRS-01',
+      'AST:PRS-02',
+      'AST:LIN-01',
+      'AST:CNC-01',
+      'AST:CNC-02',
+      'group:STAMP',
+      'group:CNC',
+    ])
+      expect(body).toContain(`src="/demo/codes/qr.svg?text=${encodeURIComponent(qr)}"`);
+    for (let i = 1001; i <= 1008; i++) expect(body).toContain(`/demo/codes/qr.svg?text=BDG-${i}"`);
+    expect(body).toContain('/demo/codes/code128.svg?text=WI24018701"');
+    expect(body).toContain('Nicolò D&#39;Angelo');
+  });
+
+  it('shows the live state: faults, running sessions and who is signed on', async () => {
+    server = await startTestServer();
+    const session = await server.login('mrossi', 'stampo1');
+    await server.call(ACCESS.assetOpen, { session, qr: 'AST:LIN-01' });
+    const body = await page();
+    expect(body).toMatch(/CNC-02 <span class="state ko">Fault<\/span>/);
+    expect(body).toMatch(/PRS-01 <span class="state">Active<\/span>/);
+    expect(body).toContain('PRIMARY #501: dromano (dromano, gbianchi)');
+    expect(body).toContain('secondary #502: ndangelo (ndangelo)');
+    expect(body).toContain('Signed on: mrossi');
+  });
+
+  it('escapes every text of the plant', async () => {
+    const fixture = loadFixture();
+    fixture.plant.name = '<b>Officine</b>';
+    fixture.assets[0].name = '<script>alert(1)</script>';
+    fixture.assets[0].qr_code = 'AST:"><img src=x onerror=alert(2)>';
+    fixture.users[0].last_name = `O'Hara & "Co"`;
+    fixture.work_items[0].barcode = 'WI<1>&';
+    server = await startTestServer({ fixture });
+    const body = await page();
+    expect(body).not.toContain('<script>alert');
+    expect(body).not.toContain('<img src=x');
+    expect(body).not.toContain('<b>Officine');
+    expect(body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(body).toContain('AST:&quot;&gt;&lt;img src=x onerror=alert(2)&gt;');
+    expect(body).toContain('O&#39;Hara &amp; &quot;Co&quot;');
+    expect(body).toContain(`src="/demo/codes/code128.svg?text=${encodeURIComponent('WI<1>&')}"`);
+  });
+
+  it.each([
+    ['?refresh=10', true],
+    ['?refresh=1', false],
+    ['?refresh="><x', false],
+    ['', false],
+  ])('reloads itself only for a sensible refresh period (%s)', async (query, reloads) => {
+    server = await startTestServer();
+    const res = await server.app.inject({ url: `/demo/${query}` });
+    expect(res.body.includes('http-equiv="refresh" content="10"')).toBe(reloads);
+    expect(res.body).not.toContain('"><x');
+  });
+
+  it('redirects /demo to the console', async () => {
+    server = await startTestServer();
+    const res = await server.app.inject({ url: '/demo' });
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe('/demo/');
+  });
+});
+
+describe('printable codes', () => {
+  it.each([
+    ['/demo/codes/qr.svg?text=group%3ASTAMP', /<svg[^>]*viewBox/],
+    ['/demo/codes/code128.svg?text=WI24018701', /<svg[^>]*viewBox/],
+    ['/demo/codes/qr.svg?text=%E2%82%AC%20%26%20%3C%3E', /<svg/],
+  ])('draws %s', async (url, shape) => {
+    server = await startTestServer();
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(res.body).toMatch(shape);
+  });
+
+  it.each([
+    '/demo/codes/qr.svg',
+    '/demo/codes/qr.svg?text=',
+    `/demo/codes/code128.svg?text=${'x'.repeat(600)}`,
+  ])('refuses %s with 400', async (url) => {
+    server = await startTestServer();
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ result: 'ko', error: 'bad_request' });
+  });
+});

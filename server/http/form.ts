@@ -1,0 +1,117 @@
+// The app's forms: one field per value, a list as one "name[]" field per element, flags as "true"/"false",
+// null as an empty value. Handlers read them through the helpers below, never from the raw body.
+import type { FastifyRequest } from 'fastify';
+
+/** Plain fields hold text; a "name[]" list is kept under "name" as an array. */
+export type FormFields = Record<string, string | string[]>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  size: number;
+  data: Buffer;
+}
+
+export interface FormInput {
+  fields: FormFields;
+  files: UploadedFile[];
+}
+
+export class FormError extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+    this.name = 'FormError';
+  }
+}
+
+/** Folds the fields in arrival order: "name[]" fields collect into a list, a repeated plain field keeps its last value. */
+export function collectFields(pairs: Iterable<[string, string]>): FormFields {
+  const fields: FormFields = Object.create(null) as FormFields;
+  const lists = new Set<string>();
+  for (const [name, value] of pairs) {
+    if (name.endsWith('[]')) {
+      const base = name.slice(0, -2);
+      const current = fields[base];
+      if (lists.has(base) && Array.isArray(current)) current.push(value);
+      else {
+        fields[base] = [value];
+        lists.add(base);
+      }
+    } else if (!lists.has(name)) {
+      fields[name] = value;
+    }
+  }
+  return fields;
+}
+
+/** Percent-decodes the body as UTF-8, "+" as a space; a malformed escape decodes to U+FFFD. */
+export function parseUrlEncoded(body: string): FormFields {
+  return collectFields(new URLSearchParams(body));
+}
+
+/** Reads every part of a multipart body: text parts as fields, file parts buffered with their size. */
+export async function readMultipart(request: FastifyRequest): Promise<FormInput> {
+  try {
+    return await collectParts(request);
+  } catch (error) {
+    // Limits come with their own status; anything else the parser trips on is a malformed body.
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    throw new FormError(`malformed multipart body: ${(error as Error).message}`, 400);
+  }
+}
+
+async function collectParts(request: FastifyRequest): Promise<FormInput> {
+  const pairs: Array<[string, string]> = [];
+  const files: UploadedFile[] = [];
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        mimetype: part.mimetype,
+        size: data.length,
+        data,
+      });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('form field too large', 413);
+      pairs.push([part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value)]);
+    }
+  }
+  return { fields: collectFields(pairs), files };
+}
+
+/** A text field; absent and list fields read as the empty text. */
+export function text(form: FormInput, name: string): string {
+  const value = form.fields[name];
+  return typeof value === 'string' ? value : '';
+}
+
+/** A text field, or undefined when the form left it out. */
+export function optionalText(form: FormInput, name: string): string | undefined {
+  const value = form.fields[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A list sent as "name[]" fields; a single plain field counts as a one-element list, absent as empty. */
+export function list(form: FormInput, name: string): string[] {
+  const value = form.fields[name];
+  if (Array.isArray(value)) return [...value];
+  return value === undefined || value === '' ? [] : [value];
+}
+
+/** "true" and "false"; anything else (an empty value included) is no answer. */
+export function flag(form: FormInput, name: string): boolean | null {
+  const value = form.fields[name];
+  if (value === 'true') return true;
+  if (value === 'false') return false;
+  return null;
+}
+
+export function filesOf(form: FormInput, name: string): UploadedFile[] {
+  return form.files.filter((f) => f.field === name || f.field === `${name}[]`);
+}

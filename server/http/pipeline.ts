@@ -1,0 +1,99 @@
+// The common path of every request: production actions get their form read and logged, then any scripted
+// failure for the path answers instead of the route. Routes only see a parsed form.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { ServerContext } from '../context';
+import type { FailRule } from '../demo/failures';
+import type { LoggedRequest } from '../demo/requestLog';
+import { FormError, readMultipart, type FormFields, type FormInput } from './form';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    form: FormInput | null;
+    logEntry: LoggedRequest | null;
+    demoStatus: number | null;
+  }
+  interface FastifyContextConfig {
+    /** A production endpoint: form body, JSON answer. */
+    action?: boolean;
+    /** A scenario control: never logged, never failed on purpose. */
+    control?: boolean;
+  }
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+
+export function emptyForm(): FormInput {
+  return { fields: Object.create(null) as FormFields, files: [] };
+}
+
+async function readForm(request: FastifyRequest): Promise<FormInput> {
+  if (request.isMultipart()) return readMultipart(request);
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  if (type === FORM_CONTENT_TYPE) return { fields: request.body as FormFields, files: [] };
+  if (type === '' && (request.body === undefined || request.body === null)) return emptyForm();
+  throw new FormError(`expected a form body, got ${type || 'an unlabelled body'}`, 415);
+}
+
+const NON_JSON_PAGE =
+  '<!DOCTYPE html><html><head><title>Servizio non disponibile</title></head>' +
+  '<body><h1>Servizio temporaneamente non disponibile</h1><p>Riprovare tra qualche minuto.</p></body></html>';
+
+async function applyFailure(rule: FailRule, request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  if (request.logEntry) request.logEntry.failure = rule.mode;
+  switch (rule.mode) {
+    case 'delay':
+      await sleep(rule.ms);
+      return undefined;
+    case 'error':
+      if (request.logEntry) Object.assign(request.logEntry, { result: 'ko', error: rule.code });
+      return reply.send({ result: 'ko', error: rule.code });
+    case 'status':
+      if (rule.status < 400) {
+        request.demoStatus = rule.status;
+        return undefined;
+      }
+      return reply.code(rule.status).send({ result: 'ko', error: `http_${rule.status}` });
+    case 'non-json':
+      return reply.type('text/html; charset=utf-8').send(NON_JSON_PAGE);
+    case 'drop':
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+  }
+}
+
+export function installPipeline(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest('form', null);
+  app.decorateRequest('logEntry', null);
+  app.decorateRequest('demoStatus', null);
+
+  app.addHook('preHandler', async (request, reply) => {
+    const config = request.routeOptions.config;
+    const path = request.url.split('?')[0];
+    if (config.action) {
+      request.form = await readForm(request);
+      if (ctx.demo) {
+        request.logEntry = ctx.demo.log.record(
+          request.method,
+          path,
+          request.headers['content-type'] ?? '',
+          request.form,
+        );
+      }
+    }
+    if (ctx.demo && !config.control && request.method !== 'OPTIONS') {
+      const rule = ctx.demo.failures.take(path);
+      if (rule) {
+        const outcome = await applyFailure(rule, request, reply);
+        if (outcome !== undefined) return outcome;
+      }
+    }
+    return undefined;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.demoStatus !== null) reply.code(request.demoStatus);
+    return payload;
+  });
+}

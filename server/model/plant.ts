@@ -1,0 +1,80 @@
+// The demo plant: the fixture as catalogue, the live state beside it, and the lookups every subsystem shares.
+import type { Fixture, FixtureAsset, FixtureGroup, FixtureTeam, FixtureUser } from './fixture';
+import { createState, type AssetState, type PlantState, type ProductionSession } from './state';
+
+export interface PlantOptions {
+  /** The plant's clock; tests pass a fixed one. */
+  clock?: () => Date;
+}
+
+export class Plant {
+  state: PlantState;
+  private readonly clock: () => Date;
+
+  constructor(
+    readonly fixture: Fixture,
+    options: PlantOptions = {},
+  ) {
+    this.clock = options.clock ?? (() => new Date());
+    this.state = createState(fixture, this.now());
+  }
+
+  now(): Date {
+    return this.clock();
+  }
+
+  /** Back to the fixture: logins, sessions and every other live record are dropped. */
+  reset(): void {
+    this.state = createState(this.fixture, this.now());
+  }
+
+  newId(): number {
+    return this.state.nextId++;
+  }
+
+  user(id: number): FixtureUser | undefined {
+    return this.fixture.users.find((u) => u.id === id);
+  }
+
+  /** User names are matched without regard to case, as operators type them. */
+  userByName(username: string): FixtureUser | undefined {
+    const wanted = username.toLowerCase();
+    return this.fixture.users.find((u) => u.username.toLowerCase() === wanted);
+  }
+
+  userByBadge(badge: string): FixtureUser | undefined {
+    return this.fixture.users.find((u) => u.badge === badge);
+  }
+
+  asset(id: number): FixtureAsset | undefined {
+    return this.fixture.assets.find((a) => a.id === id);
+  }
+
+  /** Scanned codes are matched exactly. */
+  assetByQr(qr: string): FixtureAsset | undefined {
+    return this.fixture.assets.find((a) => a.qr_code === qr);
+  }
+
+  assetState(id: number): AssetState {
+    const state = this.state.assets.get(id);
+    if (!state) throw new Error(`asset ${id} has no live state`);
+    return state;
+  }
+
+  group(id: number): FixtureGroup | undefined {
+    return this.fixture.groups.find((g) => g.id === id);
+  }
+
+  groupByQr(qr: string): FixtureGroup | undefined {
+    return this.fixture.groups.find((g) => g.qr_code === qr);
+  }
+
+  team(id: number): FixtureTeam | undefined {
+    return this.fixture.teams.find((t) => t.id === id);
+  }
+
+  /** Sessions still running, in the order they started. */
+  runningSessions(): ProductionSession[] {
+    return this.state.sessions.filter((s) => s.endedAt === null);
+  }
+}

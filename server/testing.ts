@@ -1,0 +1,56 @@
+// Shared by the server's tests: a demo server on a fixed clock, and form posts written as the app writes them.
+import type { LightMyRequestResponse } from 'fastify';
+import { buildServer, type DemoServer, type ServerOptions } from './app';
+
+export const NOW = new Date('2025-03-04T09:05:07+01:00');
+
+export type TestFields = Record<
+  string,
+  string | number | boolean | null | undefined | ReadonlyArray<string | number>
+>;
+
+/** The app's encoding: a list as one "name[]" field per element, null as an empty value, absent left out. */
+export function encodeForm(fields: TestFields): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) for (const v of value) params.append(`${name}[]`, String(v));
+    else params.append(name, value === null ? '' : String(value));
+  }
+  return params.toString();
+}
+
+export interface TestServer extends DemoServer {
+  post(path: string, fields?: TestFields): Promise<LightMyRequestResponse>;
+  /** Posts and decodes the JSON answer. */
+  call<T = Record<string, unknown>>(path: string, fields?: TestFields): Promise<T>;
+  /** Logs in with a password and returns the token. */
+  login(username: string, password: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
+  const server = await buildServer({
+    demo: true,
+    distDir: '.no-dist-in-tests',
+    clock: () => NOW,
+    ...options,
+  });
+  const post = (path: string, fields: TestFields = {}) =>
+    server.app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: encodeForm(fields),
+    });
+  const call = async <T>(path: string, fields: TestFields = {}) => (await post(path, fields)).json<T>();
+  const login = async (u: string, p: string) => {
+    const answer = await call<{ result: string; session: string }>('/production/action/session/login/', {
+      u,
+      p,
+    });
+    if (answer.result !== 'login') throw new Error(`login of ${u} refused: ${JSON.stringify(answer)}`);
+    return answer.session;
+  };
+  return { ...server, post, call, login, close: () => server.app.close() };
+}
