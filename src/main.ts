@@ -21,6 +21,7 @@ import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/fr
 import { WebScanner } from './platform/web/WebScanner';
 import { WebSqlDatabase } from './platform/web/WebSqlDatabase';
 import { pageRoutes, screens } from './routes';
+import { setFramework7 } from './ui/f7';
 import { PageStack } from './ui/stack';
 import { T } from './ui/texts';
 
@@ -30,6 +31,7 @@ const db = new WebSqlDatabase();
 const root = document.getElementById('app')!;
 const pagesEl = document.getElementById('pages')!;
 const f7 = createFramework7(root);
+setFramework7(f7);
 document.title = T.appTitle;
 
 const log = new ConsoleLog();
@@ -91,7 +93,7 @@ const services: Services = {
 const app = new FabriloApp(services, device);
 app.register(screens());
 stack.listen({
-  init: (name, el, params) => app.pageInit(name, el, params),
+  init: (name, el, params, previous) => app.pageInit(name, el, params, previous),
   return: (name, el) => app.pageReturn(name, el),
 });
 

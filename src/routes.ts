@@ -5,7 +5,13 @@ import type { PageRoute } from './ui/stack';
 import { simplePage } from './ui/layouts';
 import { SCREENS } from './screens';
 
-const ROOTS: ReadonlySet<RouteName> = new Set(['login', 'conf', 'dashboard', 'asset_home', 'asset_group_home']);
+const ROOTS: ReadonlySet<RouteName> = new Set([
+  'login',
+  'conf',
+  'dashboard',
+  'asset_home',
+  'asset_group_home',
+]);
 
 export interface RouteDef {
   name: RouteName;

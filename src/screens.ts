@@ -6,6 +6,7 @@ import { asset_group_check_status, resumeAssetPolling } from './sessions/status'
 import { conf } from './access/conf';
 import { loginScreen } from './access/login';
 import { dashboard } from './access/dashboard';
+import { assetHome } from './sessions/asset_home';
 
 function placeholder(name: RouteName, title: string, screen: Partial<Screen> = {}): ScreenDef {
   return { layout: () => simplePage(title), screen: { name, ...screen } };
@@ -15,7 +16,7 @@ export const SCREENS: Record<RouteName, ScreenDef> = {
   login: loginScreen,
   conf,
   dashboard,
-  asset_home: placeholder('asset_home', 'Asset', { init: (s) => s.store.setItem('app-state', 'asset_home') }),
+  asset_home: assetHome,
   asset_group_home: placeholder('asset_group_home', 'Gruppo', {
     init: (s) => s.store.setItem('app-state', 'asset_group_home'),
     return: (s) => asset_group_check_status(s),

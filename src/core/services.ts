@@ -31,6 +31,8 @@ export interface Services {
 export interface ScreenContext {
   el: HTMLElement;
   params: Record<string, string>;
+  /** Route name of the page before this one in the navigation history, if any. */
+  previous: string | null;
 }
 
 export interface Screen {

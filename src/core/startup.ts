@@ -53,16 +53,16 @@ export class FabriloApp {
     });
   }
 
-  pageInit(name: string, el: HTMLElement, params: Record<string, string>): void {
+  pageInit(name: string, el: HTMLElement, params: Record<string, string>, previous: string | null = null): void {
     const { shared, clock } = this.services;
     if (shared.check_interval !== null) {
       clock.clearInterval(shared.check_interval);
       shared.check_interval = null;
     }
-    this.screens.get(name)?.init?.(this.services, { el, params });
+    this.screens.get(name)?.init?.(this.services, { el, params, previous });
   }
 
   pageReturn(name: string, el: HTMLElement): void {
-    this.screens.get(name)?.return?.(this.services, { el, params: {} });
+    this.screens.get(name)?.return?.(this.services, { el, params: {}, previous: null });
   }
 }

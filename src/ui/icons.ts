@@ -1,6 +1,7 @@
 // Icon names the screens use, mapped to the ligatures of the bundled Material Icons font.
 const LIGATURES: Record<string, string> = {
   qrcode_scan: 'qr_code_scanner',
+  account_group: 'groups',
 };
 
 export function icon(name: string, extraClass = ''): string {

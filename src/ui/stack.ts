@@ -15,7 +15,7 @@ export interface PageRoute {
 }
 
 export interface PageEvents {
-  init(name: string, el: HTMLElement, params: Record<string, string>): void;
+  init(name: string, el: HTMLElement, params: Record<string, string>, previous: string | null): void;
   return(name: string, el: HTMLElement): void;
 }
 
@@ -91,7 +91,7 @@ export class PageStack implements Navigator {
     for (const entry of dropped) this.drop(entry);
     this.startPage?.remove();
     this.startPage = null;
-    this.events?.init(route.name, el, params);
+    this.events?.init(route.name, el, params, previous?.name ?? null);
   }
 
   /** Back to the previous page in history; false when there is none. */

@@ -39,6 +39,25 @@ export const T = {
   logoutTitle: 'Logout Asset',
   logoutYes: 'Esci',
   cancel: 'Annulla',
+
+  assetActive: 'Asset attivo',
+  assetClose: 'Esci',
+  chooseTeamLine: 'Seleziona un team oppure creane uno nuovo',
+  secondaryLine: 'Sessione primaria in corso, puoi avviare una sessione di tipo secondaria',
+  selectTeam: 'Seleziona team',
+  composeTeam: 'Crea un team',
+  runningSessions: 'Sessioni in corso',
+  team: 'Team',
+  startSession: 'Avvia sessione',
+  search: 'Cerca...',
+  personsTitle: 'Quota persone insufficiente',
+  personsBefore: 'Sono previsti un numero di ',
+  personsAfter: ' utenti per questo asset, avviare ugualmente la sessione?',
+  personsYes: 'Avvia',
+  unavailableUsers:
+    'Non tutti gli utenti selezionati sono stati aggiunti alla sessione perchè non disponibili, controlla il team',
+  leaderOnly: 'Sessione in corso, solo il team leader può accedere ai controlli',
+  assetLogoutQuestion: 'Vuoi effettuare il logout da questo asset?',
 } as const;
 
 /** Messages of the server's error codes: [text, title] for alerts, toasts have no title. */

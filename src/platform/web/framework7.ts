@@ -4,6 +4,18 @@ import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Toast from 'framework7/components/toast';
 import Preloader from 'framework7/components/preloader';
+import Popup from 'framework7/components/popup';
+import Actions from 'framework7/components/actions';
+import Sheet from 'framework7/components/sheet';
+import Tabs from 'framework7/components/tabs';
+import Swipeout from 'framework7/components/swipeout';
+import SmartSelect from 'framework7/components/smart-select';
+import Searchbar from 'framework7/components/searchbar';
+import VirtualList from 'framework7/components/virtual-list';
+import Toggle from 'framework7/components/toggle';
+import Stepper from 'framework7/components/stepper';
+import PullToRefresh from 'framework7/components/pull-to-refresh';
+import Input from 'framework7/components/input';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/toast/css';
@@ -13,10 +25,39 @@ import 'framework7/components/fab/css';
 import 'framework7/components/grid/css';
 import 'framework7/components/input/css';
 import 'framework7/components/form/css';
+import 'framework7/components/popup/css';
+import 'framework7/components/actions/css';
+import 'framework7/components/sheet/css';
+import 'framework7/components/tabs/css';
+import 'framework7/components/swipeout/css';
+import 'framework7/components/smart-select/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/virtual-list/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/stepper/css';
+import 'framework7/components/pull-to-refresh/css';
+import 'framework7/components/checkbox/css';
+import 'framework7/components/radio/css';
 import type { Busy, Dialogs, Toasts } from '../ports';
 import { textToHtml } from '../../ui/dom';
 
-Framework7.use([Dialog, Toast, Preloader]);
+Framework7.use([
+  Dialog,
+  Toast,
+  Preloader,
+  Popup,
+  Actions,
+  Sheet,
+  Tabs,
+  Swipeout,
+  SmartSelect,
+  Searchbar,
+  VirtualList,
+  Toggle,
+  Stepper,
+  PullToRefresh,
+  Input,
+]);
 
 export type F7App = Framework7;
 

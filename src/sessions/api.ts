@@ -1,0 +1,23 @@
+// Session endpoints of the asset home and the group home.
+import { SESSIONS } from '../contract/paths';
+import type { Answer } from '../core/api';
+import type { Services } from '../core/services';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function assetFields(s: Services) {
+  return { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
+}
+
+/** Users who can be put in a team on the signed-on asset or group. */
+export function fetchUserList(s: Services, options: { showBusy?: boolean } = {}): Promise<Answer | null> {
+  return s.api.request(SESSIONS.userList, assetFields(s), options);
+}
+
+export function startSession(s: Services, team: string | undefined, users: string[]): Promise<Answer | null> {
+  return s.api.request(SESSIONS.assetStart, { ...assetFields(s), users, team });
+}
+
+export function closeAsset(s: Services): Promise<Answer | null> {
+  return s.api.request(SESSIONS.assetClose, assetFields(s));
+}

@@ -1,0 +1,255 @@
+// Asset home: the asset and its live state, the sessions running on it, the team choice and
+// the session start.
+import { decodeJsonText, isRecord } from '../core/keys';
+import { routePath } from '../core/nav';
+import type { ScreenDef, Services } from '../core/services';
+import type { AssetStatusListener, SessionView } from '../core/shared';
+import { byId, setText } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { createPickList, type PickList } from '../ui/picklist';
+import { groupTitle, personRow } from '../ui/rows';
+import { T } from '../ui/texts';
+import { closeAsset, fetchUserList, startSession } from './api';
+import {
+  composedRows,
+  findTeam,
+  GREEN_BAR,
+  nextHomeBar,
+  personsShortfall,
+  teamOptions,
+  type HomeBar,
+} from './asset_home.logic';
+import { asset_check_status, startAssetTimer } from './status';
+import { personTitle, runningSessionRows } from './team.logic';
+
+export const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
+    <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
+    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.assetClose}</span></a></div>
+  </div></div>
+<div class="page-content asset-home-page">
+  <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
+    <div class="state-sub" hidden></div></div>
+  <div class="block session-start-text" id="session-start-section-text">${T.chooseTeamLine}</div>
+  <div class="block grid grid-cols-2 grid-gap" id="select-session-team-section">
+    <button type="button" class="button button-outline button-large" data-open="session_team">${T.selectTeam}</button>
+    <button type="button" class="button button-outline button-large" data-open="session_users">${T.composeTeam}</button>
+  </div>
+  <div class="picklist-hosts"><div data-host="session_team"></div><div data-host="session_users"></div></div>
+  <div class="list"><ul id="current_active_session"></ul></div>
+  <div class="list"><ul id="current_select_team"></ul></div>
+  <div class="fab-spacer"></div>
+  <a href="#" class="fab fab-center-bottom fab-extended color-green" id="start_session">
+    ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a>
+</div>`;
+
+const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
+  const barEl = byId(el, ids.bar);
+  if (!barEl) return;
+  barEl.classList.toggle('state-red', bar.red);
+  setText(byId(el, ids.text), bar.text);
+  const sub = barEl.querySelector<HTMLElement>('.state-sub');
+  if (sub) {
+    sub.hidden = bar.sub === null;
+    sub.textContent = bar.sub ?? '';
+  }
+}
+
+function init(s: Services, el: HTMLElement, previous: string | null): void {
+  const { store } = s;
+  store.setMultipleItems([
+    ['app-state', 'asset_home'],
+    ['current_asset', 0],
+    ['current_type', 'single'],
+  ]);
+  const asset = decodeJsonText(store.getItem('asset_info'), (m) => s.log.error(m));
+  const info = isRecord(asset) ? asset : {};
+  const teams = decodeJsonText(store.getItem('teams'), (m) => s.log.error(m));
+  const hasTeams = Array.isArray(teams);
+  const selectFirst = store.getItem('select_first_team') === true;
+  const operator = {
+    username: store.getItem('username'),
+    first_name: store.getItem('first_name'),
+    last_name: store.getItem('last_name'),
+  };
+
+  // Never wire a second copy of this screen over itself.
+  if (previous === 'asset_home') return;
+
+  setText(byId(el, 'asset-code'), info.code);
+  setText(byId(el, 'asset-name'), info.name);
+  const photo = el.querySelector<HTMLImageElement>('.asset-photo');
+  if (photo && typeof info.photo === 'string' && info.photo !== '') {
+    photo.addEventListener('load', () => {
+      photo.hidden = false;
+      el.querySelector('.asset-photo-default')?.remove();
+    });
+    photo.src = `${str(store.getItem('conf-address'))}${info.photo}`;
+  }
+
+  let bar: HomeBar = GREEN_BAR;
+  if (store.getItem('already_fault') === true) bar = { red: true, text: 'Asset guasto', sub: null };
+  const ids = { bar: 'asset-state-navbar', text: 'asset-state-text' };
+  renderBar(el, bar, ids);
+
+  const teamHost = el.querySelector<HTMLElement>('[data-host="session_team"]')!;
+  const userHost = el.querySelector<HTMLElement>('[data-host="session_users"]')!;
+  let teamPick: PickList | null = null;
+  let userPick: PickList | null = null;
+  const composed = byId(el, 'current_select_team')!;
+
+  const showComposed = (team: Record<string, unknown> | null, labels: string[]) => {
+    composed.replaceChildren(groupTitle(T.team), ...composedRows(operator, team, labels).map(personRow));
+  };
+  const teamValue = () => teamPick?.values()[0] ?? '';
+  const applyTeamChoice = () => {
+    userPick?.setValue([]);
+    const value = teamValue();
+    showComposed(value !== '' && value !== '0' ? findTeam(teams, value) : null, []);
+  };
+
+  if (hasTeams) {
+    const { options, chosen } = teamOptions(teams, selectFirst);
+    teamPick = createPickList({
+      host: teamHost,
+      name: 'session_team',
+      multiple: false,
+      options,
+      chosen: chosen === '' ? [] : [chosen],
+      closeText: T.ok,
+      onClosed: applyTeamChoice,
+    });
+  }
+
+  // Running sessions on the asset.
+  const running = byId(el, 'current_active_session')!;
+  const section = byId(el, 'select-session-team-section')!;
+  const line = byId(el, 'session-start-section-text')!;
+  const sessionView: SessionView = (text) => {
+    const rows = runningSessionRows(text);
+    running.replaceChildren();
+    if (rows === null) {
+      section.hidden = false;
+      line.textContent = T.chooseTeamLine;
+      return;
+    }
+    section.hidden = true;
+    line.textContent = T.secondaryLine;
+    running.append(groupTitle(T.runningSessions), ...rows.map(personRow));
+  };
+  s.shared.asset_session_active = sessionView;
+  sessionView(str(store.getItem('active_psession_info')));
+
+  const listener: AssetStatusListener = (fault, openStop, _history, _psession, _equipment, runningText) => {
+    const next = nextHomeBar(bar, fault, openStop);
+    if (next !== bar) {
+      bar = next;
+      renderBar(el, bar, ids);
+    }
+    sessionView(runningText);
+  };
+  s.shared.request_qr = str(store.getItem('qrasset'));
+  s.shared.asset_check_status_callback = listener;
+  s.onPageDrop(el, () => {
+    if (s.shared.asset_check_status_callback === listener) s.shared.asset_check_status_callback = null;
+    if (s.shared.asset_session_active === sessionView) s.shared.asset_session_active = null;
+    teamPick?.destroy();
+    userPick?.destroy();
+  });
+  asset_check_status(s);
+  startAssetTimer(s);
+
+  s.busy.show();
+  void fetchUserList(s, { showBusy: false }).then((answer) =>
+    s.api.handle(answer, 'list', (a) => {
+      const users = Array.isArray(a.users) ? a.users.filter(isRecord) : [];
+      userPick = createPickList({
+        host: userHost,
+        name: 'session_users',
+        multiple: true,
+        options: users.map((u) => ({ value: String(u.id), label: personTitle(u) })),
+        chosen: [],
+        search: { placeholder: T.search },
+        closeText: T.ok,
+        onClosed: () => {
+          teamPick?.setValue([]);
+          showComposed(null, userPick?.chosenLabels() ?? []);
+        },
+      });
+    }),
+  );
+
+  byId(el, 'asset-close')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    void s.dialogs
+      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+      .then(({ buttonIndex }) => {
+        if (buttonIndex !== 1) return;
+        void closeAsset(s).then((answer) =>
+          s.api.handle(answer, 'close', () => {
+            store.setItem('existing_psession', null);
+            s.nav.open('/dashboard/');
+          }),
+        );
+      });
+  });
+
+  showComposed(null, []);
+  for (const button of el.querySelectorAll<HTMLElement>('[data-open]')) {
+    button.addEventListener('click', () => (button.dataset.open === 'session_team' ? teamPick : userPick)?.open());
+  }
+  if (selectFirst) applyTeamChoice();
+
+  byId(el, 'start_session')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    const value = teamValue();
+    const team = value !== '' && value !== '0' ? findTeam(teams, value) : null;
+    const users = userPick?.values() ?? [];
+    const shortfall = personsShortfall(store.getItem('persons_target'), team, users.length);
+    const go = () => start(s, hasTeams ? value : undefined, users);
+    if (!shortfall) {
+      go();
+      return;
+    }
+    void s.dialogs
+      .confirm({
+        title: T.personsTitle,
+        message: `${T.personsBefore}${shortfall.expected}${T.personsAfter}`,
+        buttons: [T.personsYes, T.cancel],
+      })
+      .then(({ buttonIndex }) => {
+        if (buttonIndex === 1) go();
+      });
+  });
+}
+
+function start(s: Services, team: string | undefined, users: string[]): void {
+  void startSession(s, team, users).then((answer) =>
+    s.api.handle(answer, 'ok', (a) => {
+      const record = a.p_session_info;
+      s.store.setMultipleItems([
+        ['p_session_info', record === null || record === undefined ? '' : JSON.stringify(record)],
+        ['already_fault', a.already_fault],
+        ['team_leader', a.team_leader],
+        ['team_member', a.team_member],
+        ['is_main_session', a.is_main_session],
+      ]);
+      if (a.unavailable_users === true)
+        void s.dialogs.alert({ title: T.attention, message: T.unavailableUsers, button: T.ok });
+      if (record !== null && record !== undefined && a.team_leader === true) {
+        s.store.setMultipleItems([
+          ['current_asset', 0],
+          ['current_type', 'single'],
+        ]);
+        s.nav.open(routePath('asset_work', { type: 'single', id: 0 }));
+      } else void s.dialogs.alert({ title: T.attention, message: T.leaderOnly, button: T.ok });
+    }),
+  );
+}
+
+export const assetHome: ScreenDef = {
+  layout,
+  screen: { name: 'asset_home', init: (s, ctx) => init(s, ctx.el, ctx.previous) },
+};
