@@ -53,7 +53,12 @@ export class FabriloApp {
     });
   }
 
-  pageInit(name: string, el: HTMLElement, params: Record<string, string>, previous: string | null = null): void {
+  pageInit(
+    name: string,
+    el: HTMLElement,
+    params: Record<string, string>,
+    previous: string | null = null,
+  ): void {
     const { shared, clock } = this.services;
     if (shared.check_interval !== null) {
       clock.clearInterval(shared.check_interval);

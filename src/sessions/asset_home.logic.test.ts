@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { composedRows, GREEN_BAR, nextHomeBar, personsShortfall, teamOptions, type HomeBar } from './asset_home.logic';
+import {
+  composedRows,
+  GREEN_BAR,
+  nextHomeBar,
+  personsShortfall,
+  teamOptions,
+  type HomeBar,
+} from './asset_home.logic';
 
 const noStop = { id: null, type: null, stop_category: { code: '' } };
 const auto = { id: 7, type: 'a', stop_category: null };
@@ -14,15 +21,58 @@ const ticket = {
 
 describe('asset home state bar over a sequence of answers', () => {
   const run = (answers: Array<[unknown, unknown]>) =>
-    answers.reduce<HomeBar[]>((bars, [fault, stop]) => [...bars, nextHomeBar(bars.at(-1)!, fault, stop)], [GREEN_BAR]).slice(1);
+    answers
+      .reduce<HomeBar[]>(
+        (bars, [fault, stop]) => [...bars, nextHomeBar(bars.at(-1)!, fault, stop)],
+        [GREEN_BAR],
+      )
+      .slice(1);
 
   it.each<[string, Array<[unknown, unknown]>, Array<[boolean, string, string | null]>]>([
-    ['a stop after a stop keeps its text', [[false, mech], [false, setup], [false, noStop]], [[true, 'Guasto meccanico', null], [true, 'Guasto meccanico', null], [false, 'Asset attivo', null]]],
+    [
+      'a stop after a stop keeps its text',
+      [
+        [false, mech],
+        [false, setup],
+        [false, noStop],
+      ],
+      [
+        [true, 'Guasto meccanico', null],
+        [true, 'Guasto meccanico', null],
+        [false, 'Asset attivo', null],
+      ],
+    ],
     ['an automatic stop', [[false, auto]], [[true, 'Fermo automatico', null]]],
     ['a fault wins over a stop', [[true, mech]], [[true, 'Asset guasto', null]]],
-    ['a ticket for another asset adds its line', [[false, ticket]], [[true, 'Ticket altro asset', 'Asset: PRS-01']]],
-    ['green stays green', [[false, noStop], [false, noStop]], [[false, 'Asset attivo', null], [false, 'Asset attivo', null]]],
-    ['malformed answers never throw', [[undefined, null], ['yes', 'stop'], [false, { stop_category: 'x' }]], [[false, 'Asset attivo', null], [false, 'Asset attivo', null], [false, 'Asset attivo', null]]],
+    [
+      'a ticket for another asset adds its line',
+      [[false, ticket]],
+      [[true, 'Ticket altro asset', 'Asset: PRS-01']],
+    ],
+    [
+      'green stays green',
+      [
+        [false, noStop],
+        [false, noStop],
+      ],
+      [
+        [false, 'Asset attivo', null],
+        [false, 'Asset attivo', null],
+      ],
+    ],
+    [
+      'malformed answers never throw',
+      [
+        [undefined, null],
+        ['yes', 'stop'],
+        [false, { stop_category: 'x' }],
+      ],
+      [
+        [false, 'Asset attivo', null],
+        [false, 'Asset attivo', null],
+        [false, 'Asset attivo', null],
+      ],
+    ],
   ])('%s', (_, answers, out) => {
     expect(run(answers).map((b) => [b.red, b.text, b.sub])).toEqual(out);
   });
@@ -32,9 +82,22 @@ describe('asset home state bar over a sequence of answers', () => {
   });
 });
 
-const P = (id: number, username: string, first: string, last: string) => ({ id, username, first_name: first, last_name: last });
+const P = (id: number, username: string, first: string, last: string) => ({
+  id,
+  username,
+  first_name: first,
+  last_name: last,
+});
 const teams = [
-  { id: 1, team_leader: P(1, 'mrossi', 'Marco', 'Rossi'), members: [P(1, 'mrossi', 'Marco', 'Rossi'), P(2, 'gbianchi', 'Giulia', 'Bianchi'), P(3, 'lferrari', 'Luca', 'Ferrari')] },
+  {
+    id: 1,
+    team_leader: P(1, 'mrossi', 'Marco', 'Rossi'),
+    members: [
+      P(1, 'mrossi', 'Marco', 'Rossi'),
+      P(2, 'gbianchi', 'Giulia', 'Bianchi'),
+      P(3, 'lferrari', 'Luca', 'Ferrari'),
+    ],
+  },
   { id: 4, team_leader: P(4, 'sesposito', 'Sara', 'Esposito'), members: null },
 ];
 
@@ -58,7 +121,12 @@ describe('team choice', () => {
       ['(gbianchi) Giulia Bianchi', null],
       ['(lferrari) Luca Ferrari', null],
     ]);
-    expect(composedRows(P(5, 'dromano', 'Davide', 'Romano'), null, ['(arusso) Andrea Russo']).map((r) => [r.title, r.badge])).toEqual([
+    expect(
+      composedRows(P(5, 'dromano', 'Davide', 'Romano'), null, ['(arusso) Andrea Russo']).map((r) => [
+        r.title,
+        r.badge,
+      ]),
+    ).toEqual([
       ['(dromano) Davide Romano', 'TEAM LEADER'],
       ['(arusso) Andrea Russo', null],
     ]);

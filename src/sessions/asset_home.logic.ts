@@ -19,8 +19,13 @@ export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): Ho
   if (fault === true) red = { red: true, text: 'Asset guasto', sub: null };
   else if (stop.type === 'a') red = { red: true, text: 'Fermo automatico', sub: null };
   else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
-    const ticketAsset = category.ticket_another_asset === true && stop.ticket_asset != null ? String(stop.ticket_asset) : null;
-    red = { red: true, text: String(category.name ?? ''), sub: ticketAsset === null ? null : `Asset: ${ticketAsset}` };
+    const ticketAsset =
+      category.ticket_another_asset === true && stop.ticket_asset != null ? String(stop.ticket_asset) : null;
+    red = {
+      red: true,
+      text: String(category.name ?? ''),
+      sub: ticketAsset === null ? null : `Asset: ${ticketAsset}`,
+    };
   }
   if (red) return bar.red ? bar : red;
   return bar.red ? GREEN_BAR : bar;
@@ -58,7 +63,13 @@ const leaderRow = (person: unknown): TeamRow => ({
   badgeColor: 'gray',
   remove: null,
 });
-const plainRow = (title: string): TeamRow => ({ icon: 'account_circle', title, badge: null, badgeColor: null, remove: null });
+const plainRow = (title: string): TeamRow => ({
+  icon: 'account_circle',
+  title,
+  badge: null,
+  badgeColor: null,
+  remove: null,
+});
 
 /** The composed-team list for a chosen team, or for the operator with the chosen users. */
 export function composedRows(
@@ -72,7 +83,9 @@ export function composedRows(
     const members = Array.isArray(team.members) ? team.members : [];
     return [
       leaderRow(leader),
-      ...members.filter((m) => !(isRecord(m) && m.username === leaderName)).map((m) => plainRow(personTitle(m))),
+      ...members
+        .filter((m) => !(isRecord(m) && m.username === leaderName))
+        .map((m) => plainRow(personTitle(m))),
     ];
   }
   return [leaderRow(operator), ...chosenUserLabels.map(plainRow)];

@@ -22,7 +22,8 @@ import {
 import { asset_check_status, startAssetTimer } from './status';
 import { personTitle, runningSessionRows } from './team.logic';
 
-export const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+export const layout =
+  () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
     <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.assetClose}</span></a></div>
@@ -198,7 +199,9 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
 
   showComposed(null, []);
   for (const button of el.querySelectorAll<HTMLElement>('[data-open]')) {
-    button.addEventListener('click', () => (button.dataset.open === 'session_team' ? teamPick : userPick)?.open());
+    button.addEventListener('click', () =>
+      (button.dataset.open === 'session_team' ? teamPick : userPick)?.open(),
+    );
   }
   if (selectFirst) applyTeamChoice();
 
