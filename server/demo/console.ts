@@ -2,7 +2,8 @@
 // groups and work items.
 import type { FastifyInstance } from 'fastify';
 import type { DemoControls, ServerContext } from '../context';
-import { plantSnapshot, type SessionSnapshot } from '../model/snapshot';
+import { plantSnapshot, type SessionSnapshot, type StopSnapshot } from '../model/snapshot';
+import { stopHistory } from '../model/stops';
 import { code128Url, qrUrl } from './codes';
 import { html, type Html } from './html';
 
@@ -20,7 +21,9 @@ main{padding:8px 20px 40px}h2{margin:24px 0 8px;font-size:18px}
 .state{display:inline-block;border-radius:10px;padding:1px 8px;font-size:12px;color:#fff;background:#008a5a}
 .state.ko{background:#d33641}.flags{font-size:12px;margin:6px 0;padding-left:18px}
 .photo{width:56px;height:56px;float:right;border-radius:8px}
-ul.sessions{padding-left:18px;margin:6px 0;font-size:13px}table{border-collapse:collapse;font-size:13px}
+ul.sessions,ul.stops{padding-left:18px;margin:6px 0;font-size:13px}
+.stops .running{color:#d33641;font-weight:600}.actions{display:flex;flex-wrap:wrap;gap:4px;margin:6px 0}
+.actions button{font-size:12px;padding:2px 6px;cursor:pointer}table{border-collapse:collapse;font-size:13px}
 td,th{border-bottom:1px solid #dde4e8;padding:4px 8px;text-align:left;vertical-align:top}
 @media print{header,.noprint{display:none}body{background:#fff}.card{box-shadow:none;border:1px solid #ccc}}
 `;
@@ -37,6 +40,25 @@ function qrCard(title: string, subtitle: string, code: string, extra?: Html): Ht
   </div>`;
 }
 
+function stopLabel(s: StopSnapshot): string {
+  const what = s.category ? s.category.name : 'Automatic stop, not identified';
+  return `${s.type === 'automatic' ? 'auto' : 'manual'} #${s.id}${s.equipment ? ` on ${s.equipment}` : ''}: ${what}`;
+}
+
+function stopLine(s: StopSnapshot): Html {
+  const time = `${s.started_at.slice(11, 19)} - ${s.ended_at ? s.ended_at.slice(11, 19) : 'running'}`;
+  return html`<li class="${s.ended_at ? '' : 'running'}">
+    ${stopLabel(s)}${s.cause ? ` (${s.cause})` : ''}${s.fault ? ', breakdown' : ''}, ${time}
+  </li>`;
+}
+
+function controlButton(path: string, label: string, fields: Record<string, string>): Html {
+  return html`<form method="post" action="${path}?then=console">
+    ${Object.entries(fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}" />`)}
+    <button type="submit">${label}</button>
+  </form>`;
+}
+
 function sessionLine(s: SessionSnapshot): Html {
   return html`<li>
     ${s.kind === 'primary' ? 'PRIMARY' : 'secondary'} #${s.id}: ${s.leader} (${s.members.join(', ')}), since
@@ -50,9 +72,17 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
   const fixture = plant.fixture;
   const assets = fixture.assets.map((a) => {
     const live = snap.assets.find((s) => s.id === a.id);
+    const running = live?.running_stops ?? [];
+    const own = running.find((s) => s.equipment === null);
     const state = live?.fault
       ? html`<span class="state ko">Fault</span>`
-      : html`<span class="state">Active</span>`;
+      : own
+        ? html`<span class="state ko">Stopped: ${own.category?.name ?? 'automatic stop'}</span>`
+        : running.length > 0
+          ? html`<span class="state ko">Equipment stopped</span>`
+          : html`<span class="state">Active</span>`;
+    const recent = stopHistory(plant, a.id, 5).map((stop) => snap.stops.find((s) => s.id === stop.id));
+    const lineEquipments = a.line_mode.enabled ? a.line_mode.equipments : [];
     return html`<div class="card">
       ${a.photo?.startsWith('/') ? html`<img class="photo" alt="" src="${a.photo}" />` : ''}
       <h3>${a.code} ${state}</h3>
@@ -79,6 +109,24 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
           : html`<div class="muted">No session running</div>`
       }
       ${live && live.signed_on.length > 0 ? html`<div class="muted">Signed on: ${live.signed_on.join(', ')}</div>` : ''}
+      ${
+        recent.length > 0
+          ? html`<ul class="stops">
+              ${recent.map((stop) => (stop ? stopLine(stop) : ''))}
+            </ul>`
+          : html`<div class="muted">No stop so far</div>`
+      }
+      <div class="actions noprint">
+        ${controlButton('/demo/asset/automatic-stop', 'Automatic stop', { qr: a.qr_code })}
+        ${lineEquipments.map((code) =>
+          controlButton('/demo/asset/automatic-stop', `Stop ${code}`, { qr: a.qr_code, equipment: code }),
+        )}
+        ${running.length > 0 ? controlButton('/demo/asset/end-stop', 'End stop', { qr: a.qr_code }) : ''}
+        ${controlButton('/demo/asset/fault', live?.fault ? 'Repair' : 'Fault', {
+          qr: a.qr_code,
+          on: live?.fault ? 'false' : 'true',
+        })}
+      </div>
       <img class="code" alt="QR ${a.qr_code}" src="${qrUrl(a.qr_code)}" />
       <div class="qrtext">${a.qr_code}</div>
     </div>`;
@@ -109,6 +157,7 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
       <img class="barcode" alt="CODE 128 ${w.barcode}" src="${code128Url(w.barcode)}" />
     </div>`;
   });
+  const machinesLine = `Machines: ${snap.machines.auto ? 'stopping by themselves now and then' : 'still, until told'}`;
   const rules = demo.failures.list();
   const recent = demo.log.list().slice(-15).reverse();
   return html`<!DOCTYPE html>
@@ -133,6 +182,10 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
           <form method="post" action="/demo/reset?then=console">
             <button type="submit">Reset plant</button>
           </form>
+          <span>${machinesLine}</span>
+          ${controlButton('/demo/machines', snap.machines.auto ? 'Keep machines still' : 'Let machines run', {
+            auto: snap.machines.auto ? 'false' : 'true',
+          })}
         </header>
         <main>
           <h2>Assets</h2>

@@ -4,7 +4,13 @@ import type { DemoControls, ServerContext } from '../context';
 import { codeRoutes } from './codes';
 import { consoleRoutes } from './console';
 import { coreControls } from './controls';
+import { machineControls } from './machines';
 
 export type DemoModule = (app: FastifyInstance, ctx: ServerContext, demo: DemoControls) => void;
 
-export const DEMO_MODULES: readonly DemoModule[] = [coreControls, consoleRoutes, (app) => codeRoutes(app)];
+export const DEMO_MODULES: readonly DemoModule[] = [
+  coreControls,
+  machineControls,
+  consoleRoutes,
+  (app) => codeRoutes(app),
+];

@@ -1,6 +1,7 @@
 // The live plant as plain JSON, for tests (/demo/state) and the demo console. Subsystems add their part here.
 import type { Plant } from './plant';
-import type { ProductionSession, SignOn } from './state';
+import type { PlantStop, ProductionSession, SignOn } from './state';
+import { category, cause, equipment, runningStopsOf } from './stops';
 import { isoLocal } from './time';
 
 function username(plant: Plant, id: number): string {
@@ -31,6 +32,39 @@ function sessionSnapshot(plant: Plant, s: ProductionSession) {
 
 export type SessionSnapshot = ReturnType<typeof sessionSnapshot>;
 
+function stopSnapshot(plant: Plant, s: PlantStop) {
+  const asset = plant.asset(s.assetId);
+  const c = category(plant, s.categoryCode);
+  return {
+    id: s.id,
+    asset: asset?.code ?? String(s.assetId),
+    equipment: (asset && equipment(asset, s.equipmentId)?.code) ?? null,
+    type: s.automatic ? ('automatic' as const) : ('manual' as const),
+    category: c ? { code: c.code, name: c.name, is_ticket: c.is_ticket } : null,
+    cause: cause(plant, s.causeId)?.name ?? null,
+    note: s.note,
+    by: s.userId === null ? null : username(plant, s.userId),
+    identified_via: s.identifiedVia,
+    fault: plant.assetState(s.assetId).faultStopId === s.id,
+    started_at: isoLocal(s.startedAt),
+    planned_end: s.plannedEnd ? isoLocal(s.plannedEnd) : null,
+    ended_at: s.endedAt ? isoLocal(s.endedAt) : null,
+  };
+}
+
+export type StopSnapshot = ReturnType<typeof stopSnapshot>;
+
+export function machinesSnapshot(plant: Plant) {
+  const run = plant.state.machines;
+  return {
+    auto: run.auto,
+    next_stops: [...run.nextStopAt].map(([id, at]) => ({
+      asset: plant.asset(id)?.code ?? String(id),
+      at: isoLocal(at),
+    })),
+  };
+}
+
 export function plantSnapshot(plant: Plant) {
   const logins = [...plant.state.logins.values()];
   const signedOn = (match: (s: SignOn) => boolean) =>
@@ -44,6 +78,7 @@ export function plantSnapshot(plant: Plant) {
       name: a.name,
       qr_code: a.qr_code,
       fault: plant.assetState(a.id).fault,
+      running_stops: runningStopsOf(plant, a.id).map((s) => stopSnapshot(plant, s)),
       line_mode: a.line_mode.enabled,
       automatic_stops: a.automatic_stops,
       signed_on: signedOn((s) => s.kind === 'asset' && s.assetId === a.id),
@@ -67,6 +102,8 @@ export function plantSnapshot(plant: Plant) {
       signed_on: signOnLabel(plant, l.signedOn),
     })),
     sessions: plant.state.sessions.map((s) => sessionSnapshot(plant, s)),
+    stops: plant.state.stops.map((s) => stopSnapshot(plant, s)),
+    machines: machinesSnapshot(plant),
   };
 }
 

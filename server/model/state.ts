@@ -3,6 +3,9 @@
 // A new subsystem adds its own slice below, with the initial value drawn from the fixture.
 import type { Fixture } from './fixture';
 
+/** Every run of the plant starts from the same seed, so a scenario replays the same way. */
+const MACHINE_SEED = 20250304;
+
 /** An operator's login: the token is the only identification the app sends afterwards. */
 export interface OperatorLogin {
   token: string;
@@ -29,10 +32,48 @@ export interface ProductionSession {
   mainId: number | null;
   startedAt: Date;
   endedAt: Date | null;
+  /** What the leader answered at the end about manual work still running; null while it runs. */
+  manualWorkAtEnd: boolean | null;
 }
 
 export interface AssetState {
   fault: boolean;
+  /** The running stop whose end repairs the fault; null for a fault with no stop behind it. */
+  faultStopId: number | null;
+}
+
+/** A stop of a whole asset or of one of its equipments, reported by an operator or by the machine. */
+export interface PlantStop {
+  id: number;
+  assetId: number;
+  /** Null for a stop of the whole asset. */
+  equipmentId: number | null;
+  /** Reported by the machine itself ("a" on the wire). */
+  automatic: boolean;
+  /** Null for an automatic stop that nobody has identified yet. */
+  categoryCode: string | null;
+  causeId: number | null;
+  note: string | null;
+  /** The operator who started or identified it, and the session they worked in. */
+  userId: number | null;
+  sessionId: number | null;
+  identifiedVia: 'live' | 'history' | null;
+  /** The other asset a ticket of this stop was raised for. */
+  ticketAssetId: number | null;
+  startedAt: Date;
+  /** When the machine or maintenance ends it by itself; null for a stop that an operator ends. */
+  plannedEnd: Date | null;
+  endedAt: Date | null;
+}
+
+/** The machines' own behaviour: spontaneous stops and faults, replayable from the seed. */
+export interface MachineRun {
+  /** Nothing happens by itself while this is off. */
+  auto: boolean;
+  /** State of the pseudo-random generator. */
+  seed: number;
+  /** Asset id to the time its machine next reports a stop by itself. */
+  nextStopAt: Map<number, Date>;
 }
 
 export interface PlantState {
@@ -40,6 +81,9 @@ export interface PlantState {
   assets: Map<number, AssetState>;
   /** Every session of this run, ended ones included, in the order they started. */
   sessions: ProductionSession[];
+  /** Every stop of this run, in the order they were recorded. */
+  stops: PlantStop[];
+  machines: MachineRun;
   /** Next id handed out for records created while the plant runs. */
   nextId: number;
 }
@@ -50,7 +94,7 @@ export function createState(fixture: Fixture, now: Date): PlantState {
   const maxId = Math.max(0, ...fixture.sessions.map((s) => s.id));
   return {
     logins: new Map(),
-    assets: new Map(fixture.assets.map((a) => [a.id, { fault: a.fault }])),
+    assets: new Map(fixture.assets.map((a) => [a.id, { fault: a.fault, faultStopId: null }])),
     sessions: [...fixture.sessions]
       .sort((a, b) => b.started_minutes_ago - a.started_minutes_ago)
       .map((s) => ({
@@ -63,7 +107,10 @@ export function createState(fixture: Fixture, now: Date): PlantState {
         mainId: s.main,
         startedAt: new Date(Math.floor(now.getTime() / 1000 - s.started_minutes_ago * 60) * 1000),
         endedAt: null,
+        manualWorkAtEnd: null,
       })),
+    stops: [],
+    machines: { auto: false, seed: MACHINE_SEED, nextStopAt: new Map() },
     nextId: Math.max(1000, maxId + 1),
   };
 }

@@ -2,7 +2,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accessRoutes } from './access';
+import { machineClock } from './machines';
+import { sessionRoutes } from './sessions';
+import { statusRoutes } from './status';
+import { stopRoutes } from './stops';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
-export const ROUTE_MODULES: readonly RouteModule[] = [accessRoutes];
+export const ROUTE_MODULES: readonly RouteModule[] = [
+  machineClock,
+  accessRoutes,
+  statusRoutes,
+  sessionRoutes,
+  stopRoutes,
+];

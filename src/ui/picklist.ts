@@ -44,6 +44,7 @@ export function createPickList(o: PickListOptions): PickList {
     el.selected = o.chosen.includes(opt.value);
     select.appendChild(el);
   }
+  if (o.chosen.length === 0) select.selectedIndex = -1;
   anchor.appendChild(select);
   o.host.appendChild(anchor);
   const type = o.multiple ? 'checkbox' : 'radio';
@@ -74,6 +75,8 @@ export function createPickList(o: PickListOptions): PickList {
     chosenLabels: () => [...select.selectedOptions].map((opt) => opt.textContent ?? ''),
     setValue(values) {
       for (const opt of select.options) opt.selected = values.includes(opt.value);
+      // A single-choice select otherwise falls back to its first option.
+      if (values.length === 0) select.selectedIndex = -1;
     },
     destroy: () => ss.destroy(),
   };

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { loadFixture, type FixtureAsset, type FixtureStopCause } from './fixture';
+import { Plant } from './plant';
+import { NOW } from '../testing';
+import {
+  causeAdmitted,
+  endStop,
+  identifyStop,
+  raiseAutomaticStop,
+  resolveChoice,
+  setFault,
+  startStop,
+} from './stops';
+
+const plant = () => new Plant(loadFixture(), { clock: () => NOW });
+
+describe('breakdowns', () => {
+  it('make the asset faulty until their stop ends', () => {
+    const p = plant();
+    const press = p.asset(11)!;
+    // The ticket screens start this category; the rule lives with the stops.
+    const stop = startStop(p, {
+      asset: press,
+      choice: { category: p.fixture.stop_categories.find((c) => c.code === 'GUA')!, cause: null },
+      note: null,
+      userId: 1,
+      sessionId: null,
+    });
+    expect(p.assetState(11)).toEqual({ fault: true, faultStopId: stop.id });
+    endStop(p, stop);
+    expect(p.assetState(11)).toEqual({ fault: false, faultStopId: null });
+  });
+
+  it('make faulty an automatic stop identified as one while it runs, not one already over', () => {
+    const p = plant();
+    const cnc = p.asset(31)!;
+    const breakdown = { category: p.fixture.stop_categories.find((c) => c.code === 'GUA')!, cause: null };
+    const identify = (stopId: number) =>
+      identifyStop(p, {
+        asset: cnc,
+        stopId: String(stopId),
+        choice: breakdown,
+        note: null,
+        via: 'live',
+        userId: 3,
+        sessionId: null,
+      });
+    const over = raiseAutomaticStop(p, cnc);
+    endStop(p, over);
+    identify(over.id);
+    expect(p.assetState(31).fault).toBe(false);
+    const running = raiseAutomaticStop(p, cnc);
+    identify(running.id);
+    expect(p.assetState(31)).toEqual({ fault: true, faultStopId: running.id });
+  });
+
+  it('end with the repair of the asset, and a bare fault stays until switched off', () => {
+    const p = plant();
+    const cnc = p.asset(31)!;
+    const stop = raiseAutomaticStop(p, cnc, { fault: true });
+    expect(p.assetState(31).fault).toBe(true);
+    setFault(p, cnc, false);
+    expect(stop.endedAt).toEqual(NOW);
+    setFault(p, cnc, true);
+    expect(p.assetState(31)).toEqual({ fault: true, faultStopId: null });
+    // A stop that ends later does not repair a fault it did not bring.
+    const other = raiseAutomaticStop(p, cnc, { equipmentId: null });
+    endStop(p, other);
+    expect(p.assetState(31).fault).toBe(true);
+    expect(() =>
+      startStop(p, {
+        asset: cnc,
+        choice: resolveChoice(p, cnc, 'PAU', undefined),
+        note: null,
+        userId: 3,
+        sessionId: null,
+      }),
+    ).toThrow('already_fault');
+  });
+});
+
+describe('cause filter', () => {
+  const asset = (id: number, department: number | null) => ({ id, department }) as FixtureAsset;
+  const cause = (asa_exclusive: number[] | null, asset_exclusive: number | null) =>
+    ({ id: 1, name: 'c', asa_exclusive, asset_exclusive }) as FixtureStopCause;
+
+  it.each([
+    [cause(null, null), asset(8, 3), true],
+    [cause([3], null), asset(8, 3), true],
+    [cause([3], null), asset(8, 4), false],
+    [cause([3], null), asset(8, null), true],
+    [cause([], null), asset(8, 4), false],
+    [cause(null, 7), asset(8, 3), false],
+    [cause(null, 8), asset(8, 3), true],
+    [cause([4], 8), asset(8, 3), false],
+  ])('%j on %j: %s', (c, a, shown) => {
+    expect(causeAdmitted(a, c)).toBe(shown);
+  });
+});
