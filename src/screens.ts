@@ -2,10 +2,11 @@
 import type { RouteName } from './core/nav';
 import type { Screen, ScreenDef } from './core/services';
 import { simplePage } from './ui/layouts';
-import { asset_group_check_status, resumeAssetPolling } from './sessions/status';
+import { asset_group_check_status } from './sessions/status';
 import { conf } from './access/conf';
 import { loginScreen } from './access/login';
 import { dashboard } from './access/dashboard';
+import { assetWork } from './work/screen';
 import { assetHome } from './sessions/asset_home';
 
 function placeholder(name: RouteName, title: string, screen: Partial<Screen> = {}): ScreenDef {
@@ -21,10 +22,7 @@ export const SCREENS: Record<RouteName, ScreenDef> = {
     init: (s) => s.store.setItem('app-state', 'asset_group_home'),
     return: (s) => asset_group_check_status(s),
   }),
-  asset_work: placeholder('asset_work', 'Asset', {
-    init: (s) => s.store.setItem('app-state', 'asset_work'),
-    return: (s) => resumeAssetPolling(s),
-  }),
+  asset_work: assetWork,
   new_ticket: placeholder('new_ticket', 'Nuovo Ticket'),
   new_ticket_another: placeholder('new_ticket_another', 'Nuovo Ticket'),
 };

@@ -66,7 +66,7 @@ export function createFramework7(root: HTMLElement): Framework7 {
     el: root as unknown as string,
     name: 'Fabrilo',
     theme: 'md',
-    colors: { primary: '#008a5a' },
+    colors: { primary: '#008a5a', gray: '#8e8e93' },
     touch: { tapHold: false },
   });
 }

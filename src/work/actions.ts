@@ -1,0 +1,115 @@
+// The stop and identification requests. Each success is followed by one status poll at once,
+// so the screen shows the server's new state; a refusal shows its message; a lost connection
+// shows the network alert and changes nothing.
+import type { IdentifyMode } from '../contract/work';
+import { STOPS } from '../contract/paths';
+import type { Answer } from '../core/api';
+import { routePath } from '../core/nav';
+import type { Services } from '../core/services';
+import { asset_check_status } from '../sessions/status';
+import { T } from '../ui/texts';
+import { TW } from '../ui/texts-work';
+import { categoryAction } from './stops.logic';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/** `qr` and `session` of every request of the work screen. */
+export function assetFields(s: Services): { qr: string; session: string } {
+  return { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
+}
+
+/** "ok": `onOk` first, then one poll. True when the answer was "ok". */
+function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boolean {
+  let ok = false;
+  s.api.handle(answer, 'ok', () => {
+    ok = true;
+    onOk?.();
+    asset_check_status(s);
+  });
+  return ok;
+}
+
+export async function startBlock(s: Services, code: string): Promise<boolean> {
+  return afterAction(s, await s.api.request(STOPS.startBlock, { ...assetFields(s), code }));
+}
+
+/** `note` undefined: the note prompt was cancelled, so no `cause_note` is sent. */
+export async function startBlockCause(
+  s: Services,
+  code: string,
+  cause: string,
+  note: string | undefined,
+): Promise<boolean> {
+  const fields = { ...assetFields(s), code, cause, cause_note: note };
+  return afterAction(s, await s.api.request(STOPS.startBlockCause, fields));
+}
+
+export async function stopBlock(s: Services): Promise<boolean> {
+  return afterAction(s, await s.api.request(STOPS.stopBlock, assetFields(s)));
+}
+
+export interface IdentifyTarget {
+  code: string;
+  stop: string;
+  type: IdentifyMode;
+}
+
+export async function identifyBlock(s: Services, target: IdentifyTarget, onOk: () => void): Promise<boolean> {
+  return afterAction(s, await s.api.request(STOPS.identifyBlock, { ...assetFields(s), ...target }), onOk);
+}
+
+export async function identifyBlockCause(
+  s: Services,
+  target: IdentifyTarget,
+  cause: string,
+  note: string | undefined,
+  onOk: () => void,
+): Promise<boolean> {
+  const fields = {
+    ...assetFields(s),
+    code: target.code,
+    cause,
+    cause_note: note,
+    stop: target.stop,
+    type: target.type,
+  };
+  return afterAction(s, await s.api.request(STOPS.identifyBlockCause, fields), onOk);
+}
+
+/** The note prompt: the typed text when confirmed (possibly ""), undefined when cancelled. */
+export async function askNote(s: Services, code: string): Promise<string | undefined> {
+  const { buttonIndex, text: typed } = await s.dialogs.prompt({
+    message: TW.noteQuestion,
+    title: code,
+    buttons: [TW.noteConfirm, T.cancel],
+  });
+  return buttonIndex === 1 ? typed : undefined;
+}
+
+/** The properties a category button carries, as text. */
+export interface CategoryProps {
+  code: string;
+  ticket: string;
+  causes: string;
+  ticketAnotherAsset: string;
+}
+
+/**
+ * A tapped category: its causes, a ticket screen for this or another asset, or the stop at once.
+ * `stopId` is 0 for a new stop, the automatic stop's id when identifying one.
+ */
+export function tapCategory(
+  s: Services,
+  props: CategoryProps,
+  branches: { causes: () => void; start: () => void; beforeTicket?: () => void },
+  stopId: string | number = 0,
+): void {
+  const action = categoryAction(props);
+  if (action === 'causes') branches.causes();
+  else if (action === 'start') branches.start();
+  else {
+    branches.beforeTicket?.();
+    const route = action === 'ticket' ? 'new_ticket' : 'new_ticket_another';
+    s.nav.open(routePath(route, { stopCode: props.code, stopId }));
+  }
+}

@@ -1,0 +1,83 @@
+// Static layouts of the work screen and its popups. Server data is filled in later, as text.
+import { icon } from '../ui/icons';
+import { T } from '../ui/texts';
+import { TW } from '../ui/texts-work';
+import machinePicture from './machine.svg';
+
+export const DEFAULT_MACHINE_PICTURE: string = machinePicture;
+
+export const workLayout = () => `<div class="navbar asset-work-navbar"><div class="navbar-bg"></div>
+  <div class="navbar-inner">
+    <div class="left"><img class="asset-work-photo" id="asset-work-photo" src="${DEFAULT_MACHINE_PICTURE}" alt="" width="36" height="36"></div>
+    <div class="title"><span id="asset-work-code"></span><span class="subtitle" id="asset-work-name"></span></div>
+    <div class="right"><a href="#" class="link" id="asset-work-change">${icon('swap_horiz')}<span>${TW.change}</span></a></div>
+  </div>
+</div>
+<div class="subnavbar asset-work-state-navbar" id="asset-work-state-navbar" data-colour="green">
+  <div class="subnavbar-inner">
+    <div class="asset-work-state-text" id="asset-work-state-text">${TW.assetActive}</div>
+    <div class="asset-work-state-links">
+      <a href="#" class="link" id="stop_block" hidden>${icon('stop')}<span>${TW.stopLink}</span></a>
+      <a href="#" class="link" id="identify_block" data-stop="0" hidden>${icon('help')}<span>${TW.identLink}</span></a>
+    </div>
+  </div>
+</div>
+<div class="toolbar tabbar tabbar-icons toolbar-bottom asset-work-tabbar">
+  <div class="toolbar-inner">
+    <a href="#tab_stops" class="tab-link tab-link-active">${icon('access_time')}<span class="tabbar-label">${TW.tabStops}</span></a>
+    <a href="#tab_production" class="tab-link" id="tab_production_link">${icon('gavel')}<span class="tabbar-label">${TW.tabProduction}</span></a>
+    <a href="#tab_waste" class="tab-link" id="tab_waste_link">${icon('delete')}<span class="tabbar-label">${TW.tabWaste}</span></a>
+    <a href="#tab_info" class="tab-link" id="tab_info_link"><i class="icon material-icons" id="tab_info_icon">info</i><span class="tabbar-label">${TW.tabInfo}</span></a>
+    <a href="#" class="link" id="stop_session">${icon('exit_to_app')}<span class="tabbar-label">${TW.tabEnd}</span></a>
+  </div>
+</div>
+<div class="tabs">
+  <div class="page-content tab tab-active" id="tab_stops">
+    <div class="block-title">${TW.stopsTitle}</div>
+    <div class="block" id="controls_list"></div>
+  </div>
+  <div class="page-content tab" id="tab_production"></div>
+  <div class="page-content tab" id="tab_waste"></div>
+  <div class="page-content tab" id="tab_info">
+    <div class="block-title">${TW.teamTitle}</div>
+    <div class="list" id="team_list"><ul></ul></div>
+    <div class="block-footer"><a href="#" class="link" id="btn-add-users">${TW.addUsers}</a></div>
+    <div class="block-title">${TW.historyTitle}</div>
+    <div class="list media-list" id="history_list"><ul></ul></div>
+  </div>
+</div>`;
+
+function popupNavbar(title: string): string {
+  return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="title">${title}</div>
+    <div class="right"><a href="#" class="link popup-close">${icon('close')}</a></div>
+  </div></div>`;
+}
+
+export const identifyPopupLayout = () => `<div class="popup fabrilo-work-popup identify-popup">
+  <div class="page">
+    ${popupNavbar(TW.identifyTitle)}
+    <div class="page-content">
+      <div class="card identify-card"><div class="card-content card-content-padding">
+        <div class="identify-start"></div><div class="identify-end"></div>
+      </div></div>
+      <div class="block" id="controls_list_identify"></div>
+    </div>
+  </div>
+</div>`;
+
+export const addUsersPopupLayout = () => `<div class="popup fabrilo-work-popup" id="session-add-users-popup">
+  <div class="page">
+    ${popupNavbar(TW.addUsersTitle)}
+    <div class="page-content">
+      <div class="block">${TW.addUsersIntro}</div>
+      <div class="list"><ul><li>
+        <a href="#" class="item-link item-content" id="session_add_users_pick">
+          <div class="item-inner"><div class="item-title">${TW.chooseUsers}</div><div class="item-after" id="session_add_users_chosen"></div></div>
+        </a>
+      </li></ul></div>
+      <div id="session_add_users_host" hidden></div>
+      <div class="fab fab-right-bottom color-green"><a href="#" id="session_add_users_done" aria-label="${T.ok}">${icon('done')}</a></div>
+    </div>
+  </div>
+</div>`;

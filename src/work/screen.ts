@@ -1,0 +1,149 @@
+// The asset work screen: header, state bar, the "Fermi", "Produzione", "Macero" and "Info" tabs
+// and "Termina"; it polls the asset's status while it is in view.
+import './work.css';
+import type { ScreenDef, Services } from '../core/services';
+import { bindMembers } from '../sessions/members';
+import { asset_check_status, resumeAssetPolling, startAssetTimer } from '../sessions/status';
+import { asset_build_team } from '../sessions/team';
+import { byId, setText } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { T } from '../ui/texts';
+import { TW } from '../ui/texts-work';
+import { createIdentifyPopup } from './identify';
+import { readWorkInputs, type WorkInputs } from './inputs.logic';
+import { workLayout } from './layout';
+import { createStatusView, type StatusView } from './status.view';
+import { textOf } from './status.logic';
+import { bindStops, buildStopButtons } from './stops';
+
+let backButtonBound = false;
+/** The bindings of the last opening; a new opening replaces them so one tap acts once. */
+let lastOpening: AbortController | null = null;
+
+function bindBackButton(s: Services): void {
+  if (backButtonBound) return;
+  backButtonBound = true;
+  s.onBackButton(() => {
+    for (const sheet of document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'))
+      f7().actions.close(sheet);
+  });
+}
+
+function readInputs(s: Services, params: Record<string, string>): WorkInputs {
+  const inputs = readWorkInputs(params.type ?? '', params.id ?? '', (key) => s.store.getItem(key));
+  for (const problem of inputs.problems) s.log.error(`asset work: ${problem}`);
+  return inputs;
+}
+
+function applyType(s: Services, el: HTMLElement, inputs: WorkInputs): void {
+  if (inputs.type === 'single') byId(el, 'asset-work-change')?.remove();
+  else {
+    byId(el, 'stop_session')?.remove();
+    if (inputs.lineMode)
+      s.store.setMultipleItems([
+        ['stop_linea_mode', inputs.lineMode.flag],
+        ['stop_linea_mode_equipments', inputs.lineMode.equipments],
+      ]);
+  }
+}
+
+function warnQrMissing(s: Services): void {
+  void s.dialogs
+    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [TW.exit] })
+    .then(({ buttonIndex }) => {
+      if (buttonIndex === 1) s.nav.open('/asset_group_home/');
+    });
+}
+
+function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
+  if (inputs.production === false) byId(el, 'tab_production_link')?.remove();
+  if (inputs.waste === false) byId(el, 'tab_waste_link')?.remove();
+}
+
+function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
+  setText(byId(el, 'asset-work-code'), textOf(asset.code));
+  setText(byId(el, 'asset-work-name'), textOf(asset.name));
+  const photo = textOf(asset.photo);
+  const img = byId<HTMLImageElement>(el, 'asset-work-photo');
+  if (photo !== '' && img) img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
+}
+
+/** Header, stop buttons, the fault known at opening and the team: one failure skips the rest. */
+function drawOpening(s: Services, el: HTMLElement, inputs: WorkInputs, view: StatusView): void {
+  try {
+    fillHeader(s, el, inputs.asset);
+    buildStopButtons(el, inputs.categories);
+    if (inputs.fault) view.showFault();
+    asset_build_team(el, inputs.session);
+  } catch (e) {
+    s.log.error(`asset work opening: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+function bindControls(
+  s: Services,
+  el: HTMLElement,
+  inputs: WorkInputs,
+  view: StatusView,
+  signal: AbortSignal,
+) {
+  const { categories, asset } = inputs;
+  bindStops({ s, el, categories, asset, signal });
+  const identify = createIdentifyPopup({ s, el, categories, asset, signal, hideIdent: view.hideIdent });
+  const members = bindMembers(s, el, signal);
+  byId(el, 'asset-work-change')?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      s.nav.back();
+    },
+    { signal },
+  );
+  return () => {
+    identify.destroy();
+    members();
+  };
+}
+
+function init(s: Services, el: HTMLElement, params: Record<string, string>): void {
+  bindBackButton(s);
+  s.store.setItem('asset_list_ticket-a', null);
+  const inputs = readInputs(s, params);
+  applyType(s, el, inputs);
+  s.shared.request_qr = inputs.qr;
+  if (inputs.qr === '') warnQrMissing(s);
+  s.store.setItem('app-state', 'asset_work');
+  removeTabs(el, inputs);
+
+  const view = createStatusView(s, el);
+  drawOpening(s, el, inputs, view);
+
+  s.shared.asset_check_status_callback = view.listener;
+  asset_check_status(s);
+  startAssetTimer(s);
+
+  lastOpening?.abort();
+  const opening = new AbortController();
+  lastOpening = opening;
+  const release = bindControls(s, el, inputs, view, opening.signal);
+
+  s.onPageDrop(el, () => {
+    opening.abort();
+    release();
+    // Nothing polls for an asset that is no longer on screen.
+    if (s.shared.asset_check_status_callback === view.listener) {
+      s.shared.asset_check_status_callback = null;
+      if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
+      s.shared.check_interval = null;
+    }
+  });
+}
+
+export const assetWork: ScreenDef = {
+  layout: workLayout,
+  screen: {
+    name: 'asset_work',
+    init: (s, { el, params }) => init(s, el, params),
+    return: (s) => resumeAssetPolling(s),
+  },
+};

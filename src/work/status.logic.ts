@@ -1,0 +1,159 @@
+// What one status answer does to the work screen: the state bar, the "Stop" and "Ident." links,
+// the stop-button lock, the beep, the stored automatic stop, and the stop history rows.
+// Answers come from a server: every field is checked before it is read.
+import { isRecord } from '../core/keys';
+import { parseTime } from '../core/time';
+import { TW } from '../ui/texts-work';
+
+export type BarColour = 'green' | 'red';
+
+export interface BarView {
+  colour: BarColour;
+  text: string;
+  /** Small lines under the text ("Asset: ...", "Equipment: ..."). */
+  lines: string[];
+  stopVisible: boolean;
+}
+
+export interface IdentLink {
+  visible: boolean;
+  /** "0" while hidden. */
+  stopId: string;
+}
+
+export type Lock = { kind: 'disable'; disableTicket: boolean } | { kind: 'enable' } | null;
+
+export interface ScreenState {
+  bar: BarView;
+  ident: IdentLink;
+}
+
+export interface StatusEffects extends ScreenState {
+  /** Null: the buttons keep their state. */
+  lock: Lock;
+  beep: boolean;
+  /** The running automatic stop to store under `open_automatic_stop`; null: the key is left alone. */
+  automaticStop: Record<string, unknown> | null;
+}
+
+export const ACTIVE_BAR: BarView = { colour: 'green', text: TW.assetActive, lines: [], stopVisible: false };
+export const FAULT_BAR: BarView = { colour: 'red', text: TW.assetFault, lines: [], stopVisible: false };
+export const HIDDEN_IDENT: IdentLink = { visible: false, stopId: '0' };
+
+/** Texts and numbers as the operator reads them; anything else is no text. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+function runningStop(openStop: unknown, equipmentStop: unknown) {
+  if (isRecord(equipmentStop)) return { stop: equipmentStop, equipmentCase: true };
+  return { stop: isRecord(openStop) ? openStop : null, equipmentCase: false };
+}
+
+function identFor(stop: Record<string, unknown>): IdentLink {
+  const unidentified = stop.type === 'a' && (stop.stop_category === null || stop.stop_category === undefined);
+  const id = textOf(stop.id);
+  return unidentified && id !== '' ? { visible: true, stopId: id } : HIDDEN_IDENT;
+}
+
+function categoryLines(stop: Record<string, unknown>, category: Record<string, unknown>): string[] {
+  const lines: string[] = [];
+  const ticketAsset = stop.ticket_asset;
+  if (category.ticket_another_asset === true && ticketAsset !== null && ticketAsset !== undefined)
+    lines.push(`${TW.ticketAssetLine}${textOf(ticketAsset)}`);
+  if (isRecord(stop.equipment)) lines.push(`${TW.equipmentLine}${textOf(stop.equipment.name)}`);
+  return lines;
+}
+
+/**
+ * The listener's decision for one "ok" answer, from the state the screen shows now. The bar's
+ * colour is the memory of the previous state: a fault or an automatic stop acts only on a green
+ * bar, the return to "Asset attivo" only on a red one. An answer without a usable open stop
+ * record says nothing about stops and leaves them as shown (a fault still counts).
+ */
+export function statusEffects(
+  current: ScreenState,
+  fault: unknown,
+  openStop: unknown,
+  equipmentStop: unknown,
+): StatusEffects {
+  const { stop, equipmentCase } = runningStop(openStop, equipmentStop);
+  const green = current.bar.colour === 'green';
+  const same: StatusEffects = { ...current, lock: null, beep: false, automaticStop: null };
+  const ident = stop ? identFor(stop) : current.ident;
+
+  if (fault === true) {
+    if (!green) return { ...same, ident };
+    return { ...same, ident, bar: FAULT_BAR, lock: { kind: 'disable', disableTicket: false }, beep: true };
+  }
+  if (!stop) return same;
+  if (stop.type === 'a') {
+    const automatic = { ...same, ident, automaticStop: stop };
+    if (!green) return automatic;
+    const bar: BarView = { colour: 'red', text: TW.automaticStop, lines: [], stopVisible: false };
+    return { ...automatic, bar, lock: { kind: 'disable', disableTicket: false } };
+  }
+  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
+  if (category && textOf(category.code) !== '') {
+    const bar: BarView = {
+      colour: 'red',
+      text: textOf(category.name),
+      lines: categoryLines(stop, category),
+      stopVisible: category.is_ticket !== true,
+    };
+    return { ...same, ident, bar, lock: { kind: 'disable', disableTicket: equipmentCase } };
+  }
+  const bar = green ? { ...current.bar, stopVisible: false } : ACTIVE_BAR;
+  return { ...same, ident: HIDDEN_IDENT, bar, lock: { kind: 'enable' } };
+}
+
+export interface HistoryRow {
+  title: string;
+  subtitle: string;
+  right: { kind: 'text'; text: string } | { kind: 'identify'; stopId: string } | null;
+}
+
+export interface History {
+  rows: HistoryRow[];
+  /** Automatic stops still awaiting identification: the "Info" badge. */
+  unidentified: number;
+}
+
+/** A running stop's end is null or -1: both read as no time. */
+function endTime(value: unknown): unknown {
+  return value === -1 || value === '-1' ? null : value;
+}
+
+function historyRow(record: Record<string, unknown>): HistoryRow {
+  const subtitle = `${parseTime(record.time_start)}${TW.timeSeparator}${parseTime(endTime(record.time_end))}`;
+  const category = record.stop_category;
+  if (!isRecord(category))
+    return { title: TW.automaticStop, subtitle, right: { kind: 'identify', stopId: textOf(record.id) } };
+  const title = `${textOf(category.code)} ${textOf(category.name)}`;
+  let right: HistoryRow['right'] = null;
+  if (isRecord(record.equipment)) right = { kind: 'text', text: textOf(record.equipment.name) };
+  else if (isRecord(record.stop_cause)) right = { kind: 'text', text: textOf(record.stop_cause.name) };
+  return { title, subtitle, right };
+}
+
+/** The stop history in the order received; entries that are not stop records are left out. */
+export function historyRows(history: unknown): History {
+  const rows: HistoryRow[] = [];
+  let unidentified = 0;
+  for (const record of Array.isArray(history) ? history : []) {
+    if (!isRecord(record)) continue;
+    const row = historyRow(record);
+    if (row.right?.kind === 'identify') unidentified++;
+    rows.push(row);
+  }
+  return { rows, unidentified };
+}
+
+/** The history record a row's "Identifica" names: first match by value. */
+export function historyStop(history: unknown, stopId: string): Record<string, unknown> | null {
+  for (const record of Array.isArray(history) ? history : [])
+    if (isRecord(record) && textOf(record.id) !== '' && textOf(record.id) === stopId) return record;
+  return null;
+}

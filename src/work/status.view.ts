@@ -1,0 +1,141 @@
+// The work screen's status listener: applies each poll answer to the state bar, the stop buttons,
+// the stop history, the "Info" badge and the team list. A malformed answer draws what it can.
+import { disableControls, enableControls } from '../core/controls';
+import type { Services } from '../core/services';
+import type { AssetStatusListener } from '../core/shared';
+import { asset_build_team } from '../sessions/team';
+import { byId } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { TW } from '../ui/texts-work';
+import {
+  ACTIVE_BAR,
+  FAULT_BAR,
+  HIDDEN_IDENT,
+  historyRows,
+  statusEffects,
+  type History,
+  type HistoryRow,
+  type ScreenState,
+} from './status.logic';
+
+function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
+  const navbar = byId(el, 'asset-work-state-navbar');
+  if (navbar) {
+    navbar.dataset.colour = bar.colour;
+    navbar.classList.toggle('state-red', bar.colour === 'red');
+  }
+  byId(el, 'asset-work-state-text')?.replaceChildren(
+    bar.text,
+    ...bar.lines.map((line) => element('div', 'asset-work-state-line', line)),
+  );
+  const stop = byId(el, 'stop_block');
+  if (stop) stop.hidden = !bar.stopVisible;
+  const identLink = byId(el, 'identify_block');
+  if (identLink) {
+    identLink.hidden = !ident.visible;
+    identLink.dataset.stop = ident.stopId;
+  }
+}
+
+// A long history is rebuilt on every answer: the icons are cloned rather than parsed per row.
+const icons = new Map<string, Element>();
+function iconElement(name: string): Node {
+  let el = icons.get(name);
+  if (!el) {
+    const holder = document.createElement('div');
+    holder.innerHTML = icon(name);
+    el = holder.firstElementChild!;
+    icons.set(name, el);
+  }
+  return el.cloneNode(true);
+}
+
+function historyItem(row: HistoryRow): HTMLElement {
+  const li = document.createElement('li');
+  const content = element('div', 'item-content');
+  const media = element('div', 'item-media');
+  media.append(iconElement('stop'));
+  const inner = element('div', 'item-inner');
+  const titleRow = element('div', 'item-title-row');
+  titleRow.append(element('div', 'item-title', row.title));
+  if (row.right?.kind === 'text') titleRow.append(element('div', 'item-after', row.right.text));
+  else if (row.right?.kind === 'identify') {
+    const after = element('div', 'item-after');
+    const link = element('a', 'link color-orange identify_block_history');
+    link.setAttribute('href', '#');
+    link.dataset.stop = row.right.stopId;
+    link.append(iconElement('help'), element('span', '', TW.identifyHistory));
+    after.append(link);
+    titleRow.append(after);
+  }
+  inner.append(titleRow, element('div', 'item-subtitle', row.subtitle));
+  content.append(media, inner);
+  li.append(content);
+  return li;
+}
+
+function drawHistory(el: HTMLElement, history: History): void {
+  byId(el, 'history_list')
+    ?.querySelector('ul')
+    ?.replaceChildren(...history.rows.map(historyItem));
+  const infoIcon = byId(el, 'tab_info_icon');
+  if (!infoIcon) return;
+  infoIcon.replaceChildren('info');
+  if (history.unidentified > 0)
+    infoIcon.append(element('span', 'badge color-orange', String(history.unidentified)));
+}
+
+export interface StatusView {
+  listener: AssetStatusListener;
+  /** The fault known at opening: red "Asset guasto", buttons locked; the first answer decides after. */
+  showFault(): void;
+  /** After an identification: "Ident." goes at once, before the poll confirms it. */
+  hideIdent(): void;
+}
+
+export function createStatusView(s: Services, el: HTMLElement): StatusView {
+  let state: ScreenState = { bar: ACTIVE_BAR, ident: HIDDEN_IDENT };
+  const show = (next: ScreenState) => {
+    state = next;
+    drawState(el, next);
+  };
+  // Each part is drawn on its own: a part that fails is logged and the others still show.
+  const step = (what: string, work: () => void) => {
+    try {
+      work();
+    } catch (e) {
+      s.log.error(`status answer, ${what}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+
+  const listener: AssetStatusListener = (fault, openStop, history, psession, equipmentStop) => {
+    step('state', () => {
+      const effects = statusEffects(state, fault, openStop, equipmentStop);
+      show(effects);
+      if (effects.lock?.kind === 'disable') disableControls(s.store, el, effects.lock.disableTicket);
+      else if (effects.lock?.kind === 'enable') enableControls(el);
+      if (effects.beep) s.beep.beep({ times: 1 });
+      if (effects.automaticStop) s.store.setItem('open_automatic_stop', effects.automaticStop);
+    });
+    step('history', () => drawHistory(el, historyRows(history)));
+    step('team', () => asset_build_team(el, psession));
+  };
+
+  return {
+    listener,
+    showFault() {
+      show({ ...state, bar: FAULT_BAR });
+      disableControls(s.store, el);
+    },
+    hideIdent() {
+      show({ ...state, ident: HIDDEN_IDENT });
+    },
+  };
+}
