@@ -36,6 +36,11 @@ export async function toast(page: Page): Promise<string> {
   return ((await el.locator('.toast-text').textContent()) ?? '').trim();
 }
 
+/** A toast with this text is in view (others, still open, are ignored). */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.toast.modal-in .toast-text', { hasText: text }).last()).toHaveText(text);
+}
+
 export async function expectNoDialog(page: Page): Promise<void> {
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
 }

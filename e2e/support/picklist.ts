@@ -1,8 +1,13 @@
 // Operating the pick lists (popup with radio or checkbox rows, closed with "Ok").
 import { expect, type Page } from '@playwright/test';
 
-export async function pick(page: Page, name: string, labels: string[]): Promise<void> {
-  await page.locator(`[data-open="${name}"]`).click();
+export async function pick(
+  page: Page,
+  name: string,
+  labels: string[],
+  opener = `[data-open="${name}"]`,
+): Promise<void> {
+  await page.locator(opener).click();
   const popup = page.locator(`.popup.picklist-${name}`);
   await expect(popup).toBeVisible();
   for (const label of labels) {
