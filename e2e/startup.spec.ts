@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './fixtures';
-import { configure, currentPage, expectScreen } from './support/app';
+import { configure, currentPage, expectScreen, restart } from './support/app';
 
 test('first start opens the configuration without animation and stores the default address', async ({
   page,
@@ -21,7 +21,7 @@ test('first start opens the configuration without animation and stores the defau
 
 test('a stored state reopens its screen from data.db after a reload', async ({ page }) => {
   await configure(page);
-  await page.reload();
+  await restart(page);
   await expectScreen(page, 'login');
   await expect(currentPage(page)).toHaveAttribute('data-opened', 'instant');
   await expect(page.locator('#pages > .page')).toHaveCount(1);
@@ -55,7 +55,9 @@ test('the stored state survives a browser restart', async ({ baseURL }) => {
     const launch = () =>
       chromium.launchPersistentContext(dir, { executablePath: process.env.CHROME_PATH, baseURL });
     let ctx = await launch();
-    await configure(ctx.pages()[0] ?? (await ctx.newPage()));
+    const first = ctx.pages()[0] ?? (await ctx.newPage());
+    await configure(first);
+    await expect(first.locator('html')).toHaveAttribute('data-store-pending', '0');
     await ctx.close();
     ctx = await launch();
     const page = ctx.pages()[0] ?? (await ctx.newPage());

@@ -67,6 +67,8 @@ store = new KeyValueStore({
   report: (text) => reporter.reportError(text),
   onOpenFailure: (e) =>
     showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
+  // Lets a test (or a kiosk wrapper) wait until the stored state is on disk before a restart.
+  onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
 });
 
 const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, log });

@@ -72,8 +72,8 @@ export async function loginWithPassword(page: Page, user: string, password: stri
   await page.locator('#login').click();
 }
 
-/** Reloads the app once its last writes have reached data.db (they take a few milliseconds). */
+/** Reloads the app once its last writes have reached data.db. */
 export async function restart(page: Page): Promise<void> {
-  await page.waitForTimeout(400);
+  await expect(page.locator('html')).toHaveAttribute('data-store-pending', '0');
   await page.reload();
 }

@@ -34,12 +34,15 @@ export interface KeyValueStoreDeps {
   report: (text: string) => void;
   /** Told when the database cannot be opened (start-up then stays on the start page). */
   onOpenFailure?: (error: unknown) => void;
+  /** Told how many writes are still on their way to the database, whenever that changes. */
+  onPendingWrites?: (count: number) => void;
 }
 
 export class KeyValueStore {
   private readonly map = new Map<string, StoredValue>();
   private opened = false;
   private warnedClosed = false;
+  private pending = 0;
 
   constructor(private readonly deps: KeyValueStoreDeps) {}
 
@@ -75,16 +78,23 @@ export class KeyValueStore {
       return;
     }
     const attempt: Attempt = { reported: false };
+    this.countPending(1);
     this.deps.db
       .transaction(async (tx) => {
         for (const [key, value] of pairs) await this.writeRow(tx, attempt, key, value);
       })
+      .finally(() => this.countPending(-1))
       .then(
         () => onCommit?.(),
         (e: unknown) => {
           if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
         },
       );
+  }
+
+  private countPending(change: number): void {
+    this.pending += change;
+    this.deps.onPendingWrites?.(this.pending);
   }
 
   private async writeRow(
