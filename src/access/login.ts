@@ -39,7 +39,7 @@ const layout = () => `${navbar(T.appTitle)}
   </div>
   <div class="login-footer">
     <a href="#" class="link" id="login-conf">${T.loginConfLink}</a>
-    <span class="login-version">${T.versionPrefix}2.0.0</span>
+    <span class="login-version">${T.version}</span>
   </div>
 </div>`;
 

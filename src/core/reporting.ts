@@ -3,7 +3,6 @@
 import type { Http, Log, UncaughtError } from '../platform/ports';
 import type { Settings } from './settings';
 
-const MARKER = '\u{1F534} ';
 
 export interface ReporterDeps {
   http: Http;
@@ -16,7 +15,7 @@ export interface ReporterDeps {
 }
 
 export function reportPrefix(version: string, address: unknown): string {
-  return `${MARKER}[APP FABRO ${version} ] ${address === undefined || address === null ? '' : String(address)} | `;
+  return `🔴 [APP FABRO ${version} ] ${address === undefined || address === null ? '' : String(address)} | `;
 }
 
 export function uncaughtReportText(version: string, address: unknown, e: UncaughtError): string {

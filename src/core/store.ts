@@ -105,9 +105,9 @@ export class KeyValueStore {
   ): Promise<void> {
     // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
     const encoded = JSON.stringify(value) ?? null;
-    const found = await this.step(tx, attempt, 'SELECT', SQL.selectKey, [key]);
-    if (found.rows.length === 0) await this.step(tx, attempt, 'INSERT', SQL.insert, [key, encoded]);
-    else await this.step(tx, attempt, 'UPDATE', SQL.update, [encoded, key]);
+    const found = await this.step(tx, attempt, 'SELECT error: ', SQL.selectKey, [key]);
+    if (found.rows.length === 0) await this.step(tx, attempt, 'INSERT error: ', SQL.insert, [key, encoded]);
+    else await this.step(tx, attempt, 'UPDATE error: ', SQL.update, [encoded, key]);
   }
 
   private async step(
@@ -121,7 +121,7 @@ export class KeyValueStore {
       return await tx.execute({ sql, params });
     } catch (e) {
       attempt.reported = true;
-      this.deps.report(`${label} error: ${messageOf(e)}`);
+      this.deps.report(`${label}${messageOf(e)}`);
       throw e;
     }
   }
@@ -152,7 +152,7 @@ export class KeyValueStore {
   }
 
   private async loadRows(tx: SqlTransaction, attempt: Attempt): Promise<void> {
-    const result = await this.step(tx, attempt, 'SELECT', SQL.selectAll, []);
+    const result = await this.step(tx, attempt, 'SELECT error: ', SQL.selectAll, []);
     for (const row of result.rows) {
       const key = row.key;
       if (typeof key !== 'string') continue;

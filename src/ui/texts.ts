@@ -27,7 +27,7 @@ export const T = {
   loginButton: 'Login',
   loginQrButton: 'Login QR',
   loginConfLink: 'Configurazione',
-  versionPrefix: 'v. ',
+  version: 'v. 2.0.0',
   scanUserPrompt: 'Inquadra un QRCode utente',
 
   logout: 'Logout',
