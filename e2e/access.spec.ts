@@ -9,7 +9,7 @@ import {
   loginWithPassword,
   restart,
 } from './support/app';
-import { installFakeCamera } from './support/camera';
+import { denyCamera, installFakeCamera } from './support/camera';
 import { loggedIn, scanQr, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 
@@ -55,6 +55,22 @@ test('password login greets the operator; a wrong password is refused', async ({
   await expect(page.locator('#welcome-title')).toHaveText('Marco Rossi');
   await expect(page.locator('#welcome-subtitle')).toHaveText('mrossi');
   await expect(page.locator('#existing-psession-card')).toBeHidden();
+  await restart(page);
+  await expectScreen(page, 'dashboard');
+  await expect(page.locator('#welcome-title')).toHaveText('Marco Rossi');
+});
+
+test('a refused camera shows the scanner alert and sends nothing', async ({ page, demo, request }) => {
+  await denyCamera(page);
+  await configure(page);
+  await page.locator('#login-qr').click();
+  expect(await closeAlert(page)).toEqual({
+    title: 'Attenzione',
+    text: "Errore lettura QR: Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
+    buttons: ['Ok'],
+  });
+  await expectBusyHidden(page);
+  expect(await requests(demo, request, '/production/action/session/login/qr/')).toEqual([]);
 });
 
 test('a password with "&", "=", "#", "+" and accents arrives whole', async ({ page }) => {
