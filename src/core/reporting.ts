@@ -3,7 +3,6 @@
 import type { Http, Log, UncaughtError } from '../platform/ports';
 import type { Settings } from './settings';
 
-
 export interface ReporterDeps {
   http: Http;
   log: Log;

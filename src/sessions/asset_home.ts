@@ -40,8 +40,8 @@ export const layout =
   <div class="list"><ul id="current_active_session"></ul></div>
   <div class="list"><ul id="current_select_team"></ul></div>
   <div class="fab-spacer"></div>
-  <a href="#" class="fab fab-center-bottom fab-extended color-green" id="start_session">
-    ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a>
+  <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
+    ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>
 </div>`;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
