@@ -1,8 +1,14 @@
 // Starting a production session, changing its team and ending it.
-import type { FixtureAsset, FixtureUser } from './fixture';
+import type { FixtureAsset, FixtureGroup, FixtureUser } from './fixture';
 import type { Plant } from './plant';
 import { Refusal } from './refusal';
-import { primarySessionOn, sessionOfUserOn, sessionsOfUser, subSessionsOf } from './sessions';
+import {
+  isWorkingElsewhere,
+  primarySessionOn,
+  sessionOfUserOn,
+  sessionsOfUser,
+  subSessionsOf,
+} from './sessions';
 import type { ProductionSession } from './state';
 
 /** Shop-floor users, the one asking left out: the operator is in the team anyway. */
@@ -93,6 +99,69 @@ export function startSession(plant: Plant, start: SessionStart): StartedSession 
   };
   plant.state.sessions.push(session);
   return { session, unavailable: extra.unknown || available.length < wanted.length };
+}
+
+export interface GroupStart {
+  operator: FixtureUser;
+  group: FixtureGroup;
+  team: TeamChoice;
+  userIds: readonly string[];
+}
+
+export interface GroupStartResult {
+  started: Array<{ asset: FixtureAsset; session: ProductionSession }>;
+  /** Assets on which no session could be opened: the operator already works in one there. */
+  failed: FixtureAsset[];
+}
+
+/**
+ * One session on every asset of the group, all with the same team: the operator leads them (the
+ * group is run from one device), the chosen team's members and the chosen users join when they are
+ * free. Each is a primary session, or a secondary one under the primary already running there.
+ */
+export function startGroupSessions(plant: Plant, start: GroupStart): GroupStartResult {
+  const { operator, group } = start;
+  if (isWorkingElsewhere(plant, operator.id, group.assets)) throw new Refusal('psession_already_exist');
+  const extra = chosenUsers(plant, start.userIds);
+  let teamId: number | null = null;
+  let wanted = extra.users;
+  if (start.team.kind === 'team') {
+    const team = group.teams.includes(start.team.id) ? plant.team(start.team.id) : undefined;
+    if (!team || team.members === null) throw new Refusal('team_data_incorrect');
+    teamId = team.id;
+    const members = team.members.flatMap((name) => plant.userByName(name) ?? []);
+    wanted = [...members, ...extra.users.filter((u) => !members.includes(u))];
+  }
+  // Who is free is decided once, before any of the group's sessions exists.
+  const memberIds = [
+    operator.id,
+    ...wanted.filter((u) => u.id !== operator.id && !isBusy(plant, u.id)).map((u) => u.id),
+  ];
+  const result: GroupStartResult = { started: [], failed: [] };
+  for (const assetId of group.assets) {
+    const asset = plant.asset(assetId);
+    if (!asset) continue;
+    if (sessionOfUserOn(plant, operator.id, asset.id)) {
+      result.failed.push(asset);
+      continue;
+    }
+    const primary = primarySessionOn(plant, asset.id);
+    const session: ProductionSession = {
+      id: plant.newId(),
+      assetId: asset.id,
+      groupId: group.id,
+      teamId,
+      leaderId: operator.id,
+      memberIds: [...memberIds],
+      mainId: primary ? primary.id : null,
+      startedAt: plant.now(),
+      endedAt: null,
+      manualWorkAtEnd: null,
+    };
+    plant.state.sessions.push(session);
+    result.started.push({ asset, session });
+  }
+  return result;
 }
 
 /** The running session on the asset that the operator belongs to; refused when there is none. */

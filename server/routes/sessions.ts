@@ -5,7 +5,8 @@ import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
 import { flag, list, optionalText, text } from '../http/form';
 import { operatorOf } from '../model/access';
-import { personRecord, sessionRecord } from '../model/records';
+import type { AssetRecord, SessionRecord } from '../../src/contract/access';
+import { assetLabel, assetRecord, lineMode, personRecord, sessionRecord } from '../model/records';
 import { Refusal } from '../model/refusal';
 import {
   addMembers,
@@ -14,6 +15,7 @@ import {
   ownSessionOn,
   parseTeam,
   removeFromSession,
+  startGroupSessions,
   startSession,
   teamCandidates,
 } from '../model/sessionRules';
@@ -25,6 +27,29 @@ import type {
   UserListAnswer,
 } from '../model/stopRecords';
 import { assetRequest } from './lookups';
+
+/** What the work screen of a group asset needs, one per asset on which the group start opened a session. */
+export interface GroupSessionEntry {
+  qr_code: string;
+  asset_info: AssetRecord;
+  p_session_info: SessionRecord;
+  already_fault: boolean;
+  stop_linea_mode: boolean;
+  stop_linea_mode_equipments: string[];
+  is_main_session: boolean;
+}
+
+export interface GroupStartAnswer {
+  result: 'ok';
+  /** Asset id (as text) to its entry. */
+  data: Record<string, GroupSessionEntry>;
+  /** "code - name" of each asset on which no session could be opened. */
+  errors: string[];
+}
+
+export interface GroupCloseAnswer {
+  result: 'close';
+}
 
 export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): void {
   defineAction(app, SESSIONS.userList, (form): UserListAnswer => {
@@ -58,6 +83,41 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
   defineAction(app, SESSIONS.assetClose, (form): AssetCloseAnswer => {
     const { login, asset } = assetRequest(plant, form);
     if (login.signedOn?.kind === 'asset' && login.signedOn.assetId === asset.id) login.signedOn = null;
+    return { result: 'close' };
+  });
+
+  defineAction(app, SESSIONS.groupStart, (form): GroupStartAnswer => {
+    const { user } = operatorOf(plant, text(form, 'session'));
+    const group = plant.groupByQr(text(form, 'qr'));
+    if (!group) throw new Refusal('asset_data_incorrect');
+    const { started, failed } = startGroupSessions(plant, {
+      operator: user,
+      group,
+      team: parseTeam(optionalText(form, 'team')),
+      userIds: list(form, 'users'),
+    });
+    const data: Record<string, GroupSessionEntry> = {};
+    for (const { asset, session } of started) {
+      const [flagOn, equipments] = lineMode(asset);
+      data[String(asset.id)] = {
+        qr_code: asset.qr_code,
+        asset_info: assetRecord(plant, asset),
+        p_session_info: sessionRecord(plant, session),
+        already_fault: plant.assetState(asset.id).fault,
+        stop_linea_mode: flagOn,
+        stop_linea_mode_equipments: equipments,
+        is_main_session: session.mainId === null,
+      };
+    }
+    return { result: 'ok', data, errors: failed.map(assetLabel) };
+  });
+
+  // As for a single asset, signing off leaves the group's sessions running.
+  defineAction(app, SESSIONS.groupClose, (form): GroupCloseAnswer => {
+    const { login } = operatorOf(plant, text(form, 'session'));
+    const group = plant.groupByQr(text(form, 'qr'));
+    if (!group) throw new Refusal('asset_data_incorrect');
+    if (login.signedOn?.kind === 'group' && login.signedOn.groupId === group.id) login.signedOn = null;
     return { result: 'close' };
   });
 

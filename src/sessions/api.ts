@@ -21,3 +21,16 @@ export function startSession(s: Services, team: string | undefined, users: strin
 export function closeAsset(s: Services): Promise<Answer | null> {
   return s.api.request(SESSIONS.assetClose, assetFields(s));
 }
+
+/** Sessions on the group's assets in one step; `team` is left out when no team list is stored. */
+export function startGroupSessions(
+  s: Services,
+  team: string | undefined,
+  users: string[],
+): Promise<Answer | null> {
+  return s.api.request(SESSIONS.groupStart, { ...assetFields(s), users, team });
+}
+
+export function closeGroup(s: Services): Promise<Answer | null> {
+  return s.api.request(SESSIONS.groupClose, assetFields(s));
+}

@@ -58,6 +58,7 @@ export const T = {
     'Non tutti gli utenti selezionati sono stati aggiunti alla sessione perchè non disponibili, controlla il team',
   leaderOnly: 'Sessione in corso, solo il team leader può accedere ai controlli',
   assetLogoutQuestion: 'Vuoi effettuare il logout da questo asset?',
+  newTicket: 'Nuovo Ticket',
 } as const;
 
 /** Messages of the server's error codes: [text, title] for alerts, toasts have no title. */

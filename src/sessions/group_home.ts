@@ -1,0 +1,307 @@
+// Asset group home: the group's assets with their live state, the team choice, the sessions
+// started on the group in one step, and the way into a group asset's work screen.
+import './group_home.css';
+import { decodeJsonText, isRecord } from '../core/keys';
+import { routePath } from '../core/nav';
+import type { ScreenDef, Services } from '../core/services';
+import type { GroupSessionView, GroupStatusListener } from '../core/shared';
+import type { TimerHandle } from '../platform/ports';
+import { byId, setText } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { icon } from '../ui/icons';
+import { createPickList, type PickList } from '../ui/picklist';
+import { groupTitle, personRow } from '../ui/rows';
+import { T } from '../ui/texts';
+import { TG } from '../ui/texts-group';
+import machinePicture from '../work/machine.svg';
+import { closeGroup, fetchUserList, startGroupSessions } from './api';
+import {
+  assetIdValue,
+  badgeUpdates,
+  groupAssetRows,
+  groupHeader,
+  groupSessionView,
+  groupStartOutcome,
+  groupTeamOptions,
+  readGroup,
+  rowTap,
+  startedIds,
+  type Badge,
+  type GroupAssetRow,
+} from './group_home.logic';
+import { fullName } from './team.logic';
+import { asset_group_check_status, startGroupTimer, stopGroupTimer } from './status';
+
+const REFRESH_DELAY_MS = 1000;
+
+export const layout =
+  () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left asset-photo-wrap">${icon('account_group', 'asset-photo-default')}</div>
+    <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
+    <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${TG.exit}</span></a></div>
+  </div></div>
+<div class="page-content ptr-content group-home-page">
+  <div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>
+  <div class="block session-start-text" id="session_select_block_title"></div>
+  <div class="block grid grid-cols-2 grid-gap" id="session_select_block">
+    <button type="button" class="button button-outline button-large" id="session_select_team_group">${T.selectTeam}</button>
+    <button type="button" class="button button-outline button-large" id="session_select_users_group">${T.composeTeam}</button>
+  </div>
+  <div class="picklist-hosts"><div data-host="session_team_group"></div><div data-host="session_users_group"></div></div>
+  <div class="block" id="start_sessions_block">
+    <button type="button" class="button button-fill button-large color-green" id="start_sessions">${icon('play_arrow')}<span>${TG.startSessions}</span></button>
+  </div>
+  <div class="list"><ul id="group_current_active_session"></ul></div>
+  <div class="list media-list group-asset-list"><ul id="asset-group-list"></ul></div>
+</div>`;
+
+function setBadge(row: HTMLElement, badge: Badge): void {
+  const el = row.querySelector<HTMLElement>('.badge');
+  if (!el) return;
+  el.className = `badge ${badge.red ? 'color-red' : 'color-green'}`;
+  el.textContent = badge.text;
+}
+
+function assetRow(row: GroupAssetRow): HTMLLIElement {
+  const li = document.createElement('li');
+  li.id = `asset-group-item-${row.id}`;
+  li.dataset.id = row.id;
+  const link = document.createElement('a');
+  link.href = '#';
+  link.className = 'item-link item-content';
+  const media = document.createElement('div');
+  media.className = 'item-media';
+  const img = document.createElement('img');
+  img.className = 'group-asset-photo';
+  img.alt = '';
+  img.src = row.photo ?? machinePicture;
+  // A photo the server cannot give falls back to the default picture.
+  img.addEventListener('error', () => {
+    if (img.src !== new URL(machinePicture, document.baseURI).href) img.src = machinePicture;
+  });
+  media.appendChild(img);
+  const inner = document.createElement('div');
+  inner.className = 'item-inner';
+  const titleRow = document.createElement('div');
+  titleRow.className = 'item-title-row';
+  const title = document.createElement('div');
+  title.className = 'item-title';
+  title.textContent = row.code;
+  const after = document.createElement('div');
+  after.className = 'item-after';
+  const badge = document.createElement('span');
+  badge.className = 'badge';
+  after.appendChild(badge);
+  titleRow.append(title, after);
+  const subtitle = document.createElement('div');
+  subtitle.className = 'item-subtitle';
+  subtitle.textContent = row.name;
+  const text = document.createElement('div');
+  text.className = 'item-text group-asset-line';
+  text.textContent = row.line;
+  inner.append(titleRow, subtitle, text);
+  link.append(media, inner);
+  li.appendChild(link);
+  setBadge(li, row.badge);
+  return li;
+}
+
+function markStarted(list: HTMLElement, ids: string[]): void {
+  for (const id of ids) {
+    const line = list.querySelector<HTMLElement>(`[id="asset-group-item-${id}"] .group-asset-line`);
+    if (!line) continue;
+    line.textContent = TG.sessionStarted;
+    line.classList.add('text-color-green', 'group-session-started');
+  }
+}
+
+function init(s: Services, el: HTMLElement): void {
+  const { store } = s;
+  store.setMultipleItems([
+    ['app-state', 'asset_group_home'],
+    ['current_type', 'group'],
+  ]);
+  const group = readGroup(store.getItem('asset_group_info'));
+  if (!group) s.log.error('asset group home: no readable group record stored');
+  const teams = decodeJsonText(store.getItem('teams'), (m) => s.log.error(`asset group home: ${m}`));
+  const hasTeams = Array.isArray(teams);
+
+  const header = groupHeader(group);
+  setText(byId(el, 'asset-code'), header.title);
+  setText(byId(el, 'asset-name'), header.subtitle);
+
+  let dropped = false;
+  let teamPick: PickList | null = null;
+  let userPick: PickList | null = null;
+  if (hasTeams) {
+    teamPick = createPickList({
+      host: el.querySelector<HTMLElement>('[data-host="session_team_group"]')!,
+      name: 'session_team_group',
+      multiple: false,
+      options: groupTeamOptions(teams),
+      chosen: ['null'],
+      closeText: T.ok,
+      onClosed: () => undefined,
+    });
+  }
+
+  const list = byId(el, 'asset-group-list')!;
+  list.replaceChildren(...groupAssetRows(group, store.getItem('conf-address')).map(assetRow));
+
+  const line = byId(el, 'session_select_block_title')!;
+  const selection = byId(el, 'session_select_block')!;
+  const startBlock = byId(el, 'start_sessions_block')!;
+  const running = byId(el, 'group_current_active_session')!;
+  const sessionView: GroupSessionView = (record) => {
+    const view = groupSessionView(readGroup(record));
+    running.replaceChildren();
+    if (view.rows.length > 0) running.append(groupTitle(T.runningSessions), ...view.rows.map(personRow));
+    if (view.showSelection !== null) selection.hidden = !view.showSelection;
+    if (view.line !== null) line.textContent = view.line;
+  };
+  s.shared.asset_group_session_active = sessionView;
+  sessionView(group);
+
+  const hideStart = () => {
+    startBlock.hidden = true;
+    line.hidden = true;
+    selection.hidden = true;
+  };
+  const stored = startedIds(store.getItem('asset_group_psessions'));
+  if (stored.length > 0) {
+    markStarted(list, stored);
+    hideStart();
+  }
+
+  const listener: GroupStatusListener = (data, record) => {
+    const rowOf = (id: string) => list.querySelector<HTMLElement>(`[id="asset-group-item-${id}"]`);
+    const isRed = (id: string) => {
+      const row = rowOf(id);
+      return row ? (row.querySelector('.badge')?.classList.contains('color-red') ?? false) : null;
+    };
+    for (const update of badgeUpdates(data, isRed)) {
+      if (update.beep) s.beep.beep({ times: 1 });
+      setBadge(rowOf(update.id)!, update.badge);
+    }
+    sessionView(record);
+  };
+  s.shared.asset_group_check_status_callback = listener;
+  asset_group_check_status(s);
+  startGroupTimer(s);
+  const timer = s.shared.check_group_interval;
+
+  void fetchUserList(s).then((answer) => {
+    if (dropped) return;
+    s.api.handle(answer, 'list', (a) => {
+      const users = Array.isArray(a.users) ? a.users.filter(isRecord) : [];
+      userPick = createPickList({
+        host: el.querySelector<HTMLElement>('[data-host="session_users_group"]')!,
+        name: 'session_users_group',
+        multiple: true,
+        options: users.map((u) => ({ value: String(u.id), label: fullName(u) })),
+        chosen: [],
+        search: { placeholder: T.search },
+        closeText: T.ok,
+        onClosed: () => undefined,
+      });
+    });
+  });
+
+  byId(el, 'session_select_team_group')!.addEventListener('click', () => teamPick?.open());
+  byId(el, 'session_select_users_group')!.addEventListener('click', () => userPick?.open());
+
+  byId(el, 'start_sessions')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    const users = userPick?.values() ?? [];
+    const team = hasTeams ? (teamPick?.values()[0] ?? 'null') : undefined;
+    void startGroupSessions(s, team, users).then((answer) =>
+      s.api.handle(answer, 'ok', (a) => {
+        const outcome = groupStartOutcome(a);
+        if (outcome.kind === 'none') {
+          void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
+          return;
+        }
+        store.setItem('asset_group_psessions', outcome.sessions);
+        markStarted(list, outcome.ids);
+        hideStart();
+        if (outcome.alert !== null)
+          void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
+      }),
+    );
+  });
+
+  list.addEventListener('click', (e) => {
+    const row = (e.target as Element | null)?.closest<HTMLElement>('[data-id]');
+    if (!row || !list.contains(row)) return;
+    e.preventDefault();
+    const tap = rowTap(row.dataset.id ?? '', store.getItem('asset_group_psessions'));
+    if (tap.kind === 'open') {
+      const id = assetIdValue(tap.id);
+      store.setMultipleItems([
+        ['current_asset', id],
+        ['current_type', 'group'],
+      ]);
+      s.nav.open(routePath('asset_work', { type: 'group', id }));
+    } else
+      s.toasts.show({
+        text: tap.kind === 'start-first' ? TG.startFirst : TG.notYours,
+        duration: 'short',
+        position: 'bottom',
+      });
+  });
+
+  byId(el, 'asset-group-close')!.addEventListener('click', (e) => {
+    e.preventDefault();
+    void s.dialogs
+      .confirm({ title: T.logoutTitle, message: TG.logoutQuestion, buttons: [T.logoutYes, T.cancel] })
+      .then(({ buttonIndex }) => {
+        if (buttonIndex !== 1) return;
+        void closeGroup(s).then((answer) =>
+          s.api.handle(answer, 'close', () => {
+            store.setMultipleItems([
+              ['asset_group_psessions', {}],
+              ['waste_list_session', []],
+              ['asset_list_ticket-a', null],
+              ['existing_psession', null],
+            ]);
+            s.nav.open('/dashboard/');
+          }),
+        );
+      });
+  });
+
+  // Pull to refresh: one group poll after a second, the indicator ended with it.
+  const content = el.querySelector<HTMLElement>('.ptr-content')!;
+  let refreshTimer: TimerHandle | null = null;
+  const ptr = f7().ptr.create(content);
+  ptr.on('refresh', () => {
+    if (refreshTimer !== null) return;
+    refreshTimer = s.clock.setTimeout(() => {
+      refreshTimer = null;
+      asset_group_check_status(s);
+      ptr.done();
+    }, REFRESH_DELAY_MS);
+  });
+
+  s.onPageDrop(el, () => {
+    dropped = true;
+    if (s.shared.check_group_interval === timer) stopGroupTimer(s);
+    if (s.shared.asset_group_check_status_callback === listener)
+      s.shared.asset_group_check_status_callback = null;
+    if (s.shared.asset_group_session_active === sessionView) s.shared.asset_group_session_active = null;
+    if (refreshTimer !== null) s.clock.clearTimeout(refreshTimer);
+    f7().ptr.destroy(content);
+    teamPick?.destroy();
+    userPick?.destroy();
+  });
+}
+
+export const groupHome: ScreenDef = {
+  layout,
+  screen: {
+    name: 'asset_group_home',
+    init: (s, ctx) => init(s, ctx.el),
+    // Back from a group asset's work screen: one poll; the timer started at opening still runs.
+    return: (s) => asset_group_check_status(s),
+  },
+};
