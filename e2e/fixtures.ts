@@ -45,16 +45,20 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
     },
     { scope: 'worker' },
   ],
-  demo: async ({ server, request }, use) => {
-    const control = async (path: string, body?: unknown) => {
-      const res = await request.post(`${server.url}/demo/${path}`, { data: body ?? {} });
-      expect(res.ok(), `demo control ${path}: ${res.status()}`).toBeTruthy();
-      const text = await res.text();
-      return text ? JSON.parse(text) : null;
-    };
-    await control('reset');
-    await use({ url: server.url, control });
-  },
+  // Auto: every test starts on a freshly reset plant, whether or not it uses the controls.
+  demo: [
+    async ({ server, request }, use) => {
+      const control = async (path: string, body?: unknown) => {
+        const res = await request.post(`${server.url}/demo/${path}`, { data: body ?? {} });
+        expect(res.ok(), `demo control ${path}: ${res.status()}`).toBeTruthy();
+        const text = await res.text();
+        return text ? JSON.parse(text) : null;
+      };
+      await control('reset');
+      await use({ url: server.url, control });
+    },
+    { auto: true },
+  ],
   baseURL: async ({ server }, use) => use(server.url),
 });
 
