@@ -6,6 +6,7 @@ import { machineClock } from './machines';
 import { sessionRoutes } from './sessions';
 import { statusRoutes } from './status';
 import { stopRoutes } from './stops';
+import { ticketRoutes } from './tickets';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
@@ -15,4 +16,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   statusRoutes,
   sessionRoutes,
   stopRoutes,
+  ticketRoutes,
 ];

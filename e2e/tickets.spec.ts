@@ -1,0 +1,244 @@
+import type { Page } from '@playwright/test';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { expect, test } from './fixtures';
+import { closeAlert, currentPage, expectScreen, expectToast } from './support/app';
+import { loggedIn, signOn } from './support/flows';
+import { pick } from './support/picklist';
+import { ASSETS, USERS } from './support/plant';
+
+type LogEntry = {
+  path: string;
+  fields: Record<string, unknown>;
+  files: Array<{ field: string; filename: string; mimetype: string; size: number }>;
+};
+const P = '/production/action/session/';
+
+/** A real PNG photo (a colour gradient), written for this run. */
+function photoFile(): string {
+  const width = 64;
+  const height = 48;
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) rows.set([x * 4, y * 5, 128], row + 1 + x * 3);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const head = Buffer.alloc(4);
+    head.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([head, body, crc]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+  const file = join(mkdtempSync(join(tmpdir(), 'fabrilo-ticket-')), 'guasto.png');
+  writeFileSync(file, png);
+  return file;
+}
+
+async function log(page: Page, url: string, path?: string): Promise<LogEntry[]> {
+  const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
+  return path === undefined ? all : all.filter((e) => e.path === path);
+}
+
+const bar = (page: Page) => page.locator('#asset-work-state-text');
+const category = (page: Page, name: string) =>
+  page.locator('#controls_list .control_button', { hasText: name });
+const after = (page: Page, name: string) => page.locator(`[id="${name}-after"]`);
+const row = (page: Page, name: string) => page.locator(`[id="${name}-row"]`);
+
+async function workScreen(page: Page): Promise<void> {
+  await page.clock.install();
+  await loggedIn(page, USERS.romano);
+  await signOn(page, ASSETS.prs02);
+  await expectScreen(page, 'asset_work');
+  await expect(bar(page)).toHaveText(/Asset attivo/);
+}
+
+/** The camera icon, then "Scegli dalla galleria", answering the file chooser with the photo. */
+async function attachPhoto(page: Page, cameraId: string, file: string): Promise<void> {
+  await page.locator(`[id="${cameraId}"]`).click();
+  const sheet = page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText([
+    'Scatta una foto',
+    'Scegli dalla galleria',
+    'Annulla',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('.actions-button', { hasText: 'Scegli dalla galleria' }).click();
+  await (await chooser).setFiles(file);
+  await expectToast(page, 'Allegato aggiunto');
+}
+
+test('a ticket for the stopped asset with a photo: the server gets the photo, the bar turns red', async ({
+  page,
+  demo,
+}) => {
+  await workScreen(page);
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await expect(currentPage(page).locator('.navbar .title')).toHaveText('Nuovo Ticket');
+  await expect(after(page, 'ticket_priority')).toHaveText('Bassa');
+  await expect(after(page, 'ticket_ma')).toHaveText('Meccanica');
+  await expect(after(page, 'ticket_equipment')).toHaveText('------');
+  // PRS-02 is not run in line mode: no whole-asset toggle.
+  await expect(row(page, 'ticket_full_asset')).toBeHidden();
+
+  await page.locator('#ticket-add').click();
+  await expectToast(page, 'Inserisci una descrizione');
+  expect(await log(page, demo.url, `${P}start/block/ticket/`)).toHaveLength(0);
+
+  await page.locator('#ticket_description').fill('Perde olio dal <b>cilindro</b>');
+  await pick(page, 'ticket_priority', ['Alta']);
+  await expect(after(page, 'ticket_priority')).toHaveText('Alta');
+  await pick(page, 'ticket_equipment', ['STP-02']);
+  await attachPhoto(page, 'ticket_photo', photoFile());
+  await page.locator('#ticket-add').click();
+
+  await expectScreen(page, 'asset_work');
+  await expect(bar(page)).toHaveText('Asset guasto');
+  await expect(page.locator('#asset-work-state-navbar')).toHaveClass(/state-red/);
+
+  const [sent] = await log(page, demo.url, `${P}start/block/ticket/`);
+  expect(sent.fields).toEqual({
+    qr: ASSETS.prs02,
+    session: expect.any(String),
+    code: 'GUA',
+    description: 'Perde olio dal <b>cilindro</b>',
+    priority: '3',
+    ma: '1',
+    equipment: '121',
+    stop: '0',
+    stop_full_asset: 'true',
+  });
+  expect(sent.files).toEqual([
+    { field: 'attachments[]', filename: expect.any(String), mimetype: 'image/png', size: expect.any(Number) },
+  ]);
+  expect(sent.files[0].size).toBeGreaterThan(100);
+  const [ticket] = (await (await page.request.get(`${demo.url}/demo/tickets`)).json()) as Array<{
+    equipment: string;
+    photos: Array<{ url: string; size: number }>;
+  }>;
+  expect(ticket.equipment).toBe('STP-02');
+  const photo = await page.request.get(`${demo.url}${ticket.photos[0].url}`);
+  const bytes = await photo.body();
+  expect(bytes.length).toBe(sent.files[0].size);
+  // The camera adapter re-encodes the picture: what arrives is a real image.
+  expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+});
+
+test('a ticket for another asset: list fetched once, areas and equipments follow the asset', async ({
+  page,
+  demo,
+}) => {
+  await workScreen(page);
+  await category(page, 'Guasto su altro asset').click();
+  await expectScreen(page, 'new_ticket_another');
+  await expect(after(page, 'ticket_asset_a')).toHaveText('PRS-01 - Pressa idraulica 250 t');
+  await expect(page.locator('#ticket_description_a')).toHaveValue('Guasto');
+  await expect(after(page, 'ticket_ma_a')).toHaveText('Meccanica');
+  await expect(after(page, 'ticket_equipment_a')).toHaveText('------');
+
+  await page.locator('#ticket_back_a').click();
+  await expectScreen(page, 'asset_work');
+  await category(page, 'Guasto su altro asset').click();
+  await expectScreen(page, 'new_ticket_another');
+  await expect(after(page, 'ticket_asset_a')).toHaveText('PRS-01 - Pressa idraulica 250 t');
+  expect(await log(page, demo.url, `${P}asset/ticket/asset/list/`)).toHaveLength(1);
+
+  // CNC-01 has neither areas nor equipments; LIN-01 has both.
+  await pick(page, 'ticket_asset_a', ['CNC-01']);
+  await expect(row(page, 'ticket_ma_a')).toBeHidden();
+  await expect(row(page, 'ticket_equipment_a')).toBeHidden();
+  await pick(page, 'ticket_asset_a', ['LIN-01']);
+  await expect(row(page, 'ticket_ma_a')).toBeVisible();
+  await expect(after(page, 'ticket_ma_a')).toHaveText('Meccanica');
+  await pick(page, 'ticket_ma_a', ['Pneumatica']);
+
+  await page.locator('#ticket_description_a').fill('');
+  await page.locator('#ticket-add-a').click();
+  await expectToast(page, 'Inserisci una descrizione');
+  await page.locator('#ticket_description_a').fill('Avvitatrice bloccata');
+  await page.locator('#ticket-add-a').click();
+
+  await expectScreen(page, 'asset_work');
+  await expect(bar(page)).toContainText('Guasto su altro asset');
+  await expect(bar(page)).toContainText('Asset: LIN-01 - Linea di assemblaggio valvole');
+  const [sent] = await log(page, demo.url, `${P}start/block/ticket/a/`);
+  expect(sent.fields).toEqual({
+    qr: ASSETS.prs02,
+    session: expect.any(String),
+    code: 'SEG',
+    description: 'Avvitatrice bloccata',
+    priority: '1',
+    ma: '4',
+    equipment: '0',
+    stop: '0',
+    asset: '21',
+  });
+  expect(sent.files).toEqual([]);
+});
+
+test('the back arrow saves nothing', async ({ page, demo }) => {
+  await workScreen(page);
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await page.locator('#ticket_description').fill('Da non inviare');
+  await page.locator('#ticket_back').click();
+  await expectScreen(page, 'asset_work');
+  await expect(bar(page)).toHaveText('Asset attivo');
+  expect((await log(page, demo.url)).filter((e) => e.path.includes('/ticket/'))).toEqual([]);
+});
+
+test('a non-200 answer and a refusal keep every entry; the next try goes through', async ({ page, demo }) => {
+  await workScreen(page);
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await page.locator('#ticket_description').fill('Rumore anomalo');
+  await pick(page, 'ticket_priority', ['Urgente']);
+  await attachPhoto(page, 'ticket_photo', photoFile());
+
+  const path = `${P}start/block/ticket/`;
+  // A 201 is a success for form requests, but an upload counts only a 200.
+  await demo.control('fail', { path, mode: 'status', status: 201 });
+  await page.locator('#ticket-add').click();
+  expect(await closeAlert(page)).toEqual({
+    title: 'Attenzione',
+    text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
+    buttons: ['Ok'],
+  });
+  await expectScreen(page, 'new_ticket');
+  await page.request.post(`${demo.url}/demo/asset/end-stop`, { data: { qr: ASSETS.prs02 } });
+
+  await demo.control('fail', { path, mode: 'error', code: 'already_stopped' });
+  await page.locator('#ticket-add').click();
+  expect(await closeAlert(page)).toEqual({
+    title: 'Errore',
+    text: "Asset o equipment gia' in fermo",
+    buttons: ['Ok'],
+  });
+  await expectScreen(page, 'new_ticket');
+  await expect(page.locator('#ticket_description')).toHaveValue('Rumore anomalo');
+  await expect(after(page, 'ticket_priority')).toHaveText('Urgente - macchina ferma');
+
+  await page.locator('#ticket-add').click();
+  await expectScreen(page, 'asset_work');
+  const sent = await log(page, demo.url, path);
+  expect(sent).toHaveLength(3);
+  for (const entry of sent) {
+    expect(entry.fields).toMatchObject({ description: 'Rumore anomalo', priority: '4' });
+    expect(entry.files).toHaveLength(1);
+  }
+});

@@ -1,0 +1,22 @@
+// Italian texts of the two maintenance-ticket screens. Shared words ("Ok", "Attenzione", "Cerca",
+// "Nuovo Ticket") come from texts.ts.
+
+export const TT = {
+  description: 'Descrizione',
+  priority: 'Priorità',
+  area: 'Area di manutenzione',
+  equipment: 'Seleziona equipment',
+  fullAsset: "Il fermo interessa l'intero asset",
+  asset: 'Seleziona asset',
+  save: 'Salva',
+  search: 'Cerca',
+  defaultDescription: 'Guasto',
+
+  takePhoto: 'Scatta una foto',
+  choosePhoto: 'Scegli dalla galleria',
+  cancelPhoto: 'Annulla',
+  photoAdded: 'Allegato aggiunto',
+
+  noDescription: 'Inserisci una descrizione',
+  noEquipment: "E' necessario selezionare un equipment se il fermo non interessa l'intero asset.",
+} as const;

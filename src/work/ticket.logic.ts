@@ -1,0 +1,207 @@
+// Rules of the two maintenance-ticket screens: which endpoint, what each pick list offers, which rows
+// show, whether a ticket may be sent and the fields it is sent with.
+import type { FormFields } from '../contract/envelope';
+import { TICKETS } from '../contract/paths';
+import { decodeJsonText, isRecord } from '../core/keys';
+
+export interface PickEntry {
+  value: string;
+  label: string;
+}
+
+/** A pick list's entries and the value chosen at first ("" when none is). */
+export interface PickSetup {
+  options: PickEntry[];
+  chosen: string;
+}
+
+type Rec = Record<string, unknown>;
+
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
+/** A stored list that may be a JSON text (most keys) or already a structure. */
+function listOf(stored: unknown): Rec[] | null {
+  const value = typeof stored === 'string' ? decodeJsonText(stored) : stored;
+  return Array.isArray(value) ? value.filter(isRecord) : null;
+}
+
+/** A stop id of 0 (or none) starts a new stop; any other identifies an automatic one. */
+export function isNewStop(stopId: string | undefined): boolean {
+  return stopId === undefined || stopId.trim() === '' || Number(stopId) === 0;
+}
+
+export function ticketEndpoint(stopId: string | undefined, another: boolean): string {
+  if (isNewStop(stopId)) return another ? TICKETS.startBlockTicketAnother : TICKETS.startBlockTicket;
+  return another ? TICKETS.identifyBlockTicketAnother : TICKETS.identifyBlockTicket;
+}
+
+/** The stop id as the route gave it, "0" when the route gave none. */
+export function stopField(stopId: string | undefined): string {
+  return stopId === undefined || stopId === '' ? '0' : stopId;
+}
+
+/** Entries of a list of records, the first chosen; null when nothing is stored as a list. */
+function firstChosen(list: Rec[] | null, value: (r: Rec) => string, label: (r: Rec) => string) {
+  if (!list) return null;
+  const options = list.map((r) => ({ value: value(r), label: label(r) }));
+  return { options, chosen: options[0]?.value ?? '' };
+}
+
+/** "Priorità": `level` and `name` of the stored `priority_list`; null when none is stored. */
+export function priorityPick(stored: unknown): PickSetup | null {
+  return firstChosen(
+    listOf(stored),
+    (r) => str(r.level),
+    (r) => str(r.name),
+  );
+}
+
+/** "Area di manutenzione": null hides the row. */
+export function areaPick(stored: unknown): PickSetup | null {
+  return firstChosen(
+    listOf(stored),
+    (r) => str(r.id),
+    (r) => str(r.name),
+  );
+}
+
+export const equipmentLabel = (r: Rec): string => `${str(r.code)} - ${str(r.name)}`;
+
+/**
+ * "Seleziona equipment": "------" first (value `none`), then the equipments; in line mode only those
+ * whose code is among the line's. Null (no equipment list) hides the row.
+ */
+export function equipmentPick(
+  stored: unknown,
+  none: '' | '0',
+  lineCodes: readonly string[] | null = null,
+): PickSetup | null {
+  const list = listOf(stored);
+  if (!list) return null;
+  const offered = lineCodes ? list.filter((r) => lineCodes.includes(str(r.code))) : list;
+  return {
+    options: [
+      { value: none, label: NO_EQUIPMENT },
+      ...offered.map((r) => ({ value: str(r.id), label: equipmentLabel(r) })),
+    ],
+    chosen: none,
+  };
+}
+
+export const NO_EQUIPMENT = '------';
+
+export interface LineMode {
+  on: boolean;
+  codes: string[];
+}
+
+export function lineModeOf(flag: unknown, codes: unknown): LineMode {
+  return {
+    on: flag === true || flag === 'true',
+    codes: Array.isArray(codes) ? codes.map(str).filter((c) => c !== '') : [],
+  };
+}
+
+/** Rows of the stopped-asset screen: the whole-asset toggle only in line mode with equipments. */
+export function ticketRows(lineMode: boolean, hasEquipments: boolean) {
+  return { equipment: hasEquipments, toggle: lineMode && hasEquipments, toggleUsable: hasEquipments };
+}
+
+export type TicketCheck = 'ok' | 'no_description' | 'no_equipment';
+
+/** A description of blanks only is accepted; in line mode a ticket names an equipment or the whole asset. */
+export function checkTicket(t: {
+  description: string;
+  lineMode: boolean;
+  equipment: string;
+  fullAsset: boolean;
+}): TicketCheck {
+  if (t.description === '') return 'no_description';
+  if (t.lineMode && t.equipment === '' && !t.fullAsset) return 'no_equipment';
+  return 'ok';
+}
+
+export interface TicketEntries {
+  qr: string;
+  session: string;
+  code: string;
+  description: string;
+  priority: string;
+  ma: string;
+  equipment: string;
+  stopId: string | undefined;
+}
+
+/** Fields of the stopped-asset ticket, in the order they are sent. */
+export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): FormFields {
+  return {
+    qr: e.qr,
+    session: e.session,
+    code: e.code,
+    description: e.description,
+    priority: e.priority,
+    ma: e.ma,
+    equipment: e.equipment,
+    stop: stopField(e.stopId),
+    stop_full_asset: lineMode ? fullAsset : true,
+  };
+}
+
+/** Fields of the other-asset ticket, in the order they are sent. */
+export function anotherFields(e: TicketEntries, asset: string): FormFields {
+  return {
+    qr: e.qr,
+    session: e.session,
+    code: e.code,
+    description: e.description,
+    priority: e.priority,
+    ma: e.ma,
+    equipment: e.equipment,
+    stop: stopField(e.stopId),
+    asset,
+  };
+}
+
+// ---- ticket assets ----
+
+export interface TicketAsset {
+  id: string;
+  label: string;
+  areas: unknown;
+  equipments: unknown;
+  isDefault: boolean;
+}
+
+/** The stored or received `assets` list; entries without an asset record are left out. */
+export function ticketAssets(value: unknown): TicketAsset[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter(isRecord).flatMap((entry) => {
+    const asset = entry.asset;
+    if (!isRecord(asset)) return [];
+    return [
+      {
+        id: str(asset.id),
+        label: `${str(asset.code)} - ${str(asset.name)}`,
+        areas: Array.isArray(asset.maintenance_areas) ? asset.maintenance_areas : null,
+        equipments: Array.isArray(asset.equipments) ? asset.equipments : null,
+        isDefault: entry.is_default === true,
+      },
+    ];
+  });
+}
+
+/**
+ * The asset pick list. With several defaults the first is taken; with none the first asset is the
+ * choice shown, and its areas and equipments wait for an explicit pick (`setUp` null).
+ */
+export function assetPick(assets: readonly TicketAsset[]): PickSetup & { setUp: TicketAsset | null } {
+  const options = assets.map((a) => ({ value: a.id, label: a.label }));
+  const preset = assets.find((a) => a.isDefault) ?? null;
+  return { options, chosen: preset?.id ?? assets[0]?.id ?? '', setUp: preset };
+}
+
+/** By value across number and text. */
+export function findTicketAsset(assets: readonly TicketAsset[], value: string): TicketAsset | null {
+  return assets.find((a) => a.id === value || (value !== '' && Number(a.id) === Number(value))) ?? null;
+}

@@ -1,0 +1,319 @@
+// "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
+// whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
+import type { FormFields } from '../contract/envelope';
+import type { ScreenDef, Services } from '../core/services';
+import { base64ToBlob } from '../core/time';
+import type { HttpFile } from '../platform/ports';
+import { asset_check_status } from '../sessions/status';
+import { byId, escapeHtml } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { bindClearButtons } from '../ui/forms';
+import { icon } from '../ui/icons';
+import { createPickList, type PickList } from '../ui/picklist';
+import { T } from '../ui/texts';
+import { TT } from '../ui/texts-ticket';
+import { assetFields } from './actions';
+import {
+  areaPick,
+  checkTicket,
+  equipmentPick,
+  lineModeOf,
+  priorityPick,
+  ticketEndpoint,
+  ticketFields,
+  ticketRows,
+  type PickSetup,
+} from './ticket.logic';
+
+// ---- parts shared with the other-asset screen ----
+
+export interface TicketIds {
+  back: string;
+  photo: string;
+  save: string;
+  description: string;
+}
+
+export function ticketNavbar(ids: TicketIds): string {
+  return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="left"><a href="#" class="link icon-only" id="${ids.back}">${icon('arrow_back')}</a></div>
+    <div class="title">${T.newTicket}</div>
+    <div class="right"><a href="#" class="link icon-only" id="${ids.photo}">${icon('photo_camera')}</a></div>
+  </div></div>`;
+}
+
+/** A row that opens a pick list and shows the chosen entry's name. */
+export function pickRow(name: string, title: string): string {
+  return `<li id="${name}-row"><a href="#" class="item-link item-content" data-open="${name}">
+    <div class="item-inner"><div class="item-title">${title}</div>
+    <div class="item-after" id="${name}-after"></div></div></a></li>`;
+}
+
+export function descriptionRow(id: string, value = ''): string {
+  return `<li class="item-content item-input"><div class="item-inner">
+    <div class="item-title item-label">${TT.description}</div>
+    <div class="item-input-wrap"><textarea id="${id}" class="ticket-description" rows="2">${escapeHtml(value)}</textarea>
+    <span class="input-clear-button" data-clear="${id}"></span></div></div></li>`;
+}
+
+export function saveButton(id: string): string {
+  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${TT.save}</button></div>`;
+}
+
+/** The multi-line description grows with its content. */
+export function bindDescription(el: HTMLElement, id: string): HTMLTextAreaElement {
+  const area = byId<HTMLTextAreaElement>(el, id)!;
+  const grow = () => {
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  };
+  area.addEventListener('input', grow);
+  el.querySelector(`[data-clear="${id}"]`)?.addEventListener('click', () => queueMicrotask(grow));
+  bindClearButtons(el);
+  return area;
+}
+
+/** One pick list of a ticket screen, rebuilt whenever its entries change. */
+export class TicketPick {
+  private pick: PickList | null = null;
+  private readonly row: HTMLElement | null;
+  private readonly after: HTMLElement | null;
+  private readonly host: HTMLElement;
+
+  constructor(
+    el: HTMLElement,
+    private readonly name: string,
+    private readonly onChange: (value: string) => void = () => undefined,
+  ) {
+    this.row = byId(el, `${name}-row`);
+    this.after = byId(el, `${name}-after`);
+    this.host = document.createElement('div');
+    this.host.hidden = true;
+    el.querySelector('.page-content')?.append(this.host);
+    el.querySelector(`[data-open="${name}"]`)?.addEventListener('click', (e) => {
+      e.preventDefault();
+      this.pick?.open();
+    });
+  }
+
+  show(visible: boolean): void {
+    if (this.row) this.row.hidden = !visible;
+  }
+
+  get visible(): boolean {
+    return this.row ? !this.row.hidden : false;
+  }
+
+  fill(setup: PickSetup | null): void {
+    this.pick?.destroy();
+    this.pick = null;
+    this.showLabel();
+    if (!setup) return;
+    let last = setup.chosen;
+    this.pick = createPickList({
+      host: this.host,
+      name: this.name,
+      multiple: false,
+      options: setup.options,
+      chosen: setup.options.some((o) => o.value === setup.chosen) ? [setup.chosen] : [],
+      search: { placeholder: TT.search },
+      closeText: T.ok,
+      onClosed: () => {
+        this.showLabel();
+        const now = this.value();
+        if (now !== last) {
+          last = now;
+          this.onChange(now);
+        }
+      },
+    });
+    this.showLabel();
+  }
+
+  /** The chosen value; the empty text when nothing can be chosen. */
+  value(): string {
+    return this.pick?.values()[0] ?? '';
+  }
+
+  private showLabel(): void {
+    if (this.after) this.after.textContent = this.pick?.chosenLabels()[0] ?? '';
+  }
+
+  destroy(): void {
+    this.pick?.destroy();
+    this.pick = null;
+  }
+}
+
+/** The photos attached so far, in the order taken, as the upload's file parts. */
+export class Attachments {
+  private readonly photos: Blob[] = [];
+
+  add(base64: string): void {
+    this.photos.push(base64ToBlob(base64, 'image/png'));
+  }
+
+  get count(): number {
+    return this.photos.length;
+  }
+
+  files(): HttpFile[] {
+    return this.photos.map((content, i) => ({
+      name: 'attachments[]',
+      filename: `foto-${i + 1}.png`,
+      content,
+    }));
+  }
+}
+
+/** One picture from the camera or the library; a cancelled or failed one adds nothing. */
+export async function takePhoto(
+  s: Services,
+  source: 'camera' | 'library',
+  attachments: Attachments,
+): Promise<boolean> {
+  try {
+    const picture = await s.camera.getPicture({ source, quality: 70 });
+    if (picture.cancelled || picture.base64 === '') return false;
+    attachments.add(picture.base64);
+  } catch (e) {
+    s.log.error(`ticket photo: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+  s.toasts.show({ text: TT.photoAdded, duration: 'long', position: 'bottom' });
+  return true;
+}
+
+/** The camera icon's sheet; the picture is asked for inside the tap, as file choosers require. */
+export function bindPhotoSheet(
+  s: Services,
+  el: HTMLElement,
+  id: string,
+  attachments: Attachments,
+): () => void {
+  const sheet = f7().actions.create({
+    convertToPopover: false,
+    buttons: [
+      [
+        { text: TT.takePhoto, onClick: () => void takePhoto(s, 'camera', attachments) },
+        { text: TT.choosePhoto, onClick: () => void takePhoto(s, 'library', attachments) },
+      ],
+      [{ text: TT.cancelPhoto, color: 'red' }],
+    ],
+  });
+  byId(el, id)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    sheet.open();
+  });
+  return () => sheet.destroy();
+}
+
+export function bindBack(s: Services, el: HTMLElement, id: string): void {
+  byId(el, id)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    s.nav.back();
+  });
+}
+
+/** "ok": one poll, then back to the work screen; "ko" and failures leave every entry in place. */
+export async function sendTicket(s: Services, path: string, fields: FormFields, files: HttpFile[]) {
+  const answer = await s.api.upload(path, fields, files);
+  s.api.handle(answer, 'ok', () => {
+    asset_check_status(s);
+    s.nav.back();
+  });
+}
+
+// ---- the screen ----
+
+const IDS: TicketIds = {
+  back: 'ticket_back',
+  photo: 'ticket_photo',
+  save: 'ticket-add',
+  description: 'ticket_description',
+};
+
+const layout = () => `${ticketNavbar(IDS)}
+<div class="page-content ticket-page">
+  <div class="card"><div class="card-content"><div class="list"><ul>
+    ${descriptionRow(IDS.description)}
+    ${pickRow('ticket_priority', TT.priority)}
+    ${pickRow('ticket_ma', TT.area)}
+    ${pickRow('ticket_equipment', TT.equipment)}
+    <li class="item-content" id="ticket_full_asset-row" hidden><div class="item-inner">
+      <div class="item-title">${TT.fullAsset}</div>
+      <div class="item-after"><label class="toggle disabled" id="ticket_full_asset-toggle">
+        <input type="checkbox" id="ticket_full_asset" disabled><span class="toggle-icon"></span></label></div>
+    </div></li>
+  </ul></div></div></div>
+  ${saveButton(IDS.save)}
+</div>`;
+
+function init(s: Services, el: HTMLElement, params: Record<string, string>): void {
+  const code = params.stopCode ?? '';
+  const stopId = params.stopId;
+  const path = ticketEndpoint(stopId, false);
+  const attachments = new Attachments();
+  const line = lineModeOf(s.store.getItem('stop_linea_mode'), s.store.getItem('stop_linea_mode_equipments'));
+
+  const description = bindDescription(el, IDS.description);
+  const priority = new TicketPick(el, 'ticket_priority');
+  const area = new TicketPick(el, 'ticket_ma');
+  const equipment = new TicketPick(el, 'ticket_equipment');
+  const fullAsset = byId<HTMLInputElement>(el, 'ticket_full_asset')!;
+  const toggleRow = byId(el, 'ticket_full_asset-row')!;
+  toggleRow.hidden = !line.on;
+
+  priority.fill(priorityPick(s.store.getItem('priority_list')));
+  const areas = areaPick(s.store.getItem('ma_list'));
+  area.show(areas !== null);
+  area.fill(areas);
+  const equipments = equipmentPick(s.store.getItem('equipment_data'), '', line.on ? line.codes : null);
+  const rows = ticketRows(line.on, equipments !== null);
+  equipment.show(rows.equipment);
+  equipment.fill(equipments);
+  toggleRow.hidden = !rows.toggle;
+  fullAsset.disabled = !rows.toggleUsable;
+  byId(el, 'ticket_full_asset-toggle')?.classList.toggle('disabled', !rows.toggleUsable);
+
+  const disposeSheet = bindPhotoSheet(s, el, IDS.photo, attachments);
+  bindBack(s, el, IDS.back);
+  s.onPageDrop(el, () => {
+    disposeSheet();
+    priority.destroy();
+    area.destroy();
+    equipment.destroy();
+  });
+
+  byId(el, IDS.save)?.addEventListener('click', () => {
+    const entries = {
+      ...assetFields(s),
+      code,
+      description: description.value,
+      priority: priority.value(),
+      ma: area.visible ? area.value() : '',
+      equipment: equipment.visible ? equipment.value() : '',
+      stopId,
+    };
+    const check = checkTicket({ ...entries, lineMode: line.on, fullAsset: fullAsset.checked });
+    if (check === 'no_description') {
+      s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
+      return;
+    }
+    if (check === 'no_equipment') {
+      void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
+      return;
+    }
+    void sendTicket(s, path, ticketFields(entries, line.on, fullAsset.checked), attachments.files());
+  });
+}
+
+export const newTicket: ScreenDef = {
+  layout,
+  screen: {
+    name: 'new_ticket',
+    init(s, { el, params }) {
+      init(s, el, params);
+    },
+  },
+};
