@@ -66,6 +66,22 @@ describe('Api failures', () => {
     expect(s.fakes.http.sent[0].url).toBe('https://acme.fabrilo.cloud/production/action/session/logout/');
   });
 
+  it('upload sends text parts, then files, then the trailing text parts', async () => {
+    const s = await testServices();
+    s.fakes.http.answerJson({ result: 'ok' });
+    const photo = { name: 'attachments[]', filename: 'p.png', content: new Blob(['x']) };
+    await s.api.upload('/w/', { cause: 3 }, [photo], { after: { barcodes: ['A1', 'B2'] } });
+    const sent = s.fakes.http.sent[0];
+    expect([sent.fields, sent.files, sent.trailingFields]).toEqual([
+      [['cause', '3']],
+      [photo],
+      [
+        ['barcodes[]', 'A1'],
+        ['barcodes[]', 'B2'],
+      ],
+    ]);
+  });
+
   it('upload counts only status 200 as success', async () => {
     const s = await testServices();
     s.fakes.http.responder = () => ({ kind: 'answer', status: 201, body: '{"result":"ok"}' });

@@ -53,6 +53,11 @@ export interface RequestOptions {
   showBusy?: boolean;
 }
 
+export interface UploadOptions extends RequestOptions {
+  /** Text parts sent after the file parts. */
+  after?: FormFields;
+}
+
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
@@ -79,12 +84,17 @@ export class Api {
     path: string,
     fields: FormFields,
     files: HttpFile[],
-    options: RequestOptions = {},
+    options: UploadOptions = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (options.showBusy !== false) busy.show();
     const outcome = await this.send(() =>
-      http.postMultipart({ url: this.url(path), fields: encodeForm(fields), files }),
+      http.postMultipart({
+        url: this.url(path),
+        fields: encodeForm(fields),
+        files,
+        trailingFields: encodeForm(options.after ?? {}),
+      }),
     );
     const answer = readAnswer(outcome, true);
     busy.hide();

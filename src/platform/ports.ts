@@ -106,8 +106,16 @@ export type HttpOutcome =
 export interface Http {
   /** Form-encoded POST. */
   postForm(options: { url: string; fields: HttpFields }): Promise<HttpOutcome>;
-  /** Multipart POST: the text fields first, then the file parts in order. */
-  postMultipart(options: { url: string; fields: HttpFields; files: HttpFile[] }): Promise<HttpOutcome>;
+  /**
+   * Multipart POST: the text fields first, then the file parts in order, then `trailingFields`
+   * (for a peer that expects some text parts after the files).
+   */
+  postMultipart(options: {
+    url: string;
+    fields: HttpFields;
+    files: HttpFile[];
+    trailingFields?: HttpFields;
+  }): Promise<HttpOutcome>;
   /** Synchronous GET whose answer is not read; throws when it cannot be sent. */
   getSync(options: { url: string }): void;
 }

@@ -74,6 +74,7 @@ export interface SentRequest {
   url: string;
   fields: HttpFields;
   files?: HttpFile[];
+  trailingFields?: HttpFields;
 }
 
 /** Answers requests from a queue of outcomes (or a responder), recording each request. */
@@ -93,7 +94,7 @@ export class FakeHttp implements Http {
     this.sent.push(o);
     return Promise.resolve(this.responder(o));
   }
-  postMultipart(o: { url: string; fields: HttpFields; files: HttpFile[] }) {
+  postMultipart(o: { url: string; fields: HttpFields; files: HttpFile[]; trailingFields?: HttpFields }) {
     this.sent.push(o);
     return Promise.resolve(this.responder(o));
   }

@@ -117,14 +117,18 @@ export class WebHttp implements Http {
     url,
     fields,
     files,
+    trailingFields = [],
   }: {
     url: string;
     fields: HttpFields;
     files: HttpFile[];
+    trailingFields?: HttpFields;
   }): Promise<HttpOutcome> {
+    // FormData keeps the order of appends, which is the order of the parts on the wire.
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, value);
     for (const f of files) body.append(f.name, f.content, f.filename);
+    for (const [name, value] of trailingFields) body.append(name, value);
     return this.post(url, body);
   }
 
