@@ -7,6 +7,7 @@ import { sessionRoutes } from './sessions';
 import { statusRoutes } from './status';
 import { stopRoutes } from './stops';
 import { ticketRoutes } from './tickets';
+import { wasteRoutes } from './waste';
 
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
@@ -17,4 +18,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   sessionRoutes,
   stopRoutes,
   ticketRoutes,
+  wasteRoutes,
 ];

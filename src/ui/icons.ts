@@ -2,6 +2,7 @@
 const LIGATURES: Record<string, string> = {
   qrcode_scan: 'qr_code_scanner',
   account_group: 'groups',
+  barcode_scan: 'qr_code_scanner',
 };
 
 export function icon(name: string, extraClass = ''): string {

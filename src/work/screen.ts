@@ -15,6 +15,8 @@ import { workLayout } from './layout';
 import { createStatusView, type StatusView } from './status.view';
 import { textOf } from './status.logic';
 import { bindStops, buildStopButtons } from './stops';
+// waste tab
+import { mountWasteTab } from '../waste/tab';
 
 let backButtonBound = false;
 /** The bindings of the last opening; a new opening replaces them so one tap acts once. */
@@ -91,6 +93,8 @@ function bindControls(
   bindStops({ s, el, categories, asset, signal });
   const identify = createIdentifyPopup({ s, el, categories, asset, signal, hideIdent: view.hideIdent });
   const members = bindMembers(s, el, signal);
+  // waste tab: its content, popups and bindings belong to this opening
+  const waste = mountWasteTab({ s, el, signal });
   byId(el, 'asset-work-change')?.addEventListener(
     'click',
     (e) => {
@@ -102,6 +106,7 @@ function bindControls(
   return () => {
     identify.destroy();
     members();
+    waste();
   };
 }
 

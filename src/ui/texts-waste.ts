@@ -1,0 +1,41 @@
+// Italian texts of the waste tab and its popups. Shared words ("Ok", "Errore", "Conferma", "Annulla",
+// the photo sheet) come from texts.ts and texts-ticket.ts.
+
+export const TX = {
+  modes: 'Modalità',
+  waste: 'MACERO',
+  groupWaste: 'MACERO DI GRUPPO',
+  lastItems: 'Ultimi maceri',
+
+  wasteTitle: 'Macero',
+  barcode: 'Barcode',
+  barcodeHint: 'Inserisci o scannerizza il barcode',
+  required: 'Campo obbligatorio.',
+  quantity: 'Quantità',
+  quantityPlaceholder: 'Inserisci quantità',
+  quantityError: 'Inserisci quantità!',
+  chooseCause: 'Seleziona Causa',
+  causeSearch: 'Cerca...',
+  noCause: '---------',
+  scanPrompt: 'Inquadra un barcode',
+
+  searchTitle: 'Cerca per codice articolo',
+  search: 'Cerca',
+  searchCancel: 'Cancel',
+  searchIntro: 'Cerca gli ultimi barcode prodotti per codice articolo',
+
+  photoLimit: 'Limite di due allegati raggiunto',
+  badQuantity: "Inserisci una quantita' valida!",
+  badCause: 'Inserisci una causa valida!',
+  noPhoto: 'Inserisci almeno una foto!',
+  confirmBefore: 'Confermi il macero di ',
+  confirmAfter: ' parti?',
+
+  groupTitle: 'Macero di gruppo',
+  groupIntro:
+    "Verrà effettuato il macero di un unità per ogni barcode scansionato, l'allegato e la causa saranno comuni a tutti i barcode scansionati.",
+  scan: 'Scannerizza',
+  noBarcode: 'Scannerizza almeno un barcode',
+  groupConfirm: 'Confermi il macero dei codici scansionati?',
+  notCreatedAfter: ": La quantita' supera la quantita' del barcode o il barcode e' gia' stato macerato",
+} as const;
