@@ -1,6 +1,7 @@
 // Starting a production session, changing its team and ending it.
 import type { FixtureAsset, FixtureGroup, FixtureUser } from './fixture';
 import type { Plant } from './plant';
+import { runningWorkOn } from './production';
 import { Refusal } from './refusal';
 import {
   isWorkingElsewhere,
@@ -219,4 +220,18 @@ export function endSession(plant: Plant, session: ProductionSession, manualWorkR
   if (!next) return;
   next.mainId = null;
   for (const s of rest) s.mainId = next.id;
+}
+
+/** What the session end tells the leader about a work still running on the asset. */
+export function manualWorkRunning(
+  plant: Plant,
+  asset: FixtureAsset,
+): { manual_work_running: boolean; main_response: string; sub_response: string } {
+  const work = runningWorkOn(plant, asset);
+  if (!work) return { manual_work_running: false, main_response: '', sub_response: '' };
+  return {
+    manual_work_running: true,
+    main_response: `Il barcode ${work.barcode} è in lavorazione su ${asset.code}`,
+    sub_response: `(commessa ${work.joborder.code})`,
+  };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accessRoutes } from './access';
 import { machineClock } from './machines';
+import { productionRoutes } from './production';
 import { sessionRoutes } from './sessions';
 import { statusRoutes } from './status';
 import { stopRoutes } from './stops';
@@ -19,4 +20,5 @@ export const ROUTE_MODULES: readonly RouteModule[] = [
   stopRoutes,
   ticketRoutes,
   wasteRoutes,
+  productionRoutes,
 ];

@@ -12,6 +12,7 @@ import {
   addMembers,
   endSession,
   ledSessionOn,
+  manualWorkRunning,
   ownSessionOn,
   parseTeam,
   removeFromSession,
@@ -136,11 +137,10 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
     return { result: 'ok' };
   });
 
-  // No production work is recorded yet, so none can still be running.
   defineAction(app, SESSIONS.checkManualWorkRunning, (form): ManualWorkAnswer => {
     const { user, asset } = assetRequest(plant, form);
     ownSessionOn(plant, user.id, asset);
-    return { result: 'ok', manual_work_running: false, main_response: '', sub_response: '' };
+    return { result: 'ok', ...manualWorkRunning(plant, asset) };
   });
 
   defineAction(app, SESSIONS.sessionStop, (form): OkAnswer => {

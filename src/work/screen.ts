@@ -17,6 +17,8 @@ import { textOf } from './status.logic';
 import { bindStops, buildStopButtons } from './stops';
 // waste tab
 import { mountWasteTab } from '../waste/tab';
+// production tab
+import { mountProductionTab } from '../production/tab';
 
 let backButtonBound = false;
 /** The bindings of the last opening; a new opening replaces them so one tap acts once. */
@@ -95,6 +97,8 @@ function bindControls(
   const members = bindMembers(s, el, signal);
   // waste tab: its content, popups and bindings belong to this opening
   const waste = mountWasteTab({ s, el, signal });
+  // production tab: its content, popups, live timers and bindings belong to this opening
+  const production = mountProductionTab({ s, el, signal, alertRecupero: inputs.alertRecupero });
   byId(el, 'asset-work-change')?.addEventListener(
     'click',
     (e) => {
@@ -107,6 +111,7 @@ function bindControls(
     identify.destroy();
     members();
     waste();
+    production();
   };
 }
 

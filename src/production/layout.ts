@@ -1,0 +1,112 @@
+// Static layouts of the production tab and the work-item popups; server texts are added later as text.
+import { icon } from '../ui/icons';
+import { TP } from '../ui/texts-production';
+
+const modeButton = (mode: string, label: string) =>
+  `<button type="button" class="button button-fill button-large prod_button" data-mode="${mode}">${label}</button>`;
+
+export const productionTabLayout = () => `<div class="card" id="working-barcode-card" hidden>
+  <div class="card-content card-content-padding">
+    <a href="#" class="link" id="working-barcode-open"><span id="working-barcode-text"></span>&nbsp;${TP.inProgress}</a>
+  </div>
+</div>
+<div class="block-title">${TP.modes}</div>
+<div class="block production-modes">
+  ${modeButton('single', TP.modeSingle)}
+  ${modeButton('batch_stack', TP.modeBatchStack)}
+  ${modeButton('batch', TP.modeBatch)}
+  ${modeButton('batch_nc', TP.modeBatchNc)}
+  ${modeButton('prod', TP.modeProd)}
+</div>
+<div class="card"><div class="card-header">${TP.partsWorked}</div>
+  <div class="card-content card-content-padding"><div class="part-count-number" id="part-count-number">-</div></div>
+</div>
+<div class="block-title">${TP.lastItems}</div>
+<div class="list" id="production_last_items"><ul></ul></div>`;
+
+/** The live counter card of one mode; the batch without counter has no timer. */
+export function liveCounterLayout(prefix: string, timed: boolean): string {
+  return `<div class="card live-counter" id="${prefix}-live-counter" hidden>
+  <div class="card-header working-barcode"></div>
+  <div class="card-content card-content-padding">
+    ${timed ? '<div class="timer">00:00:00</div>' : ''}
+    <div class="list"><ul>
+      <li class="item-content"><div class="item-inner"><div class="item-title part-type"></div><div class="item-after joborder-code"></div></div></li>
+      <li class="item-content"><div class="item-inner"><div class="item-title part-desc"></div></div></li>
+    </ul></div>
+  </div>
+  <div class="card-footer"><span><span class="part-count"></span> ${TP.pieces}</span>
+    <a href="#" class="link abort-scan">${icon('report_problem')}<span>${TP.abortScan}</span></a></div>
+</div>`;
+}
+
+function navbar(title: string, closeId = ''): string {
+  return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="title">${title}</div>
+    <div class="right"><a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''}>${icon('close')}</a></div>
+  </div></div>`;
+}
+
+export const prodPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-popup">
+  <div class="page">
+    ${navbar(TP.prodTitle)}
+    <div class="page-content">
+      <div class="block" id="p_prod-text"><p>${TP.prodIntro1}</p><p>${TP.prodIntro2}</p></div>
+      ${liveCounterLayout('p_prod', true)}
+      <div class="card" id="p_prod-quantity-card" hidden>
+        <div class="card-header">${TP.quantityToProduce}</div>
+        <div class="card-content card-content-padding">
+          <div class="stepper stepper-large stepper-fill" id="p_prod-quantity-stepper">
+            <div class="stepper-button-minus"></div>
+            <div class="stepper-input-wrap"><input type="number" value="1" min="1" max="999999" step="1" inputmode="numeric"></div>
+            <div class="stepper-button-plus"></div>
+          </div>
+          <div class="list"><ul><li class="item-content"><div class="item-inner">
+            <div class="item-title">${TP.recupero}</div>
+            <div class="item-after"><label class="toggle" id="p_prod_scan_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
+          </div></li></ul></div>
+        </div>
+        <div class="card-footer" id="new-barcode"></div>
+      </div>
+      <div class="card" id="p_prod-workphase" hidden>
+        <div class="card-header">${TP.workphase}</div>
+        <div class="card-content"><div class="list"><ul><li>
+          <a href="#" class="item-link item-content" id="production-workphase-box">
+            <div class="item-inner"><div class="item-title">${TP.workphase}</div><div class="item-after" id="work-phase-selected"></div></div>
+          </a>
+        </li></ul></div></div>
+        <div id="workphase-list-host" hidden></div>
+      </div>
+      <div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_ins_fab"><a href="#" aria-label="${TP.insTitle}">${icon('add')}</a></div>
+      <div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_done_fab" hidden><a href="#" id="p_prod_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
+      <div class="fab fab-right-bottom color-blue"><a href="#" id="p_prod_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
+    </div>
+  </div>
+</div>`;
+
+const field = (
+  label: string,
+  id: string,
+  hint: string,
+) => `<li class="item-content item-input"><div class="item-inner">
+  <div class="item-title item-label">${label}</div>
+  <div class="item-input-wrap"><input type="text" id="${id}" placeholder="${hint}" required validate></div>
+</div></li>`;
+
+export const prodInsPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-ins-popup">
+  <div class="page">
+    ${navbar(TP.insTitle, 'p_prod_ins_popup_close')}
+    <div class="page-content">
+      <div class="list"><ul>
+        ${field(TP.partType, 'p_prod_ins_part_type', TP.partTypeHint)}
+        ${field(TP.joborder, 'p_prod_ins_joborder', TP.joborderHint)}
+        ${field(TP.stackLength, 'p_prod_ins_stack_length', TP.stackHint)}
+        ${field(TP.stackWidth, 'p_prod_ins_stack_width', TP.stackHint)}
+        <li class="item-content"><div class="item-inner"><div class="item-title">${TP.recupero}</div>
+          <div class="item-after"><label class="toggle" id="p_prod_ins_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
+        </div></li>
+      </ul></div>
+      <div class="fab fab-right-bottom color-green"><a href="#" id="p_prod_ins_done" aria-label="${TP.insTitle}">${icon('done')}</a></div>
+    </div>
+  </div>
+</div>`;

@@ -1,0 +1,187 @@
+// The rules of the production tab: what a work status answer puts on screen, which popup the
+// working-barcode link opens, the work list, the live counter, the recovery questions, the work
+// phases and the checks of what the operator enters.
+import { WORK_TYPES, type WorkType } from '../contract/production';
+import { isRecord } from '../core/keys';
+import { secondsToTimeSeconds } from '../core/time';
+
+export type ModeKey = 'prod' | 'single' | 'batch' | 'batch_nc' | 'batch_stack';
+
+export const MODE_POPUPS: Record<ModeKey, string> = {
+  prod: 'production-prod-popup',
+  single: 'production-single-popup',
+  batch: 'production-batch-popup',
+  batch_nc: 'production-batch_nc-popup',
+  batch_stack: 'production-batch-stack-popup',
+};
+
+export const MIN_QUANTITY = 1;
+export const MAX_QUANTITY = 999999;
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+export function isWorkType(v: unknown): v is WorkType {
+  return typeof v === 'string' && (WORK_TYPES as readonly string[]).includes(v);
+}
+
+/** The mode a stored or reported work type stands for; a batch is told apart by `batch_nc` alone. */
+export function modeOfType(type: unknown, batchNc: unknown): ModeKey | null {
+  switch (type) {
+    case 'production':
+      return 'prod';
+    case 'single':
+      return 'single';
+    case 'batch':
+      return batchNc === true ? 'batch_nc' : 'batch';
+    case 'batch_stack':
+      return 'batch_stack';
+    default:
+      return null;
+  }
+}
+
+export interface LiveCounter {
+  barcode: string;
+  quantity: string;
+  joborderCode: string;
+  partType: string;
+  partDesc: string;
+}
+
+export function liveCounterOf(barcode: string, data: unknown): LiveCounter {
+  const d = isRecord(data) ? data : {};
+  return {
+    barcode,
+    quantity: text(d.quantity),
+    joborderCode: text(d.joborder_code),
+    partType: text(d.part_type),
+    partDesc: text(d.part_desc),
+  };
+}
+
+/** A whole number read from a server field, or null. */
+export function wholeNumber(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : null;
+}
+
+export type StatusPlan =
+  | { kind: 'none' }
+  /** A type the app does not know: only the stored key changes. */
+  | { kind: 'store-only'; type: string }
+  | {
+      kind: 'running';
+      type: WorkType;
+      mode: ModeKey;
+      timeStart: number;
+      counter: LiveCounter;
+      /** For the batch modes' steppers: bound and value, or value only. */
+      stepper: { max: number | null; value: number } | null;
+    };
+
+/** What a work status answer's `data` does to the tab. */
+export function statusPlan(data: unknown, batchNc: unknown): StatusPlan {
+  if (!isRecord(data)) return { kind: 'none' };
+  const type = text(data.type);
+  const mode = modeOfType(type, batchNc);
+  if (!isWorkType(type) || mode === null) return { kind: 'store-only', type };
+  const item = isRecord(data.item) ? data.item : {};
+  const counter = liveCounterOf(text(item.barcode), item);
+  const timeStart = wholeNumber(data.time_start) ?? 0;
+  let stepper: { max: number | null; value: number } | null = null;
+  if (mode === 'batch' || mode === 'batch_nc') {
+    const qt = wholeNumber(item.joborder_qt);
+    if (qt !== null) stepper = { max: qt, value: qt };
+  } else if (mode === 'batch_stack') {
+    const qt = wholeNumber(item.quantity);
+    if (qt !== null) stepper = { max: null, value: qt };
+  }
+  return { kind: 'running', type, mode, timeStart, counter, stepper };
+}
+
+export interface WorkRow {
+  id: string;
+  barcode: string;
+  quantity: string;
+  reprint: boolean;
+}
+
+/** The rows to show (null leaves the list as it is) and the "Parti lavorate" number. */
+export function workListView(answer: Record<string, unknown>): { rows: WorkRow[] | null; count: string } {
+  const data = Array.isArray(answer.data) ? (answer.data as unknown[]).filter(isRecord) : [];
+  const rows = data.map((r) => ({
+    id: text(r.id),
+    barcode: text(r.barcode),
+    quantity: text(r.quantity),
+    reprint: r.type === 'production' || r.type === 'batch_stack',
+  }));
+  return { rows: rows.length > 0 ? rows : null, count: text(answer.qt) };
+}
+
+export function nowSeconds(nowMs: number): number {
+  return Math.floor(nowMs / 1000);
+}
+
+/** The server difference of a timer started from a start answer: it counts from the answer's arrival. */
+export function serverDiff(nowMs: number, timeStart: unknown): number {
+  return nowSeconds(nowMs) - (wholeNumber(timeStart) ?? nowSeconds(nowMs));
+}
+
+export function elapsedText(nowMs: number, timeStart: number, diff: number): string {
+  return secondsToTimeSeconds(nowSeconds(nowMs) - timeStart - diff);
+}
+
+/** The scan button asks about recovery only for a second scan with the toggle off. */
+export function askRecoveryBeforeScan(alertRecupero: unknown, running: boolean, recupero: boolean): boolean {
+  return alertRecupero === true && running && !recupero;
+}
+
+export function doneQuestion(alertRecupero: unknown, recupero: boolean): 'recovery' | 'end' {
+  return alertRecupero === true && !recupero ? 'recovery' : 'end';
+}
+
+export interface WorkphaseChoice {
+  options: { value: string; label: string }[];
+  selected: string;
+  label: string;
+}
+
+/** The pick list of the stored work phases; null when the asset has none. */
+export function workphaseChoice(stored: unknown): WorkphaseChoice | null {
+  if (!Array.isArray(stored)) return null;
+  const phases = (stored as unknown[]).filter(isRecord);
+  if (phases.length === 0) return null;
+  const options = phases.map((p) => ({
+    value: text(p.id),
+    label: `${text(p.code)} - ${text(p.description)}`,
+  }));
+  const defaults = phases.map((p, i) => (p.is_default === true ? i : -1)).filter((i) => i >= 0);
+  const last = defaults.at(-1);
+  if (last !== undefined) return { options, selected: options[last]!.value, label: options[last]!.label };
+  options.push({ value: '0', label: ' - ' });
+  return { options, selected: '0', label: ' - ' };
+}
+
+/** The phase sent at the end: the chosen option when phases are stored, else empty. */
+export function workphaseToSend(stored: unknown, chosen: string | undefined): string {
+  return workphaseChoice(stored) === null ? '' : (chosen ?? '');
+}
+
+/** The stepper's value as sent: a whole number within its bounds. */
+export function quantityOf(value: unknown, min = MIN_QUANTITY, max = MAX_QUANTITY): number {
+  const n = wholeNumber(value);
+  if (n === null) return min;
+  return Math.min(max, Math.max(min, n));
+}
+
+export interface ManualEntry {
+  part_type: string;
+  joborder: string;
+  stack_length: string;
+  stack_width: string;
+}
+
+/** Texts are taken as typed: only an empty field makes the form invalid. */
+export function manualEntryValid(entry: ManualEntry): boolean {
+  return Object.values(entry).every((v) => v !== '');
+}

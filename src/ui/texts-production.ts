@@ -1,0 +1,47 @@
+// Italian texts of the production tab and its work-item popups. Shared words ("Ok", "Errore",
+// "Attenzione", "Conferma", "Annulla") come from texts.ts and texts-work.ts.
+
+export const TP = {
+  inProgress: 'in lavorazione',
+  modes: 'Modalità',
+  modeSingle: 'LOTTO1',
+  modeBatchStack: 'BARCODE CATASTA',
+  modeBatch: 'PICCOLI LOTTI',
+  modeBatchNc: 'CONTAPEZZI',
+  modeProd: 'PRODUZIONE MANUALE',
+  partsWorked: 'Parti lavorate',
+  lastItems: 'Ultimi barcode scansionati',
+  reprint: 'Ristampa',
+  pieces: 'pz',
+  abortScan: 'Annulla scansione',
+  scanPrompt: 'Inquadra un barcode',
+
+  abortMessage:
+    "Il tracciamento del barcode scansionato verra' annullato. Tutti i dati verranno persi, continuare?",
+  reprintMessage: 'Confermare stampa del seguente barcode?',
+  reprintTitle: 'Ristampa barcode',
+  reprintSent: 'Ristampa del barcode inviata',
+  productionEnd: "Quantita' massima producibile raggiunta in commessa.",
+
+  prodTitle: 'Produzione manuale',
+  prodIntro1:
+    "Traccia la produzione, al termine verrà generato un nuovo barcode, potrebbe essere necessario stampare l'etichetta.",
+  prodIntro2: 'Inizia scansionando il barcode o inserendo manualmente.',
+  quantityToProduce: 'Quantità da produrre',
+  recupero: 'Recupero',
+  workphase: 'Fase di lavorazione',
+  search: 'Cerca...',
+  recoveryQuestion: 'Sei sicuro che non sia una produzione di RECUPERO?',
+  endQuestion: 'Confermi la fine della produzione?',
+
+  insTitle: 'Inserimento manuale',
+  partType: 'Tipo articolo',
+  partTypeHint: 'Inserisci tipo articolo',
+  joborder: 'Codice commessa',
+  joborderHint: 'Inserisci codice commessa',
+  stackLength: 'Composizione in lunghezza',
+  stackWidth: 'Composizione in larghezza',
+  stackHint: 'Inserisci composizione',
+  formInvalid: 'Form non valido',
+  insQuestion: "Confermi l'inizio della produzione per questo inserimento manuale?",
+} as const;
