@@ -63,7 +63,7 @@ test('a work item scanned, timed, ended with a quantity and listed', async ({ pa
   await expect(page.locator('#p_prod-text')).toBeHidden();
   await expect(page.locator('#p_prod_ins_fab')).toBeHidden();
   await expect(page.locator('#work-phase-selected')).toHaveText('STAMP - Stampaggio');
-  const newBarcode = (await page.locator('#new-barcode').textContent())!.trim();
+  const newBarcode = (await popup(page).locator('.new-barcode').textContent())!.trim();
   expect(newBarcode).toMatch(/^PR240187\d+$/);
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
   await expect(page.locator('.prod_button').first()).toBeDisabled();
@@ -201,7 +201,7 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   await expect(counter(page)).toBeVisible();
   await expect(counter(page).locator('.working-barcode')).toHaveText(/^PR240187\d+$/);
   await expect(counter(page).locator('.part-count')).toHaveText('20');
-  await expect(page.locator('#new-barcode')).toHaveText('');
+  await expect(popup(page).locator('.new-barcode')).toHaveText('');
   const [entry] = await log(page, demo.url, `${P}prod/manual_entry/start/`);
   expect(entry!.fields).toMatchObject({ joborder: 'C24-0187', stack_length: '4', recupero: 'false' });
 

@@ -1,4 +1,4 @@
-// Static layouts of the production tab and the work-item popups; server texts are added later as text.
+// Static layouts of the production tab and its mode popups; server texts are added later as text.
 import { icon } from '../ui/icons';
 import { TP } from '../ui/texts-production';
 
@@ -40,49 +40,129 @@ export function liveCounterLayout(prefix: string, timed: boolean): string {
 </div>`;
 }
 
-function navbar(title: string, closeId = ''): string {
+function navbar(title: string, icons = '', closeId = ''): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="title">${title}</div>
-    <div class="right"><a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''}>${icon('close')}</a></div>
+    <div class="right">${icons}<a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''}>${icon('close')}</a></div>
   </div></div>`;
 }
 
-export const prodPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-popup">
+/** A quantity card: header, large stepper, optional rows, and the new barcode in the footer if named. */
+function quantityCard(
+  prefix: string,
+  header: string,
+  max: number | null,
+  rows = '',
+  newBarcode = false,
+): string {
+  return `<div class="card" id="${prefix}-quantity-card" hidden>
+  <div class="card-header">${header}</div>
+  <div class="card-content card-content-padding">
+    <div class="stepper stepper-large stepper-fill" id="${prefix}-quantity-stepper">
+      <div class="stepper-button-minus"></div>
+      <div class="stepper-input-wrap"><input type="number" value="1" min="1"${max ? ` max="${max}"` : ''} step="1" inputmode="numeric"></div>
+      <div class="stepper-button-plus"></div>
+    </div>
+    ${rows}
+  </div>
+  ${newBarcode ? '<div class="card-footer new-barcode"></div>' : ''}
+</div>`;
+}
+
+interface ModePopup {
+  id: string;
+  title: string;
+  prefix: string;
+  intro: readonly [string, string];
+  timed: boolean;
+  /** Cards after the live counter. */
+  cards?: string;
+  navIcons?: string;
+  /** A floating button shown in the done button's place while idle. */
+  idleFab?: string;
+}
+
+function modePopup(p: ModePopup): string {
+  return `<div class="popup fabrilo-work-popup" id="${p.id}">
   <div class="page">
-    ${navbar(TP.prodTitle)}
+    ${navbar(p.title, p.navIcons)}
     <div class="page-content">
-      <div class="block" id="p_prod-text"><p>${TP.prodIntro1}</p><p>${TP.prodIntro2}</p></div>
-      ${liveCounterLayout('p_prod', true)}
-      <div class="card" id="p_prod-quantity-card" hidden>
-        <div class="card-header">${TP.quantityToProduce}</div>
-        <div class="card-content card-content-padding">
-          <div class="stepper stepper-large stepper-fill" id="p_prod-quantity-stepper">
-            <div class="stepper-button-minus"></div>
-            <div class="stepper-input-wrap"><input type="number" value="1" min="1" max="999999" step="1" inputmode="numeric"></div>
-            <div class="stepper-button-plus"></div>
-          </div>
-          <div class="list"><ul><li class="item-content"><div class="item-inner">
-            <div class="item-title">${TP.recupero}</div>
-            <div class="item-after"><label class="toggle" id="p_prod_scan_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
-          </div></li></ul></div>
-        </div>
-        <div class="card-footer" id="new-barcode"></div>
-      </div>
-      <div class="card" id="p_prod-workphase" hidden>
-        <div class="card-header">${TP.workphase}</div>
-        <div class="card-content"><div class="list"><ul><li>
-          <a href="#" class="item-link item-content" id="production-workphase-box">
-            <div class="item-inner"><div class="item-title">${TP.workphase}</div><div class="item-after" id="work-phase-selected"></div></div>
-          </a>
-        </li></ul></div></div>
-        <div id="workphase-list-host" hidden></div>
-      </div>
-      <div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_ins_fab"><a href="#" aria-label="${TP.insTitle}">${icon('add')}</a></div>
-      <div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_done_fab" hidden><a href="#" id="p_prod_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
-      <div class="fab fab-right-bottom color-blue"><a href="#" id="p_prod_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
+      <div class="block" id="${p.prefix}-text"><p>${p.intro[0]}</p><p>${p.intro[1]}</p></div>
+      ${liveCounterLayout(p.prefix, p.timed)}
+      ${p.cards ?? ''}
+      ${p.idleFab ?? ''}
+      <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
+      <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
     </div>
   </div>
 </div>`;
+}
+
+const recuperoRow = `<div class="list"><ul><li class="item-content"><div class="item-inner">
+  <div class="item-title">${TP.recupero}</div>
+  <div class="item-after"><label class="toggle" id="p_prod_scan_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
+</div></li></ul></div>`;
+
+const workphaseCard = `<div class="card" id="p_prod-workphase" hidden>
+  <div class="card-header">${TP.workphase}</div>
+  <div class="card-content"><div class="list"><ul><li>
+    <a href="#" class="item-link item-content" id="production-workphase-box">
+      <div class="item-inner"><div class="item-title">${TP.workphase}</div><div class="item-after" id="work-phase-selected"></div></div>
+    </a>
+  </li></ul></div></div>
+  <div id="workphase-list-host" hidden></div>
+</div>`;
+
+export const prodPopupLayout = () =>
+  modePopup({
+    id: 'production-prod-popup',
+    title: TP.prodTitle,
+    prefix: 'p_prod',
+    intro: [TP.prodIntro1, TP.prodIntro2],
+    timed: true,
+    cards: quantityCard('p_prod', TP.quantityToProduce, 999999, recuperoRow, true) + workphaseCard,
+    idleFab: `<div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_ins_fab"><a href="#" aria-label="${TP.insTitle}">${icon('add')}</a></div>`,
+  });
+
+export const singlePopupLayout = () =>
+  modePopup({
+    id: 'production-single-popup',
+    title: TP.singleTitle,
+    prefix: 'p_single',
+    intro: [TP.singleIntro1, TP.scanToStart],
+    timed: true,
+    navIcons: `<a href="#" class="link icon-only" id="p_single_art_search" aria-label="${TP.search}">${icon('search')}</a>`,
+  });
+
+export const batchPopupLayout = () =>
+  modePopup({
+    id: 'production-batch-popup',
+    title: TP.batchTitle,
+    prefix: 'p_batch',
+    intro: [TP.batchIntro1, TP.scanToStart],
+    timed: true,
+    cards: quantityCard('p_batch', TP.quantityInJoborder, null),
+  });
+
+export const batchNcPopupLayout = () =>
+  modePopup({
+    id: 'production-batch_nc-popup',
+    title: TP.batchNcTitle,
+    prefix: 'p_batch_nc',
+    intro: [TP.batchIntro1, TP.scanToStart],
+    timed: false,
+    cards: quantityCard('p_batch_nc', TP.quantityInJoborder, null),
+  });
+
+export const batchStackPopupLayout = () =>
+  modePopup({
+    id: 'production-batch-stack-popup',
+    title: TP.batchStackTitle,
+    prefix: 'p_batch_stack',
+    intro: [TP.batchStackIntro1, TP.scanToStart],
+    timed: true,
+    cards: quantityCard('p_batch_stack', TP.quantityToProduce, 999999, '', true),
+  });
 
 const field = (
   label: string,
@@ -95,7 +175,7 @@ const field = (
 
 export const prodInsPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-ins-popup">
   <div class="page">
-    ${navbar(TP.insTitle, 'p_prod_ins_popup_close')}
+    ${navbar(TP.insTitle, '', 'p_prod_ins_popup_close')}
     <div class="page-content">
       <div class="list"><ul>
         ${field(TP.partType, 'p_prod_ins_part_type', TP.partTypeHint)}

@@ -34,6 +34,20 @@ export const TP = {
   recoveryQuestion: 'Sei sicuro che non sia una produzione di RECUPERO?',
   endQuestion: 'Confermi la fine della produzione?',
 
+  singleTitle: 'Lotto1',
+  singleIntro1:
+    'Traccia la lavorazione di un barcode, verrà incrementato il tempo totale di produzione per questo articolo.',
+  startQuestion: "Confermi l'inizio della produzione?",
+
+  batchTitle: 'Piccoli lotti',
+  batchNcTitle: 'Contapezzi',
+  batchStackTitle: 'Barcode catasta',
+  batchIntro1:
+    'Scansiona il primo barcode di un pezzo singolo appartenente ad un lotto di produzione e indica la quantità che andrai a lavorare per la commessa scansionata.',
+  scanToStart: 'Inizia scansionando il barcode.',
+  batchStackIntro1: 'Scansiona il barcode di una catasta e indica la quantità che andrai a lavorare.',
+  quantityInJoborder: 'Quantità da produrre in commessa',
+
   insTitle: 'Inserimento manuale',
   partType: 'Tipo articolo',
   partTypeHint: 'Inserisci tipo articolo',

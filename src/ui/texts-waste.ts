@@ -19,11 +19,6 @@ export const TX = {
   noCause: '---------',
   scanPrompt: 'Inquadra un barcode',
 
-  searchTitle: 'Cerca per codice articolo',
-  search: 'Cerca',
-  searchCancel: 'Cancel',
-  searchIntro: 'Cerca gli ultimi barcode prodotti per codice articolo',
-
   photoLimit: 'Limite di due allegati raggiunto',
   badQuantity: "Inserisci una quantita' valida!",
   badCause: 'Inserisci una causa valida!',

@@ -51,4 +51,10 @@ export const TW = {
   endTitle: 'Termina sessione',
   manualRunningTitle: 'Produzione manuale in corso',
   endAnyway: ', terminare ugualmente la sessione?',
+
+  // article search of the waste entry and the single lot
+  searchTitle: 'Cerca per codice articolo',
+  search: 'Cerca',
+  searchCancel: 'Cancel',
+  searchIntro: 'Cerca gli ultimi barcode prodotti per codice articolo',
 } as const;

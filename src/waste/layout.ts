@@ -61,26 +61,6 @@ export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id=
   </div>
 </div>`;
 
-export const wasteSearchPopupLayout =
-  () => `<div class="popup fabrilo-work-popup" id="waste-art-search-popup">
-  <div class="page">
-    <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-      <div class="title">${TX.searchTitle}</div>
-      <div class="right"><a href="#" class="link icon-only" id="waste-art-search-close">${icon('close')}</a></div>
-    </div></div>
-    <div class="page-content">
-      <form class="searchbar searchbar-inline" id="waste-art-searchbar">
-        <div class="searchbar-inner"><div class="searchbar-input-wrap">
-          <input type="search" id="waste-art-searchbar-search" placeholder="${TX.search}">
-          <i class="searchbar-icon"></i><span class="input-clear-button"></span>
-        </div><span class="searchbar-disable-button">${TX.searchCancel}</span></div>
-      </form>
-      <div class="block">${TX.searchIntro}</div>
-      <div class="list media-list" id="waste-art-search-list"><ul></ul></div>
-    </div>
-  </div>
-</div>`;
-
 export const wasteGroupPopupLayout = () => `<div class="popup fabrilo-work-popup" id="waste-group-popup">
   <div class="page">
     ${navbar(TX.groupTitle, iconLink('waste_group_photo', 'photo_camera'))}

@@ -1,10 +1,8 @@
 // The "Macero" tab: the session's waste list, the waste causes for both popups, the article search,
 // the single waste popup and the group waste popup. Built at every opening of the work screen.
-import { PRODUCTION, WASTE } from '../contract/paths';
-import { isRecord } from '../core/keys';
+import { WASTE } from '../contract/paths';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
-import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
@@ -12,8 +10,9 @@ import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { TX } from '../ui/texts-waste';
 import { assetFields } from '../work/actions';
+import { createArticleSearch } from '../work/article-search';
 import { CausePick } from './causes';
-import { wasteGroupPopupLayout, wastePopupLayout, wasteSearchPopupLayout, wasteTabLayout } from './layout';
+import { wasteGroupPopupLayout, wastePopupLayout, wasteTabLayout } from './layout';
 import { WastePhotos } from './photos';
 import {
   barcodeEntryText,
@@ -42,8 +41,6 @@ interface Popup {
   on(event: 'closed', handler: () => void): void;
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 function toast(s: Services, message: string): void {
   s.toasts.show({ text: message, duration: 'long', position: 'bottom' });
 }
@@ -66,20 +63,6 @@ function wasteRow(entry: WasteEntry): HTMLLIElement {
   return li;
 }
 
-function searchRow(row: Record<string, unknown>): HTMLLIElement {
-  const li = document.createElement('li');
-  li.innerHTML = `<a href="#" class="item-link item-content w-list-search-item"><div class="item-inner">
-    <div class="item-title-row"><div class="item-title"></div><div class="item-after"></div></div>
-    <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
-  const a = li.firstElementChild as HTMLElement;
-  a.dataset.barcode = text(row.barcode);
-  li.querySelector('.item-title')!.textContent = text(row.barcode);
-  li.querySelector('.item-after')!.textContent = text(row.quantity);
-  li.querySelector('.item-subtitle')!.textContent = `${text(row.part_type)} - ${text(row.part_desc)}`;
-  li.querySelector('.item-text')!.textContent = `${parseDate(row.created)} - ${text(row.joborder_code)}`;
-  return li;
-}
-
 export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   const tab = byId(el, 'tab_waste');
   if (!tab) return () => undefined;
@@ -87,7 +70,6 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   const lastItems = tab.querySelector<HTMLElement>('#waste_last_items ul')!;
 
   const single = f7().popup.create({ content: wastePopupLayout() }) as Popup;
-  const search = f7().popup.create({ content: wasteSearchPopupLayout() }) as Popup;
   const group = f7().popup.create({ content: wasteGroupPopupLayout() }) as Popup;
   const sp = single.el;
   const gp = group.el;
@@ -218,36 +200,9 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
     })();
   });
 
-  // ---- article search ----
-  const searchField = byId<HTMLInputElement>(search.el, 'waste-art-searchbar-search')!;
-  const searchList = search.el.querySelector<HTMLElement>('#waste-art-search-list ul')!;
-  const searchbar = f7().searchbar.create({
-    el: byId(search.el, 'waste-art-searchbar')!,
-    customSearch: true,
-    disableButton: true,
-  }) as { disable(): void; destroy(): void };
-  onTap(byId(search.el, 'waste-art-search-close'), () => search.close());
-  byId(search.el, 'waste-art-searchbar')?.addEventListener('submit', (e) => e.preventDefault());
-  searchField.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
-    e.preventDefault();
-    const typed = searchField.value;
-    searchField.value = '';
-    searchbar.disable();
-    void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
-      s.api.handle(answer, 'list', (a) => {
-        searchList.replaceChildren();
-        if (Array.isArray(a.data))
-          searchList.append(...(a.data as unknown[]).filter(isRecord).map(searchRow));
-      }),
-    );
-  });
-  searchList.addEventListener('click', (e) => {
-    const row = (e.target as Element).closest<HTMLElement>('.w-list-search-item');
-    if (!row) return;
-    e.preventDefault();
-    search.close();
-    barcode.value = row.dataset.barcode ?? '';
+  // ---- article search: a picked barcode fills the entry ----
+  const search = createArticleSearch(s, 'waste', (picked) => {
+    barcode.value = picked;
     syncField(barcode);
   });
 
@@ -335,8 +290,8 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
     groupCauses.destroy();
     photos.destroy();
     groupPhotos.destroy();
-    searchbar.destroy();
-    for (const popup of [search, single, group]) {
+    search.destroy();
+    for (const popup of [single, group]) {
       if (popup.opened) popup.close(false);
       popup.destroy();
     }

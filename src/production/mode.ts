@@ -1,0 +1,269 @@
+// What every recording mode shares: its popup with the live counter card, the running and idle
+// layouts, its live timer, entering the running state after a start and returning to idle.
+import { PRODUCTION } from '../contract/paths';
+import { PRODUCTION_END, type WorkType } from '../contract/production';
+import type { FormFields } from '../contract/envelope';
+import type { Answer } from '../core/api';
+import { scanCode } from '../core/scan';
+import type { Services } from '../core/services';
+import { byId, setText } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { T } from '../ui/texts';
+import { TP } from '../ui/texts-production';
+import { TW } from '../ui/texts-work';
+import { assetFields } from '../work/actions';
+import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
+import {
+  elapsedText,
+  liveCounterOf,
+  quantityOf,
+  serverDiff,
+  wholeNumber,
+  type LiveCounter,
+  type ModeKey,
+  type StatusPlan,
+} from './production.logic';
+
+export type RunningPlan = Extract<StatusPlan, { kind: 'running' }>;
+
+export interface Popup {
+  el: HTMLElement;
+  opened: boolean;
+  open(): void;
+  close(animate?: boolean): void;
+  destroy(): void;
+}
+
+/** The tab's parts that the modes act on. */
+export interface ProductionCore {
+  s: Services;
+  signal: AbortSignal;
+  /** Shows (with the barcode) or hides the working-barcode card, locking the mode buttons. */
+  workingBarcode(show: boolean, barcode?: string): void;
+  /** Whether a work runs, as the working-barcode card tells. */
+  running(): boolean;
+  /** Reloads the work list and the part count. */
+  reloadList(): void;
+  /** One operator action at a time. */
+  act(action: () => Promise<void>): void;
+  /** True only for the first button. */
+  confirmed(message: string, title: string, buttons: string[]): Promise<boolean>;
+}
+
+export interface ModeSpec {
+  key: ModeKey;
+  type: WorkType;
+  /** Element id prefix: "p_prod", "p_single", ... */
+  prefix: string;
+  layout: string;
+  timer: LiveTimerName | null;
+  /** Shown only while the mode runs, besides the done button and the live counter. */
+  runShows: readonly string[];
+  /** Hidden while the mode runs, besides the intro text. */
+  runHides: readonly string[];
+}
+
+export type IdleReason = 'end' | 'abort' | 'production_end';
+
+export function onTap(target: Element | null, action: () => void, signal?: AbortSignal): void {
+  target?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      action();
+    },
+    { signal },
+  );
+}
+
+export interface QuantityStepper {
+  value(): number;
+  setValue(value: number): void;
+  /** A new upper bound, never below the lower one. */
+  setMax(max: number): void;
+  destroy(): void;
+}
+
+interface F7Stepper {
+  value: number;
+  max: number;
+  params: { max: number };
+  inputEl?: HTMLInputElement;
+  setValue(value: number): void;
+  destroy(): void;
+}
+
+/** The large quantity stepper: 1 up to `max`, wrapping, repeating while held, typed values accepted. */
+export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
+  const stepper = f7().stepper.create({
+    el,
+    min: 1,
+    max,
+    step: 1,
+    value: 1,
+    wraps: true,
+    autorepeat: true,
+    autorepeatDynamic: true,
+    manualInputMode: true,
+    decimalPoint: 0,
+  }) as unknown as F7Stepper;
+  return {
+    value: () => quantityOf(stepper.value, 1, stepper.max),
+    setValue: (value) => stepper.setValue(value),
+    setMax(value) {
+      const bound = Math.max(1, value);
+      stepper.max = bound;
+      stepper.params.max = bound;
+      stepper.inputEl?.setAttribute('max', String(bound));
+    },
+    destroy: () => stepper.destroy(),
+  };
+}
+
+export class Mode {
+  readonly popup: Popup;
+  readonly el: HTMLElement;
+  /** The mode's own steps before its layout returns to idle. */
+  onIdle: (why: IdleReason) => void = () => undefined;
+
+  constructor(
+    readonly core: ProductionCore,
+    readonly spec: ModeSpec,
+  ) {
+    this.popup = f7().popup.create({ content: spec.layout }) as Popup;
+    this.el = this.popup.el;
+    onTap(this.el.querySelector(`#${spec.prefix}-live-counter .abort-scan`), () => this.abort(), core.signal);
+  }
+
+  /** "Annulla scansione": the server knows which work runs; this popup returns to idle and stays open. */
+  private abort(): void {
+    const { s, act, confirmed } = this.core;
+    act(async () => {
+      if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
+      const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
+      s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
+    });
+  }
+
+  part(id: string): HTMLElement | null {
+    return byId(this.el, id);
+  }
+
+  /** `disable`: the running layout; `enable`: the idle one. Visibility only. */
+  manage(action: 'disable' | 'enable'): void {
+    const run = action === 'disable';
+    const { prefix, runShows, runHides } = this.spec;
+    for (const id of [`${prefix}_done_fab`, `${prefix}-live-counter`, ...runShows])
+      this.part(id)!.hidden = !run;
+    for (const id of [`${prefix}-text`, ...runHides]) this.part(id)!.hidden = run;
+  }
+
+  track(start: number, diff: number): void {
+    setText(
+      this.el.querySelector(`#${this.spec.prefix}-live-counter .timer`),
+      elapsedText(this.core.s.clock.now(), start, diff),
+    );
+  }
+
+  /** Replaces the mode's timer and shows its first tick at once. */
+  startTimer(start: number, diff: number): void {
+    const { timer } = this.spec;
+    if (!timer) return;
+    startLiveTimer(this.core.s, timer, () => this.track(start, diff));
+    this.track(start, diff);
+  }
+
+  stopTimer(): void {
+    if (this.spec.timer) stopLiveTimer(this.core.s, this.spec.timer);
+  }
+
+  fill(counter: LiveCounter): void {
+    const root = this.part(`${this.spec.prefix}-live-counter`)!;
+    setText(root.querySelector('.working-barcode'), counter.barcode);
+    setText(root.querySelector('.part-count'), counter.quantity);
+    setText(root.querySelector('.joborder-code'), counter.joborderCode);
+    setText(root.querySelector('.part-type'), counter.partType);
+    setText(root.querySelector('.part-desc'), counter.partDesc);
+  }
+
+  /** After a successful start: the timer counts from the answer's arrival. */
+  enterRunning(cardBarcode: string, counterBarcode: string, answer: Answer): void {
+    this.core.s.store.setItem('production_status_type', this.spec.type);
+    this.manage('disable');
+    this.core.workingBarcode(true, cardBarcode);
+    this.stopTimer();
+    const start = wholeNumber(answer.time_start);
+    this.startTimer(start ?? 0, serverDiff(this.core.s.clock.now(), answer.time_start));
+    this.fill(liveCounterOf(counterBarcode, answer.data));
+  }
+
+  /** The work status check found this mode's work: the timer shows the device's time since its start. */
+  restore(plan: RunningPlan): void {
+    this.manage('disable');
+    this.core.workingBarcode(true, plan.counter.barcode);
+    this.startTimer(plan.timeStart, 0);
+    this.fill(plan.counter);
+  }
+
+  /** After an end the popup closes; after an abort or a start refused with "production_end" it stays open. */
+  returnIdle(why: IdleReason): void {
+    this.onIdle(why);
+    this.manage('enable');
+    this.core.workingBarcode(false);
+    this.stopTimer();
+    if (why === 'end') this.popup.close();
+    this.core.reloadList();
+  }
+
+  /** Scans a barcode (busy indicator first unless told otherwise), then sends the start. */
+  async startByScan(
+    path: string,
+    options: { busyFirst: boolean; fields: () => FormFields; ok: (answer: Answer, scanned: string) => void },
+  ): Promise<void> {
+    const { s } = this.core;
+    const result = await scanCode(s, 'barcode', TP.scanPrompt, { showBusy: options.busyFirst });
+    if (!result) return;
+    await this.start(path, { barcode: result.text, barcode_type: result.format, ...options.fields() }, (a) =>
+      options.ok(a, result.text),
+    );
+  }
+
+  /** Sends a start; a refusal reloads the work list, "production_end" also returns to idle. */
+  async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
+    const { s } = this.core;
+    const answer = await s.api.request(path, { ...assetFields(s), ...fields });
+    if (!answer) return;
+    if (answer.result === 'ok') ok(answer);
+    else if (answer.result !== 'ko') return;
+    else if (this.handlesProductionEnd && answer.error === PRODUCTION_END) {
+      this.returnIdle('production_end');
+      void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });
+    } else {
+      s.api.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
+      this.core.reloadList();
+    }
+  }
+
+  /** The done button: on "Conferma" the end is sent with the fields read then. */
+  async end(
+    path: string,
+    question: { message: string; title: string },
+    fields: () => FormFields,
+  ): Promise<void> {
+    const { s, confirmed } = this.core;
+    if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
+    const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
+    s.api.handle(answer, 'ok', () => this.returnIdle('end'));
+  }
+
+  /** The single lot has no handling of its own for "production_end". */
+  get handlesProductionEnd(): boolean {
+    return this.spec.type !== 'single';
+  }
+
+  destroy(): void {
+    this.stopTimer();
+    if (this.popup.opened) this.popup.close(false);
+    this.popup.destroy();
+  }
+}

@@ -1,0 +1,179 @@
+// The work-item mode ("PRODUZIONE MANUALE"): a scanned or typed-in work item, the quantity and the
+// recovery toggle, the work phase, and a new barcode named by the server for the finished product.
+import { PRODUCTION } from '../contract/paths';
+import { isRecord } from '../core/keys';
+import { byId, setText } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { createPickList, type PickList } from '../ui/picklist';
+import { T } from '../ui/texts';
+import { TP } from '../ui/texts-production';
+import { TW } from '../ui/texts-work';
+import { assetFields } from '../work/actions';
+import { prodInsPopupLayout, prodPopupLayout } from './layout';
+import { Mode, onTap, quantityStepper, type Popup, type ProductionCore } from './mode';
+import {
+  askRecoveryBeforeScan,
+  doneQuestion,
+  manualEntryValid,
+  MAX_QUANTITY,
+  workphaseChoice,
+  workphaseToSend,
+  type ManualEntry,
+} from './production.logic';
+
+const newBarcodeOf = (data: unknown) => {
+  const v = isRecord(data) ? data.new_barcode : undefined;
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+};
+
+export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
+  const { s } = core;
+  const mode = new Mode(core, {
+    key: 'prod',
+    type: 'production',
+    prefix: 'p_prod',
+    layout: prodPopupLayout(),
+    timer: 'update_time',
+    runShows: ['p_prod-quantity-card', 'p_prod-workphase'],
+    runHides: ['p_prod_ins_fab'],
+  });
+  const pp = mode.el;
+  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY);
+  const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
+  const newBarcode = pp.querySelector('.new-barcode');
+  let phases: PickList | null = null;
+
+  mode.onIdle = (why) => {
+    if (why === 'end') stepper.setValue(1);
+  };
+
+  function rebuildPhases(): void {
+    phases?.destroy();
+    phases = null;
+    const choice = workphaseChoice(s.store.getItem('asset_workphases'));
+    const label = byId(pp, 'work-phase-selected')!;
+    if (!choice) {
+      label.textContent = '';
+      byId(pp, 'p_prod-workphase')!.hidden = true;
+      return;
+    }
+    label.textContent = choice.label;
+    const list = createPickList({
+      host: byId(pp, 'workphase-list-host')!,
+      name: 'workphase-list',
+      multiple: false,
+      options: choice.options,
+      chosen: [choice.selected],
+      search: { placeholder: TP.search },
+      closeText: T.ok,
+      onClosed: () => (label.textContent = list.chosenLabels()[0] ?? ''),
+    });
+    phases = list;
+  }
+  onTap(byId(pp, 'production-workphase-box'), () => phases?.open(), core.signal);
+
+  async function start_manual_prod_by_barcode_scan(): Promise<void> {
+    const recupero = scanToggle.checked;
+    await mode.startByScan(PRODUCTION.prodStart, {
+      busyFirst: false,
+      fields: () => ({ quantity: stepper.value(), recupero }),
+      ok: (answer, scanned) => {
+        mode.enterRunning(scanned, scanned, answer);
+        scanToggle.checked = false;
+        setText(newBarcode, newBarcodeOf(answer.data));
+        rebuildPhases();
+      },
+    });
+  }
+
+  onTap(
+    byId(pp, 'p_prod_barcode_scan'),
+    () =>
+      core.act(async () => {
+        if (askRecoveryBeforeScan(alertRecupero, core.running(), scanToggle.checked)) {
+          if (!(await core.confirmed(TP.recoveryQuestion, '', [TW.noteConfirm, T.cancel]))) return;
+        }
+        await start_manual_prod_by_barcode_scan();
+      }),
+    core.signal,
+  );
+
+  onTap(
+    byId(pp, 'p_prod_done'),
+    () =>
+      core.act(async () => {
+        const recupero = scanToggle.checked;
+        const message =
+          doneQuestion(alertRecupero, recupero) === 'recovery' ? TP.recoveryQuestion : TP.endQuestion;
+        await mode.end(PRODUCTION.prodDone, { message, title: '' }, () => ({
+          quantity: stepper.value(),
+          recupero,
+          workphase: workphaseToSend(s.store.getItem('asset_workphases'), phases?.values()[0]),
+        }));
+      }),
+    core.signal,
+  );
+
+  // ---- manual entry ----
+  const ins = f7().popup.create({ content: prodInsPopupLayout() }) as Popup;
+  const ip = ins.el;
+  const insFields = {
+    part_type: byId<HTMLInputElement>(ip, 'p_prod_ins_part_type')!,
+    joborder: byId<HTMLInputElement>(ip, 'p_prod_ins_joborder')!,
+    stack_length: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_length')!,
+    stack_width: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_width')!,
+  };
+  const insToggle = ip.querySelector<HTMLInputElement>('#p_prod_ins_recupero input')!;
+  const markInvalid = (input: HTMLInputElement) =>
+    input.closest('.item-input')?.classList.toggle('item-input-invalid', input.value === '');
+  for (const input of Object.values(insFields)) {
+    markInvalid(input);
+    input.addEventListener('input', () => markInvalid(input));
+  }
+  onTap(byId(pp, 'p_prod_ins_fab')?.querySelector('a') ?? null, () => ins.open(), core.signal);
+  onTap(
+    byId(ip, 'p_prod_ins_done'),
+    () =>
+      core.act(async () => {
+        const entry: ManualEntry = {
+          part_type: insFields.part_type.value,
+          joborder: insFields.joborder.value,
+          stack_length: insFields.stack_length.value,
+          stack_width: insFields.stack_width.value,
+        };
+        const recupero = insToggle.checked;
+        if (!manualEntryValid(entry)) {
+          s.toasts.show({ text: TP.formInvalid, duration: 'long', position: 'bottom' });
+          return;
+        }
+        if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
+        const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
+          ...assetFields(s),
+          ...entry,
+          recupero,
+        });
+        s.api.handle(answer, 'ok', (a) => {
+          ins.close();
+          for (const input of Object.values(insFields)) {
+            input.value = '';
+            markInvalid(input);
+          }
+          insToggle.checked = false;
+          const barcode = newBarcodeOf(a.data);
+          mode.enterRunning(barcode, barcode, a);
+          setText(newBarcode, '');
+        });
+      }),
+    core.signal,
+  );
+
+  const destroy = mode.destroy.bind(mode);
+  mode.destroy = () => {
+    phases?.destroy();
+    stepper.destroy();
+    if (ins.opened) ins.close(false);
+    ins.destroy();
+    destroy();
+  };
+  return mode;
+}

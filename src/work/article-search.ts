@@ -1,0 +1,116 @@
+// The article search popup shared by the waste entry and the single lot: Enter searches the recent
+// barcodes of an article; a tap on a result hands its barcode to the caller.
+import { PRODUCTION } from '../contract/paths';
+import { isRecord } from '../core/keys';
+import type { Services } from '../core/services';
+import { parseDate } from '../core/time';
+import { byId } from '../ui/dom';
+import { f7 } from '../ui/f7';
+import { icon } from '../ui/icons';
+import { TW } from '../ui/texts-work';
+import { assetFields } from './actions';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
+export const articleSearchLayout = (
+  prefix: string,
+) => `<div class="popup fabrilo-work-popup" id="${prefix}-art-search-popup">
+  <div class="page">
+    <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+      <div class="title">${TW.searchTitle}</div>
+      <div class="right"><a href="#" class="link icon-only" id="${prefix}-art-search-close">${icon('close')}</a></div>
+    </div></div>
+    <div class="page-content">
+      <form class="searchbar searchbar-inline" id="${prefix}-art-searchbar">
+        <div class="searchbar-inner"><div class="searchbar-input-wrap">
+          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${TW.search}">
+          <i class="searchbar-icon"></i><span class="input-clear-button"></span>
+        </div><span class="searchbar-disable-button">${TW.searchCancel}</span></div>
+      </form>
+      <div class="block">${TW.searchIntro}</div>
+      <div class="list media-list" id="${prefix}-art-search-list"><ul></ul></div>
+    </div>
+  </div>
+</div>`;
+
+/** A result row: barcode and quantity, article, then production date and job order; all as text. */
+function resultRow(row: Record<string, unknown>): HTMLLIElement {
+  const li = document.createElement('li');
+  li.innerHTML = `<a href="#" class="item-link item-content art-search-item"><div class="item-inner">
+    <div class="item-title-row"><div class="item-title"></div><div class="item-after"></div></div>
+    <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
+  const a = li.firstElementChild as HTMLElement;
+  a.dataset.barcode = text(row.barcode);
+  li.querySelector('.item-title')!.textContent = text(row.barcode);
+  li.querySelector('.item-after')!.textContent = text(row.quantity);
+  li.querySelector('.item-subtitle')!.textContent = `${text(row.part_type)} - ${text(row.part_desc)}`;
+  li.querySelector('.item-text')!.textContent = `${parseDate(row.created)} - ${text(row.joborder_code)}`;
+  return li;
+}
+
+interface Popup {
+  el: HTMLElement;
+  opened: boolean;
+  open(): void;
+  close(animate?: boolean): void;
+  destroy(): void;
+}
+
+export interface ArticleSearch {
+  open(): void;
+  destroy(): void;
+}
+
+/** The popup closes before `onPick` runs; its rows stay for the next opening. */
+export function createArticleSearch(
+  s: Services,
+  prefix: string,
+  onPick: (barcode: string) => void,
+): ArticleSearch {
+  const popup = f7().popup.create({ content: articleSearchLayout(prefix) }) as Popup;
+  const el = popup.el;
+  const field = byId<HTMLInputElement>(el, `${prefix}-art-searchbar-search`)!;
+  const list = el.querySelector<HTMLElement>(`#${prefix}-art-search-list ul`)!;
+  const searchbar = f7().searchbar.create({
+    el: byId(el, `${prefix}-art-searchbar`)!,
+    customSearch: true,
+    disableButton: true,
+  }) as { disable(): void; destroy(): void };
+
+  byId(el, `${prefix}-art-search-close`)?.addEventListener('click', (e) => {
+    e.preventDefault();
+    popup.close();
+  });
+  byId(el, `${prefix}-art-searchbar`)?.addEventListener('submit', (e) => e.preventDefault());
+  // Typing does nothing; only Enter searches, once, with what was typed.
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    const typed = field.value;
+    field.value = '';
+    searchbar.disable();
+    void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
+      s.api.handle(answer, 'list', (a) => {
+        list.replaceChildren();
+        if (Array.isArray(a.data)) list.append(...(a.data as unknown[]).filter(isRecord).map(resultRow));
+      }),
+    );
+  });
+  list.addEventListener('click', (e) => {
+    const row = (e.target as Element).closest<HTMLElement>('.art-search-item');
+    if (!row) return;
+    e.preventDefault();
+    popup.close();
+    onPick(row.dataset.barcode ?? '');
+  });
+
+  return {
+    open: () => popup.open(),
+    destroy() {
+      searchbar.destroy();
+      if (popup.opened) popup.close(false);
+      popup.destroy();
+    },
+  };
+}
