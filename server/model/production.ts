@@ -1,5 +1,6 @@
-// Production by work item: one running work per asset, the parts produced from it counted against the
-// job order and against the work item, and the session's list of produced barcodes.
+// Production: one running work per asset, of one of four types. A work item or a stack gives its parts a
+// new barcode, counted against the job order and against the item; a batch counts pieces of the job
+// order under the barcode scanned; a single lot only times a barcode already made, for its article.
 import type { WorkListRow, WorkStatusRecord, WorkType } from '../../src/contract/production';
 import type { FixtureAsset, FixtureJobOrder, FixtureWorkItem } from './fixture';
 import type { Plant } from './plant';
@@ -10,13 +11,15 @@ export const MAX_QUANTITY = 999999;
 
 export interface RunningWork {
   type: WorkType;
-  /** The barcode being worked: the scanned work item, or the new barcode of a manual entry. */
+  /** The barcode being worked: the one scanned, or the new barcode of a manual entry. */
   barcode: string;
-  /** The scanned work item; null for a manual entry. */
+  /** The work item the parts are taken from (a work item or a stack); null for a manual entry, a single
+   * lot or a batch, which take nothing from the barcode they name. */
   itemBarcode: string | null;
   joborder: FixtureJobOrder;
   /** Pieces of the work in hand. */
   quantity: number;
+  /** The barcode the result will carry: a new one for a work item or a stack, else the one worked. */
   newBarcode: string;
   recupero: boolean;
   manual: boolean;
@@ -46,6 +49,8 @@ interface ProductionBook {
   running: Map<number, RunningWork>;
   produced: ProducedRecord[];
   aborted: number;
+  /** Seconds of single-lot work by article code. */
+  articleSeconds: Map<string, number>;
 }
 
 // Production belongs to one run of the plant: a reset builds a new state and so an empty book.
@@ -54,7 +59,7 @@ const books = new WeakMap<PlantState, ProductionBook>();
 function bookOf(plant: Plant): ProductionBook {
   let book = books.get(plant.state);
   if (!book) {
-    book = { running: new Map(), produced: [], aborted: 0 };
+    book = { running: new Map(), produced: [], aborted: 0, articleSeconds: new Map() };
     books.set(plant.state, book);
   }
   return book;
@@ -62,6 +67,16 @@ function bookOf(plant: Plant): ProductionBook {
 
 export function producedOf(plant: Plant): readonly ProducedRecord[] {
   return bookOf(plant).produced;
+}
+
+/** The barcodes this run of the plant printed: the new barcodes of work items, manual entries and stacks. */
+export function printedBarcodes(plant: Plant): ProducedRecord[] {
+  return bookOf(plant).produced.filter((p) => p.type === 'production' || p.type === 'batch_stack');
+}
+
+/** The single-lot working time of each article, in seconds. */
+export function articleSeconds(plant: Plant): ReadonlyMap<string, number> {
+  return bookOf(plant).articleSeconds;
 }
 
 export function runningWorkOn(plant: Plant, asset: FixtureAsset): RunningWork | null {
@@ -81,13 +96,16 @@ export function productionQuantity(value: string): number {
   return quantity;
 }
 
-/** The job order's quantity less what the fixture's work items and every recorded end already hold. */
+/**
+ * The job order's quantity less what the fixture's work items and every recorded end already hold; a
+ * single lot adds no parts.
+ */
 export function joborderRemainder(plant: Plant, order: FixtureJobOrder): number {
   const seeded = plant.fixture.work_items
     .filter((w) => w.joborder === order.code)
     .reduce((sum, w) => sum + w.quantity, 0);
   const produced = bookOf(plant)
-    .produced.filter((p) => p.joborderCode === order.code && !p.recupero)
+    .produced.filter((p) => p.joborderCode === order.code && !p.recupero && p.type !== 'single')
     .reduce((sum, p) => sum + p.quantity, 0);
   return order.quantity - seeded - produced;
 }
@@ -102,6 +120,18 @@ export function itemRemainder(plant: Plant, item: FixtureWorkItem): number {
 
 function orderOnAsset(plant: Plant, asset: FixtureAsset, code: string): FixtureJobOrder | undefined {
   return plant.fixture.job_orders.find((j) => j.code === code && j.assets.includes(asset.id));
+}
+
+/** A work item of one of the asset's job orders, matched exactly as scanned. */
+function scannedItem(
+  plant: Plant,
+  asset: FixtureAsset,
+  barcode: string,
+): { item: FixtureWorkItem; order: FixtureJobOrder } {
+  const item = plant.fixture.work_items.find((w) => w.barcode === barcode);
+  const order = item ? orderOnAsset(plant, asset, item.joborder) : undefined;
+  if (!item || !order) throw new Refusal('no_item');
+  return { item, order };
 }
 
 function newBarcode(plant: Plant, order: FixtureJobOrder): string {
@@ -125,9 +155,7 @@ export interface ScanStart extends Operator {
 export function startProduction(plant: Plant, start: ScanStart): RunningWork {
   if (start.barcode.trim() === '') throw new Refusal('no_production_barcode');
   const quantity = productionQuantity(start.quantity);
-  const item = plant.fixture.work_items.find((w) => w.barcode === start.barcode);
-  const order = item ? orderOnAsset(plant, start.asset, item.joborder) : undefined;
-  if (!item || !order) throw new Refusal('no_item');
+  const { item, order } = scannedItem(plant, start.asset, start.barcode);
   const remainder = joborderRemainder(plant, order);
   if (remainder <= 0) throw new Refusal('production_end');
   if (itemRemainder(plant, item) <= 0) throw new Refusal('max_qt_reached');
@@ -204,30 +232,167 @@ export interface ProductionEnd extends Operator {
 
 /** Ends the running work item, counting its parts against the job order. */
 export function endProduction(plant: Plant, end: ProductionEnd): ProducedRecord {
-  const book = bookOf(plant);
-  const work = book.running.get(end.asset.id);
-  if (!work || work.type !== 'production') throw new Refusal('no_production_barcode');
+  const work = runningOfType(plant, end.asset, 'production');
   const quantity = productionQuantity(end.quantity);
   if (!end.recupero && quantity > joborderRemainder(plant, work.joborder))
     throw new Refusal('production_joborder_qt_problem');
+  return finish(plant, end, work, quantity, {
+    recupero: end.recupero,
+    workphase: workphaseOf(end.asset, end.workphase),
+  });
+}
+
+/** An end names no barcode: it ends the asset's running work, which must be of the mode ending it. */
+function runningOfType(plant: Plant, asset: FixtureAsset, type: WorkType): RunningWork {
+  const work = bookOf(plant).running.get(asset.id);
+  if (!work || work.type !== type) throw new Refusal('no_production_barcode');
+  return work;
+}
+
+function finish(
+  plant: Plant,
+  who: Operator,
+  work: RunningWork,
+  quantity: number,
+  { recupero, workphase }: { recupero: boolean; workphase: number | null } = {
+    recupero: false,
+    workphase: null,
+  },
+): ProducedRecord {
+  const book = bookOf(plant);
   const record: ProducedRecord = {
     id: plant.newId(),
-    assetId: end.asset.id,
-    sessionId: end.sessionId,
+    assetId: who.asset.id,
+    sessionId: who.sessionId,
     type: work.type,
     barcode: work.newBarcode,
     itemBarcode: work.itemBarcode,
     joborderCode: work.joborder.code,
     quantity,
-    recupero: end.recupero,
+    recupero,
     manual: work.manual,
-    workphase: workphaseOf(end.asset, end.workphase),
+    workphase,
     createdAt: plant.now(),
     reprints: 0,
   };
   book.produced.push(record);
-  book.running.delete(end.asset.id);
+  book.running.delete(who.asset.id);
   return record;
+}
+
+export interface SingleStart extends Operator {
+  barcode: string;
+}
+
+/**
+ * Times the work on a barcode already made: a work item of one of the asset's job orders, or a barcode
+ * printed in this run for one of them. Nothing is counted, so the job order may be complete.
+ */
+export function startSingle(plant: Plant, start: SingleStart): RunningWork {
+  if (start.barcode.trim() === '') throw new Refusal('no_production_barcode');
+  const lot = knownBarcode(plant, start.asset, start.barcode);
+  return run(plant, start, {
+    type: 'single',
+    barcode: start.barcode,
+    itemBarcode: null,
+    joborder: lot.order,
+    quantity: lot.quantity,
+    newBarcode: start.barcode,
+    recupero: false,
+    manual: false,
+  });
+}
+
+function knownBarcode(
+  plant: Plant,
+  asset: FixtureAsset,
+  barcode: string,
+): { order: FixtureJobOrder; quantity: number } {
+  const item = plant.fixture.work_items.find((w) => w.barcode === barcode);
+  if (item) return { order: scannedItem(plant, asset, barcode).order, quantity: item.quantity };
+  const printed = printedBarcodes(plant).filter((p) => p.barcode === barcode);
+  const record = printed[printed.length - 1];
+  const order = record ? orderOnAsset(plant, asset, record.joborderCode) : undefined;
+  if (!record || !order) throw new Refusal('no_item');
+  return { order, quantity: record.quantity };
+}
+
+/** Ends the single lot: its working time goes to the article, its barcode to the session's list. */
+export function endSingle(plant: Plant, end: Operator): ProducedRecord {
+  const work = runningOfType(plant, end.asset, 'single');
+  const seconds = Math.max(0, Math.floor((plant.now().getTime() - work.startedAt.getTime()) / 1000));
+  const totals = bookOf(plant).articleSeconds;
+  const article = work.joborder.part_type;
+  totals.set(article, (totals.get(article) ?? 0) + seconds);
+  return finish(plant, end, work, work.quantity);
+}
+
+export interface QuantityStart extends Operator {
+  barcode: string;
+  /** The stepper's value as sent. */
+  quantity: string;
+}
+
+/**
+ * A batch of pieces of the job order that the scanned work item belongs to. The quantity sent is only
+ * checked for form: the answer bounds the stepper by what the job order still lacks, and the end is held
+ * to it.
+ */
+export function startBatch(plant: Plant, start: QuantityStart): RunningWork {
+  if (start.barcode.trim() === '') throw new Refusal('no_production_barcode');
+  productionQuantity(start.quantity);
+  const { item, order } = scannedItem(plant, start.asset, start.barcode);
+  if (joborderRemainder(plant, order) <= 0) throw new Refusal('production_end');
+  return run(plant, start, {
+    type: 'batch',
+    barcode: item.barcode,
+    itemBarcode: null,
+    joborder: order,
+    quantity: item.quantity,
+    newBarcode: item.barcode,
+    recupero: false,
+    manual: false,
+  });
+}
+
+export interface QuantityEnd extends Operator {
+  quantity: string;
+}
+
+/** Ends the batch with the pieces made, at most what the job order still lacks. */
+export function endBatch(plant: Plant, end: QuantityEnd): ProducedRecord {
+  return endCounted(plant, end, runningOfType(plant, end.asset, 'batch'));
+}
+
+/** Works a stack (a work item) into a new barcode; the stack holds what is left of the item. */
+export function startBatchStack(plant: Plant, start: QuantityStart): RunningWork {
+  if (start.barcode.trim() === '') throw new Refusal('no_production_barcode');
+  productionQuantity(start.quantity);
+  const { item, order } = scannedItem(plant, start.asset, start.barcode);
+  if (joborderRemainder(plant, order) <= 0) throw new Refusal('production_end');
+  const left = itemRemainder(plant, item);
+  if (left <= 0) throw new Refusal('max_qt_reached');
+  return run(plant, start, {
+    type: 'batch_stack',
+    barcode: item.barcode,
+    itemBarcode: item.barcode,
+    joborder: order,
+    quantity: left,
+    newBarcode: newBarcode(plant, order),
+    recupero: false,
+    manual: false,
+  });
+}
+
+/** Ends the stack, recording its pieces under the new barcode. */
+export function endBatchStack(plant: Plant, end: QuantityEnd): ProducedRecord {
+  return endCounted(plant, end, runningOfType(plant, end.asset, 'batch_stack'));
+}
+
+function endCounted(plant: Plant, end: QuantityEnd, work: RunningWork): ProducedRecord {
+  const quantity = productionQuantity(end.quantity);
+  if (quantity > joborderRemainder(plant, work.joborder)) throw new Refusal('production_joborder_qt_problem');
+  return finish(plant, end, work, quantity);
 }
 
 /** Empty or "0" for none; otherwise one of the asset's own phases. */

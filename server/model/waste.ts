@@ -5,6 +5,7 @@ import type { WasteCauseRecord } from '../../src/contract/waste';
 import type { UploadedFile } from '../http/form';
 import type { FixtureAsset, FixtureWorkItem } from './fixture';
 import type { Plant } from './plant';
+import { printedBarcodes, type ProducedRecord } from './production';
 import { Refusal } from './refusal';
 import type { PlantState } from './state';
 import { isoLocal } from './time';
@@ -71,12 +72,24 @@ export function checkWasteAsset(asset: FixtureAsset): void {
   if (!asset.waste) throw new Refusal('waste_not_enabled');
 }
 
-/** Barcodes are matched exactly, as scanned. */
+/** Barcodes are matched exactly, as scanned: the fixture's work items, then those printed in this run. */
 export function workItem(plant: Plant, barcode: string): FixtureWorkItem {
-  const item = plant.fixture.work_items.find((w) => w.barcode === barcode);
+  const item =
+    plant.fixture.work_items.find((w) => w.barcode === barcode) ??
+    printedBarcodes(plant)
+      .filter((p) => p.barcode === barcode)
+      .map(printedItem)
+      .pop();
   if (!item) throw new Refusal('no_item');
   return item;
 }
+
+const printedItem = (p: ProducedRecord): FixtureWorkItem => ({
+  id: p.id,
+  barcode: p.barcode,
+  joborder: p.joborderCode,
+  quantity: p.quantity,
+});
 
 /** What is left of a barcode to scrap. */
 export function remainingOf(plant: Plant, item: FixtureWorkItem): number {
@@ -147,25 +160,28 @@ export function groupBarcode(text: string): { value: string; type: string } | nu
 }
 
 /**
- * The work items of the asset's job orders whose article code contains the search, without regard to
- * case; an empty search lists them all. Latest first, with what is left of each after waste.
+ * The barcodes of the asset's job orders whose article code contains the search, without regard to
+ * case; an empty search lists them all. Latest first (those printed in this run, then the fixture's work
+ * items), with what is left of each after waste.
  */
 export function searchItems(plant: Plant, asset: FixtureAsset, search: string): ItemSearchRow[] {
   const wanted = search.trim().toLowerCase();
   const producedAt = isoLocal(bookOf(plant).producedAt);
   const rows: ItemSearchRow[] = [];
-  for (const item of plant.fixture.work_items) {
+  const add = (item: FixtureWorkItem, created: string) => {
     const order = plant.fixture.job_orders.find((j) => j.code === item.joborder);
-    if (!order || !order.assets.includes(asset.id)) continue;
-    if (!order.part_type.toLowerCase().includes(wanted)) continue;
+    if (!order || !order.assets.includes(asset.id)) return;
+    if (!order.part_type.toLowerCase().includes(wanted)) return;
     rows.push({
       barcode: item.barcode,
       quantity: remainingOf(plant, item),
       part_type: order.part_type,
       part_desc: order.part_desc,
-      created: producedAt,
+      created,
       joborder_code: order.code,
     });
-  }
+  };
+  for (const item of plant.fixture.work_items) add(item, producedAt);
+  for (const p of printedBarcodes(plant)) add(printedItem(p), isoLocal(p.createdAt));
   return rows.reverse();
 }

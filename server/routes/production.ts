@@ -1,8 +1,12 @@
-// Production by work item: the session's work list, the running-work check, reprint and abort, and the
-// start (scanned or typed in) and end of a work item.
+// Production: the session's work list, the running-work check, reprint and abort, and the start and end
+// of each mode: work item (scanned or typed in), single lot, batch (with or without counter), batch stack.
 import type { FastifyInstance } from 'fastify';
 import { PRODUCTION } from '../../src/contract/paths';
 import type {
+  BatchDoneAnswer,
+  BatchStackDoneAnswer,
+  BatchStackStartAnswer,
+  BatchStartAnswer,
   ItemAbortAnswer,
   ItemListAnswer,
   ItemReprintAnswer,
@@ -10,6 +14,10 @@ import type {
   ProdDoneAnswer,
   ProdStartAnswer,
   ProdManualEntryStartAnswer,
+  SingleDoneAnswer,
+  SingleStartAnswer,
+  StartAnswer,
+  StartedWorkRecord,
 } from '../../src/contract/production';
 import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
@@ -18,13 +26,21 @@ import type { FormInput } from '../http/form';
 import type { Plant } from '../model/plant';
 import {
   abortWork,
+  articleSeconds,
   checkProductionAsset,
+  endBatch,
+  endBatchStack,
   endProduction,
+  endSingle,
+  joborderRemainder,
   producedOf,
   reprint,
   runningWorkOn,
+  startBatch,
+  startBatchStack,
   startManualEntry,
   startProduction,
+  startSingle,
   statusRecord,
   workList,
   type RunningWork,
@@ -41,19 +57,24 @@ function productionRequest(plant: Plant, form: FormInput) {
   return { asset, sessionId: session.id, userId: user.id };
 }
 
-function started(work: RunningWork): ProdStartAnswer {
-  return {
+/** What every start tells the live counter; `time_start` stands beside `data`. */
+function started<D extends StartedWorkRecord>(work: RunningWork, more: (base: StartedWorkRecord) => D) {
+  const base: StartedWorkRecord = {
+    quantity: work.quantity,
+    joborder_code: work.joborder.code,
+    part_type: work.joborder.part_type,
+    part_desc: work.joborder.part_desc,
+  };
+  const answer: StartAnswer<D> = {
     result: 'ok',
     time_start: Math.floor(work.startedAt.getTime() / 1000),
-    data: {
-      quantity: work.quantity,
-      joborder_code: work.joborder.code,
-      part_type: work.joborder.part_type,
-      part_desc: work.joborder.part_desc,
-      new_barcode: work.newBarcode,
-    },
+    data: more(base),
   };
+  return answer;
 }
+
+const withNewBarcode = (work: RunningWork) =>
+  started(work, (base) => ({ ...base, new_barcode: work.newBarcode }));
 
 export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
   defineAction(app, PRODUCTION.itemList, (form): ItemListAnswer => {
@@ -88,7 +109,7 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
       quantity: text(form, 'quantity'),
       recupero: flag(form, 'recupero') === true,
     });
-    return started(work);
+    return withNewBarcode(work);
   });
 
   defineAction(app, PRODUCTION.prodManualEntryStart, (form): ProdManualEntryStartAnswer => {
@@ -101,7 +122,7 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
       stackWidth: text(form, 'stack_width'),
       recupero: flag(form, 'recupero') === true,
     });
-    return started(work);
+    return withNewBarcode(work);
   });
 
   defineAction(app, PRODUCTION.prodDone, (form): ProdDoneAnswer => {
@@ -115,11 +136,48 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     return { result: 'ok' };
   });
 
+  defineAction(app, PRODUCTION.singleStart, (form): SingleStartAnswer => {
+    const who = productionRequest(plant, form);
+    return started(startSingle(plant, { ...who, barcode: text(form, 'barcode') }), (base) => base);
+  });
+
+  defineAction(app, PRODUCTION.singleDone, (form): SingleDoneAnswer => {
+    endSingle(plant, productionRequest(plant, form));
+    return { result: 'ok' };
+  });
+
+  defineAction(app, PRODUCTION.batchStart, (form): BatchStartAnswer => {
+    const who = productionRequest(plant, form);
+    const work = startBatch(plant, {
+      ...who,
+      barcode: text(form, 'barcode'),
+      quantity: text(form, 'quantity'),
+    });
+    return started(work, (base) => ({ ...base, joborder_qt: joborderRemainder(plant, work.joborder) }));
+  });
+
+  defineAction(app, PRODUCTION.batchDone, (form): BatchDoneAnswer => {
+    endBatch(plant, { ...productionRequest(plant, form), quantity: text(form, 'quantity') });
+    return { result: 'ok' };
+  });
+
+  defineAction(app, PRODUCTION.batchStackStart, (form): BatchStackStartAnswer => {
+    const who = productionRequest(plant, form);
+    const barcode = text(form, 'barcode');
+    return withNewBarcode(startBatchStack(plant, { ...who, barcode, quantity: text(form, 'quantity') }));
+  });
+
+  defineAction(app, PRODUCTION.batchStackDone, (form): BatchStackDoneAnswer => {
+    endBatchStack(plant, { ...productionRequest(plant, form), quantity: text(form, 'quantity') });
+    return { result: 'ok' };
+  });
+
   if (!demo) return;
   app.get('/demo/production', { config: { control: true } }, () =>
     producedOf(plant).map((p) => ({
       id: p.id,
       asset: plant.asset(p.assetId)?.code ?? String(p.assetId),
+      type: p.type,
       barcode: p.barcode,
       item: p.itemBarcode,
       joborder: p.joborderCode,
@@ -129,5 +187,16 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
       reprints: p.reprints,
       created_at: isoLocal(p.createdAt),
     })),
+  );
+
+  // The single-lot working time of each article, longest first.
+  app.get('/demo/production/times', { config: { control: true } }, () =>
+    [...articleSeconds(plant)]
+      .map(([partType, seconds]) => ({
+        part_type: partType,
+        part_desc: plant.fixture.job_orders.find((j) => j.part_type === partType)?.part_desc ?? '',
+        seconds,
+      }))
+      .sort((a, b) => b.seconds - a.seconds),
   );
 }
