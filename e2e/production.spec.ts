@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerDialog, closeAlert, dialog, expectScreen } from './support/app';
+import { answerDialog, closeAlert, dialog, expectScreen, restart } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
@@ -164,7 +164,7 @@ test('a newly opened work screen restores the running work from the server', asy
   await productionTab(page);
   await startWorkItem(page, 'WI24018701');
   await page.clock.runFor(2000);
-  await page.reload();
+  await restart(page);
   await expectScreen(page, 'asset_work');
   await page.locator('#tab_production_link').click();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerDialog, closeAlert, dialog, expectScreen } from './support/app';
+import { answerDialog, closeAlert, dialog, expectScreen, restart } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
@@ -60,7 +60,7 @@ test('single lot: a scanned barcode, then one picked from the article search, ti
   await expect(search.locator('.navbar .title')).toHaveText('Cerca per codice articolo');
   await page.locator('#p_single-art-searchbar-search').fill('fl-dn50');
   await page.locator('#p_single-art-searchbar-search').press('Enter');
-  const rows = search.locator('.art-search-item');
+  const rows = search.locator('.w-list-search-item');
   await expect(rows.filter({ hasText: 'WI24018702' })).toHaveCount(1);
   await rows.filter({ hasText: 'WI24018702' }).click();
   await expect(search).toBeHidden();
@@ -158,7 +158,7 @@ test('a batch comes back after a restart in the popup its counter flag names', a
   await modeButton(page, 'PICCOLI LOTTI').click();
   await scanIn(page, 'production-batch-popup', 'p_batch_barcode_scan', 'WI24018701');
   await expect(page.locator('#p_batch-live-counter')).toBeVisible();
-  await page.reload();
+  await restart(page);
   await expectScreen(page, 'asset_work');
   await page.locator('#tab_production_link').click();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
@@ -179,7 +179,7 @@ test('a batch comes back after a restart in the popup its counter flag names', a
   await expect(page.locator('#p_batch_nc-live-counter')).toBeVisible();
   await expect(page.locator('#p_batch_nc-live-counter .timer')).toHaveCount(0);
   await expect(stepperInput(page, 'p_batch_nc')).toHaveValue('800');
-  await page.reload();
+  await restart(page);
   await expectScreen(page, 'asset_work');
   await page.locator('#tab_production_link').click();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018702');

@@ -254,7 +254,7 @@ test('a barcode from the article search replaces the scanned one and keeps its t
   await page.locator('#waste-art-searchbar-search').fill('fl-dn50');
   await page.locator('#waste-art-searchbar-search').press('Enter');
   await expect(page.locator('#waste-art-searchbar-search')).toHaveValue('');
-  const rows = search.locator('.art-search-item');
+  const rows = search.locator('.w-list-search-item');
   await expect(rows).toHaveCount(2);
   await expect(rows.first().locator('.item-subtitle')).toHaveText(
     'FL-DN50-PN16 - Flangia DN50 PN16 acciaio S235',

@@ -14,11 +14,10 @@ import { TW } from '../ui/texts-work';
 import { assetFields } from '../work/actions';
 import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
 import {
+  answerTimer,
   elapsedText,
   liveCounterOf,
   quantityOf,
-  serverDiff,
-  wholeNumber,
   type LiveCounter,
   type ModeKey,
   type StatusPlan,
@@ -141,6 +140,7 @@ export class Mode {
     act(async () => {
       if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
       const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
+      if (this.core.signal.aborted) return;
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
   }
@@ -192,8 +192,8 @@ export class Mode {
     this.manage('disable');
     this.core.workingBarcode(true, cardBarcode);
     this.stopTimer();
-    const start = wholeNumber(answer.time_start);
-    this.startTimer(start ?? 0, serverDiff(this.core.s.clock.now(), answer.time_start));
+    const { start, diff } = answerTimer(this.core.s.clock.now(), answer.time_start);
+    this.startTimer(start, diff);
     this.fill(liveCounterOf(counterBarcode, answer.data));
   }
 
@@ -232,7 +232,7 @@ export class Mode {
   async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
     const { s } = this.core;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields });
-    if (!answer) return;
+    if (!answer || this.core.signal.aborted) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
     else if (this.handlesProductionEnd && answer.error === PRODUCTION_END) {
@@ -253,6 +253,7 @@ export class Mode {
     const { s, confirmed } = this.core;
     if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
+    if (this.core.signal.aborted) return;
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }
 

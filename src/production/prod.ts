@@ -152,6 +152,9 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           ...entry,
           recupero,
         });
+        if (!answer || core.signal.aborted) return;
+        // A refused entry reloads the work list, as every refused start does.
+        if (answer.result === 'ko') core.reloadList();
         s.api.handle(answer, 'ok', (a) => {
           ins.close();
           for (const input of Object.values(insFields)) {

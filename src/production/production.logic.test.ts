@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
   askRecoveryBeforeScan,
+  answerTimer,
   doneQuestion,
   elapsedText,
   manualEntryValid,
   modeOfType,
   quantityOf,
-  serverDiff,
   statusPlan,
   workListView,
   workphaseChoice,
@@ -108,17 +108,17 @@ describe('workListView', () => {
 
 describe('live counter', () => {
   const at = (s: number) => s * 1000 + 400;
-  it.each<[string, number, number, number, string]>([
-    ['a start answer counts from its arrival', at(1000), 990, serverDiff(at(1000), 990), '00:00:00'],
-    ['three ticks later', at(1003), 990, serverDiff(at(1000), 990), '00:00:03'],
-    ['a check shows the server difference in full', at(4661), 1000, 0, '01:01:01'],
-    ['a device clock behind the server', at(995), 1000, 0, '-00:00:05'],
-  ])('%s', (_, now, start, diff, shown) => {
+  const fromAnswer = (timeStart: unknown) => answerTimer(at(1000), timeStart);
+  it.each<[string, number, { start: number; diff: number }, string]>([
+    ['a start answer counts from its arrival', at(1000), fromAnswer(990), '00:00:00'],
+    ['three ticks later', at(1003), fromAnswer(990), '00:00:03'],
+    ['a server clock behind the device', at(1002), fromAnswer(1500), '00:00:02'],
+    ['a start answer without a readable time', at(1004), fromAnswer('mai'), '00:00:04'],
+    ['a start answer with a null time', at(1000), fromAnswer(null), '00:00:00'],
+    ['a check shows the server difference in full', at(4661), { start: 1000, diff: 0 }, '01:01:01'],
+    ['a device clock behind the server', at(995), { start: 1000, diff: 0 }, '-00:00:05'],
+  ])('%s', (_, now, { start, diff }, shown) => {
     expect(elapsedText(now, start, diff)).toBe(shown);
-  });
-
-  it('takes no difference from a start answer without a time', () => {
-    expect(serverDiff(at(1000), 'mai')).toBe(0);
   });
 });
 

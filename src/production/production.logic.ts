@@ -122,9 +122,14 @@ export function nowSeconds(nowMs: number): number {
   return Math.floor(nowMs / 1000);
 }
 
-/** The server difference of a timer started from a start answer: it counts from the answer's arrival. */
-export function serverDiff(nowMs: number, timeStart: unknown): number {
-  return nowSeconds(nowMs) - (wholeNumber(timeStart) ?? nowSeconds(nowMs));
+/**
+ * The timer of a start answer counts from the answer's arrival, whatever the two clocks say; without a
+ * readable `time_start` the arrival itself is the start.
+ */
+export function answerTimer(nowMs: number, timeStart: unknown): { start: number; diff: number } {
+  const now = nowSeconds(nowMs);
+  const start = wholeNumber(timeStart) ?? now;
+  return { start, diff: now - start };
 }
 
 export function elapsedText(nowMs: number, timeStart: number, diff: number): string {

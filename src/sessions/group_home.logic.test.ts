@@ -216,7 +216,7 @@ describe('groupStartOutcome', () => {
     ],
     [
       'some assets left out',
-      { data: { '11': {} }, errors: ['PRS-02 - Pressa', 'CNC-02'] },
+      { data: { '11': {} }, errors: ['PRS-02 - Pressa', { code: 'X' }, null, 'CNC-02'] },
       {
         kind: 'started',
         sessions: { '11': {} },

@@ -176,7 +176,10 @@ export function groupStartOutcome(answer: Rec): StartOutcome {
   const data = isRecord(answer.data) ? answer.data : {};
   const ids = Object.keys(data);
   if (ids.length === 0) return { kind: 'none', alert: TG.noneStarted };
-  const errors = Array.isArray(answer.errors) ? answer.errors.map(str) : [];
+  // Only texts (or numbers) can be named in the alert.
+  const errors = Array.isArray(answer.errors)
+    ? (answer.errors as unknown[]).filter((e) => typeof e === 'string' || typeof e === 'number').map(str)
+    : [];
   return {
     kind: 'started',
     sessions: data,

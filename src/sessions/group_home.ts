@@ -108,7 +108,9 @@ function assetRow(row: GroupAssetRow): HTMLLIElement {
 
 function markStarted(list: HTMLElement, ids: string[]): void {
   for (const id of ids) {
-    const line = list.querySelector<HTMLElement>(`[id="asset-group-item-${id}"] .group-asset-line`);
+    const line = list.querySelector<HTMLElement>(
+      `#${CSS.escape(`asset-group-item-${id}`)} .group-asset-line`,
+    );
     if (!line) continue;
     line.textContent = TG.sessionStarted;
     line.classList.add('text-color-green', 'group-session-started');
@@ -174,7 +176,8 @@ function init(s: Services, el: HTMLElement): void {
   }
 
   const listener: GroupStatusListener = (data, record) => {
-    const rowOf = (id: string) => list.querySelector<HTMLElement>(`[id="asset-group-item-${id}"]`);
+    // Ids come from the server: escaped, so an odd one cannot break the selector.
+    const rowOf = (id: string) => list.querySelector<HTMLElement>(`#${CSS.escape(`asset-group-item-${id}`)}`);
     const isRed = (id: string) => {
       const row = rowOf(id);
       return row ? (row.querySelector('.badge')?.classList.contains('color-red') ?? false) : null;
@@ -198,7 +201,10 @@ function init(s: Services, el: HTMLElement): void {
         host: el.querySelector<HTMLElement>('[data-host="session_users_group"]')!,
         name: 'session_users_group',
         multiple: true,
-        options: users.map((u) => ({ value: String(u.id), label: fullName(u) })),
+        // A user without an id cannot be sent: left out rather than sent as "undefined".
+        options: users
+          .filter((u) => typeof u.id === 'number' || (typeof u.id === 'string' && u.id !== ''))
+          .map((u) => ({ value: String(u.id), label: fullName(u) })),
         chosen: [],
         search: { placeholder: T.search },
         closeText: T.ok,

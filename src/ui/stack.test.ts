@@ -69,6 +69,12 @@ describe('PageStack', () => {
     expect(stack.current!.el.dataset.opened).toBe('instant');
   });
 
+  it('opens a route whose parameter is empty', () => {
+    stack.open('/dashboard/');
+    stack.open('/new_ticket//0');
+    expect(events.at(-1)).toBe('init new_ticket {"stopCode":"","stopId":"0"} after dashboard');
+  });
+
   it('refuses an unknown path', () => {
     expect(() => stack.open('/nowhere/')).toThrow('no route for /nowhere/');
   });

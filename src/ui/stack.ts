@@ -32,7 +32,8 @@ function matchRoute(pattern: string, path: string): Record<string, string> | nul
   const names: string[] = [];
   const source = pattern.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:(\w+)/g, (_, n: string) => {
     names.push(n);
-    return '([^/]+)';
+    // An empty parameter still matches: a category without a code must not leave a tap unanswered.
+    return '([^/]*)';
   });
   const m = new RegExp(`^${source}$`).exec(path);
   if (!m) return null;

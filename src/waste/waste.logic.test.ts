@@ -135,7 +135,7 @@ describe('group waste', () => {
       {
         result: 'ok',
         waste_items_created: [{ id: 5, barcode: 'WI1' }, 'junk'],
-        waste_items_not_created: ['WI2', 'WI3'],
+        waste_items_not_created: ['WI2', null, { barcode: 'X' }, 'WI3'],
       },
       ': rifiutati',
     );

@@ -124,7 +124,7 @@ export interface GroupOutcome {
 export function groupOutcome(answer: Record<string, unknown>, refusalSuffix: string): GroupOutcome {
   const created = Array.isArray(answer.waste_items_created) ? (answer.waste_items_created as unknown[]) : [];
   const refused = Array.isArray(answer.waste_items_not_created)
-    ? (answer.waste_items_not_created as unknown[]).map(textOf)
+    ? (answer.waste_items_not_created as unknown[]).map(textOf).filter((t) => t !== '')
     : [];
   return {
     created: created.filter(isRecord).map((r) => {

@@ -110,6 +110,7 @@ export function tapCategory(
   else {
     branches.beforeTicket?.();
     const route = action === 'ticket' ? 'new_ticket' : 'new_ticket_another';
-    s.nav.open(routePath(route, { stopCode: props.code, stopId }));
+    // An absent stop id means a new stop.
+    s.nav.open(routePath(route, { stopCode: props.code, stopId: stopId === '' ? 0 : stopId }));
   }
 }

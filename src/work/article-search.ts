@@ -37,7 +37,7 @@ export const articleSearchLayout = (
 /** A result row: barcode and quantity, article, then production date and job order; all as text. */
 function resultRow(row: Record<string, unknown>): HTMLLIElement {
   const li = document.createElement('li');
-  li.innerHTML = `<a href="#" class="item-link item-content art-search-item"><div class="item-inner">
+  li.innerHTML = `<a href="#" class="item-link item-content w-list-search-item"><div class="item-inner">
     <div class="item-title-row"><div class="item-title"></div><div class="item-after"></div></div>
     <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
   const a = li.firstElementChild as HTMLElement;
@@ -85,7 +85,8 @@ export function createArticleSearch(
   byId(el, `${prefix}-art-searchbar`)?.addEventListener('submit', (e) => e.preventDefault());
   // Typing does nothing; only Enter searches, once, with what was typed.
   field.addEventListener('keydown', (e) => {
-    if (e.key !== 'Enter') return;
+    // A held key or the Enter that ends a composition is not a second search.
+    if (e.key !== 'Enter' || e.repeat || e.isComposing) return;
     e.preventDefault();
     const typed = field.value;
     field.value = '';
@@ -98,7 +99,7 @@ export function createArticleSearch(
     );
   });
   list.addEventListener('click', (e) => {
-    const row = (e.target as Element).closest<HTMLElement>('.art-search-item');
+    const row = (e.target as Element).closest<HTMLElement>('.w-list-search-item');
     if (!row) return;
     e.preventDefault();
     popup.close();

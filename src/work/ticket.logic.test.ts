@@ -75,6 +75,14 @@ describe('pick lists', () => {
     expect(equipmentPick(EQUIPMENTS, '')!.options[2].label).toBe('ETI-01 - Etichettatrice <b>');
     expect(equipmentPick('null', '')).toBeNull();
   });
+
+  it('leaves out an equipment without an id, which "------" could not be told from', () => {
+    const stored = JSON.stringify([
+      { code: 'X-1', name: 'Senza id' },
+      { id: 211, code: 'AVV-01', name: 'A' },
+    ]);
+    expect(equipmentPick(stored, '')!.options.map((o) => o.value)).toEqual(['', '211']);
+  });
 });
 
 describe('rows and checks of the stopped-asset ticket', () => {

@@ -83,7 +83,8 @@ export function equipmentPick(
   return {
     options: [
       { value: none, label: NO_EQUIPMENT },
-      ...offered.map((r) => ({ value: str(r.id), label: equipmentLabel(r) })),
+      // A record without an id could not be told from "------": it is left out.
+      ...offered.filter((r) => str(r.id) !== '').map((r) => ({ value: str(r.id), label: equipmentLabel(r) })),
     ],
     chosen: none,
   };

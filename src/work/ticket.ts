@@ -224,6 +224,21 @@ export async function sendTicket(s: Services, path: string, fields: FormFields, 
   });
 }
 
+/**
+ * A save button that sends once per tap: the busy indicator is not counted and a failing background
+ * poll hides it, so a second tap during a slow upload must not send a second ticket.
+ */
+export function onSave(button: HTMLElement | null, save: () => Promise<void> | undefined): void {
+  let sending = false;
+  button?.addEventListener('click', () => {
+    if (sending) return;
+    const pending = save();
+    if (!pending) return;
+    sending = true;
+    void pending.finally(() => (sending = false));
+  });
+}
+
 // ---- the screen ----
 
 const IDS: TicketIds = {
@@ -285,7 +300,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     equipment.destroy();
   });
 
-  byId(el, IDS.save)?.addEventListener('click', () => {
+  onSave(byId(el, IDS.save), () => {
     const entries = {
       ...assetFields(s),
       code,
@@ -304,7 +319,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
       return;
     }
-    void sendTicket(s, path, ticketFields(entries, line.on, fullAsset.checked), attachments.files());
+    return sendTicket(s, path, ticketFields(entries, line.on, fullAsset.checked), attachments.files());
   });
 }
 

@@ -13,6 +13,7 @@ import {
   descriptionRow,
   pickRow,
   saveButton,
+  onSave,
   sendTicket,
   ticketNavbar,
   TicketPick,
@@ -108,7 +109,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     for (const pick of [assetChoice, priority, area, equipment]) pick.destroy();
   });
 
-  byId(el, IDS.save)?.addEventListener('click', () => {
+  onSave(byId(el, IDS.save), () => {
     const entries = {
       ...assetFields(s),
       code,
@@ -123,7 +124,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
       return;
     }
-    void sendTicket(s, path, anotherFields(entries, assetChoice.value()), attachments.files());
+    return sendTicket(s, path, anotherFields(entries, assetChoice.value()), attachments.files());
   });
 }
 
