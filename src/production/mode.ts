@@ -7,7 +7,7 @@ import type { Answer } from '../core/api';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
-import { f7 } from '../ui/f7';
+import { createPopup, f7, type Popup } from '../ui/f7';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { TW } from '../ui/texts-work';
@@ -24,14 +24,6 @@ import {
 } from './production.logic';
 
 export type RunningPlan = Extract<StatusPlan, { kind: 'running' }>;
-
-export interface Popup {
-  el: HTMLElement;
-  opened: boolean;
-  open(): void;
-  close(animate?: boolean): void;
-  destroy(): void;
-}
 
 /** The tab's parts that the modes act on. */
 export interface ProductionCore {
@@ -129,7 +121,7 @@ export class Mode {
     readonly core: ProductionCore,
     readonly spec: ModeSpec,
   ) {
-    this.popup = f7().popup.create({ content: spec.layout }) as Popup;
+    this.popup = createPopup(spec.layout);
     this.el = this.popup.el;
     onTap(this.el.querySelector(`#${spec.prefix}-live-counter .abort-scan`), () => this.abort(), core.signal);
   }

@@ -3,14 +3,14 @@
 import { PRODUCTION } from '../contract/paths';
 import { isRecord } from '../core/keys';
 import { byId, setText } from '../ui/dom';
-import { f7 } from '../ui/f7';
+import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { TW } from '../ui/texts-work';
 import { assetFields } from '../work/actions';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
-import { Mode, onTap, quantityStepper, type Popup, type ProductionCore } from './mode';
+import { Mode, onTap, quantityStepper, type ProductionCore } from './mode';
 import {
   askRecoveryBeforeScan,
   doneQuestion,
@@ -115,7 +115,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
   );
 
   // ---- manual entry ----
-  const ins = f7().popup.create({ content: prodInsPopupLayout() }) as Popup;
+  const ins = createPopup(prodInsPopupLayout());
   const ip = ins.el;
   const insFields = {
     part_type: byId<HTMLInputElement>(ip, 'p_prod_ins_part_type')!,

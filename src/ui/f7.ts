@@ -12,3 +12,17 @@ export function f7(): Framework7 {
   if (!instance) throw new Error('the UI library is not started');
   return instance;
 }
+
+/** The part of a popup the screens use. */
+export interface Popup {
+  el: HTMLElement;
+  opened: boolean;
+  open(): void;
+  close(animate?: boolean): void;
+  destroy(): void;
+  on(event: 'closed', handler: () => void): void;
+}
+
+export function createPopup(content: string): Popup {
+  return f7().popup.create({ content }) as unknown as Popup;
+}

@@ -4,7 +4,7 @@ import { WASTE } from '../contract/paths';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { byId } from '../ui/dom';
-import { f7 } from '../ui/f7';
+import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
@@ -30,15 +30,6 @@ export interface WasteTabContext {
   s: Services;
   el: HTMLElement;
   signal: AbortSignal;
-}
-
-interface Popup {
-  el: HTMLElement;
-  opened: boolean;
-  open(): void;
-  close(animate?: boolean): void;
-  destroy(): void;
-  on(event: 'closed', handler: () => void): void;
 }
 
 function toast(s: Services, message: string): void {
@@ -69,8 +60,8 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   tab.innerHTML = wasteTabLayout();
   const lastItems = tab.querySelector<HTMLElement>('#waste_last_items ul')!;
 
-  const single = f7().popup.create({ content: wastePopupLayout() }) as Popup;
-  const group = f7().popup.create({ content: wasteGroupPopupLayout() }) as Popup;
+  const single = createPopup(wastePopupLayout());
+  const group = createPopup(wasteGroupPopupLayout());
   const sp = single.el;
   const gp = group.el;
 

@@ -5,7 +5,7 @@ import { isRecord } from '../core/keys';
 import type { Services } from '../core/services';
 import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
-import { f7 } from '../ui/f7';
+import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import { assetFields } from './actions';
@@ -49,14 +49,6 @@ function resultRow(row: Record<string, unknown>): HTMLLIElement {
   return li;
 }
 
-interface Popup {
-  el: HTMLElement;
-  opened: boolean;
-  open(): void;
-  close(animate?: boolean): void;
-  destroy(): void;
-}
-
 export interface ArticleSearch {
   open(): void;
   destroy(): void;
@@ -68,7 +60,7 @@ export function createArticleSearch(
   prefix: string,
   onPick: (barcode: string) => void,
 ): ArticleSearch {
-  const popup = f7().popup.create({ content: articleSearchLayout(prefix) }) as Popup;
+  const popup = createPopup(articleSearchLayout(prefix));
   const el = popup.el;
   const field = byId<HTMLInputElement>(el, `${prefix}-art-searchbar-search`)!;
   const list = el.querySelector<HTMLElement>(`#${prefix}-art-search-list ul`)!;
