@@ -38,7 +38,17 @@ const log = new ConsoleLog();
 const http = new WebHttp();
 const clock = new WebClock();
 const device = new WebDeviceEvents();
-const settings = readSettings(import.meta.env, window.location.origin);
+// Named one by one, so that no other build variable is copied into the bundle.
+const settings = readSettings(
+  {
+    FABRILO_DEFAULT_SERVER: import.meta.env.FABRILO_DEFAULT_SERVER,
+    FABRILO_CLOUD_DOMAIN: import.meta.env.FABRILO_CLOUD_DOMAIN,
+    FABRILO_BOT_TOKEN: import.meta.env.FABRILO_BOT_TOKEN,
+    FABRILO_CHAT_ID: import.meta.env.FABRILO_CHAT_ID,
+    FABRILO_BOT_API: import.meta.env.FABRILO_BOT_API,
+  },
+  window.location.origin,
+);
 const dialogs = new F7Dialogs(f7);
 const toasts = new F7Toasts(f7);
 const busy = new F7Busy(f7);

@@ -179,5 +179,7 @@ describe('codes and the session card', () => {
     ['', null],
     ['{bad', null],
     ['"text"', null],
+    ['{"asset":{"code":"P1"}}', null],
+    ['{"asset":12}', '12'],
   ])('%j shows %j', (stored, asset) => expect(existingSessionAsset(stored)).toBe(asset));
 });

@@ -67,8 +67,10 @@ export function isGroupCode(text: string): boolean {
 }
 
 /** The asset label of the operator's running session, or null when the card stays hidden. */
-export function existingSessionAsset(stored: unknown): string | null {
-  const record = decodeJsonText(stored);
+export function existingSessionAsset(stored: unknown, log?: (message: string) => void): string | null {
+  const record = decodeJsonText(stored, log);
   if (!isRecord(record) || none(record.asset)) return null;
-  return String(record.asset);
+  if (typeof record.asset === 'string' || typeof record.asset === 'number') return String(record.asset);
+  log?.('existing_psession: the asset is not a text');
+  return null;
 }

@@ -71,7 +71,7 @@ export const dashboard: ScreenDef = {
         `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`,
       );
       setText(byId(el, 'welcome-subtitle'), str(s.store.getItem('username')));
-      const asset = existingSessionAsset(s.store.getItem('existing_psession'));
+      const asset = existingSessionAsset(s.store.getItem('existing_psession'), (m) => s.log.error(m));
       const card = byId(el, 'existing-psession-card')!;
       card.hidden = asset === null;
       setText(byId(el, 'existing-psession-asset'), asset ?? '');

@@ -148,7 +148,9 @@ describe('apiErrorHandler', () => {
     ['brand_new_code', 'Errore interno: brand_new_code', 'Attenzione'],
     ['<b>x</b>', 'Errore interno: <b>x</b>', 'Attenzione'],
     ['toString', 'Errore interno: toString', 'Attenzione'],
-  ])('%s shows its alert', async (code, message, title) => {
+    [{ code: 7 }, 'Errore interno: {"code":7}', 'Attenzione'],
+    [404, 'Errore interno: 404', 'Attenzione'],
+  ])('%j shows its alert', async (code, message, title) => {
     const s = await testServices();
     s.fakes.busy.show();
     s.fakes.http.answerJson({ result: 'ko', error: code });

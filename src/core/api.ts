@@ -58,6 +58,18 @@ export interface UploadOptions extends RequestOptions {
   after?: FormFields;
 }
 
+/** The error code as text; anything but a text or a number is shown as its JSON. */
+export function errorCodeOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (typeof error === 'number') return String(error);
+  if (error === undefined || error === null) return '';
+  try {
+    return JSON.stringify(error);
+  } catch {
+    return String(error);
+  }
+}
+
 export class Api {
   constructor(private readonly deps: ApiDeps) {}
 
@@ -135,8 +147,7 @@ export class Api {
   handle(answer: Answer | null, successWord: string, onSuccess: (answer: Answer) => void): void {
     if (!answer) return;
     if (answer.result === successWord) onSuccess(answer);
-    else if (answer.result === 'ko')
-      this.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
+    else if (answer.result === 'ko') this.apiErrorHandler(errorCodeOf(answer.error));
   }
 
   apiErrorHandler(code: string, _text?: string): void {

@@ -56,6 +56,23 @@ describe('KeyValueStore over SQLite', () => {
     expect((await rows(again.db)).filter(([k]) => k === 'session')).toEqual([['session', '"tok-2"']]);
   });
 
+  it('saves a record as it was when written, not as changed in place afterwards', async () => {
+    const h = await start();
+    const record = { asset: 'PRS-01' };
+    h.store.setItem('asset_info', record);
+    record.asset = 'changed';
+    const again = await restart(h);
+    expect(again.store.getItem('asset_info')).toEqual({ asset: 'PRS-01' });
+  });
+
+  it('reports a value that cannot be written as JSON and writes nothing', async () => {
+    const h = await start();
+    h.store.setItem('asset_info', { big: 1n });
+    await settle(h.db);
+    expect(h.reports).toEqual([expect.stringMatching(/^transaction error: /)]);
+    expect((await rows(h.db)).filter(([k]) => k === 'asset_info')).toEqual([]);
+  });
+
   it('keeps null, absent, empty text and structures in their forms', async () => {
     const h = await start();
     const history = [{ id: 1, stop_category: { code: 'MEC', name: 'Meccanico' } }];

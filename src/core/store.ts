@@ -77,11 +77,20 @@ export class KeyValueStore {
       this.warnedClosed = true;
       return;
     }
+    // Encoded now: a record changed in place after the call must be saved as it was written.
+    let rows: Array<[string, string | null]>;
+    try {
+      // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
+      rows = pairs.map(([key, value]) => [key, JSON.stringify(value) ?? null]);
+    } catch (e) {
+      this.deps.report(`transaction error: ${messageOf(e)}`);
+      return;
+    }
     const attempt: Attempt = { reported: false };
     this.countPending(1);
     this.deps.db
       .transaction(async (tx) => {
-        for (const [key, value] of pairs) await this.writeRow(tx, attempt, key, value);
+        for (const [key, encoded] of rows) await this.writeRow(tx, attempt, key, encoded);
       })
       .finally(() => this.countPending(-1))
       .then(
@@ -101,10 +110,8 @@ export class KeyValueStore {
     tx: SqlTransaction,
     attempt: Attempt,
     key: string,
-    value: StoredValue,
+    encoded: string | null,
   ): Promise<void> {
-    // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
-    const encoded = JSON.stringify(value) ?? null;
     const found = await this.step(tx, attempt, 'SELECT error: ', SQL.selectKey, [key]);
     if (found.rows.length === 0) await this.step(tx, attempt, 'INSERT error: ', SQL.insert, [key, encoded]);
     else await this.step(tx, attempt, 'UPDATE error: ', SQL.update, [encoded, key]);

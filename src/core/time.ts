@@ -26,10 +26,11 @@ function toDate(value: unknown): Date | null {
   if (typeof value === 'number') date = new Date(value);
   else if (typeof value === 'string' && value.trim() !== '') {
     const text = value.trim();
-    // "2021-03-04 09:05:07" is ISO with a blank for the "T", as many servers write it.
+    // "2021-03-04 09:05:07" is ISO with a blank for the "T", as many servers write it; a date alone
+    // would be read as UTC midnight, so it gets a local midnight.
     date = /^\d+$/.test(text)
       ? new Date(Number(text))
-      : new Date(text.replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T'));
+      : new Date(text.replace(/^(\d{4}-\d{2}-\d{2}) /, '$1T').replace(/^(\d{4}-\d{2}-\d{2})$/, '$1T00:00'));
   } else return null;
   return Number.isNaN(date.getTime()) ? null : date;
 }

@@ -3,7 +3,7 @@
 import { PRODUCTION } from '../contract/paths';
 import { PRODUCTION_END, type WorkType } from '../contract/production';
 import type { FormFields } from '../contract/envelope';
-import type { Answer } from '../core/api';
+import { errorCodeOf, type Answer } from '../core/api';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
@@ -231,7 +231,7 @@ export class Mode {
       this.returnIdle('production_end');
       void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });
     } else {
-      s.api.apiErrorHandler(typeof answer.error === 'string' ? answer.error : String(answer.error ?? ''));
+      s.api.apiErrorHandler(errorCodeOf(answer.error));
       this.core.reloadList();
     }
   }

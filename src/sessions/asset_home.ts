@@ -19,8 +19,9 @@ import {
   teamOptions,
   type HomeBar,
 } from './asset_home.logic';
+import { userChoices } from './members.logic';
 import { asset_check_status, startAssetTimer } from './status';
-import { personTitle, runningSessionRows } from './team.logic';
+import { runningSessionRows } from './team.logic';
 
 export const layout =
   () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -153,7 +154,9 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
   };
   s.shared.request_qr = str(store.getItem('qrasset'));
   s.shared.asset_check_status_callback = listener;
+  let dropped = false;
   s.onPageDrop(el, () => {
+    dropped = true;
     if (s.shared.asset_check_status_callback === listener) s.shared.asset_check_status_callback = null;
     if (s.shared.asset_session_active === sessionView) s.shared.asset_session_active = null;
     teamPick?.destroy();
@@ -164,13 +167,13 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
 
   s.busy.show();
   void fetchUserList(s, { showBusy: false }).then((answer) =>
-    s.api.handle(answer, 'list', (a) => {
-      const users = Array.isArray(a.users) ? a.users.filter(isRecord) : [];
+    // A late answer for a screen that has gone builds nothing.
+    s.api.handle(dropped ? null : answer, 'list', (a) => {
       userPick = createPickList({
         host: userHost,
         name: 'session_users',
         multiple: true,
-        options: users.map((u) => ({ value: String(u.id), label: personTitle(u) })),
+        options: userChoices(a.users),
         chosen: [],
         search: { placeholder: T.search },
         closeText: T.ok,

@@ -87,6 +87,13 @@ describe('adding users', () => {
     expect(paths(s)).toEqual([ADD, STATUS]);
   });
 
+  it.each([false, 0, ''])('an "ok" whose error is %j thanks as usual', async (error) => {
+    const s = await plant({ [ADD]: { result: 'ok', error }, [STATUS]: STATUS_OK });
+    await addUsers(s, ['9'], popupSpy().popup);
+    expect(toasts(s)).toEqual(['Utenti aggiunti al team']);
+    expect(messages(s)).toEqual([]);
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     [
       'refused',
@@ -177,7 +184,12 @@ describe('"Termina"', () => {
     sub_response: 'su WI24018701',
   };
 
-  async function ending(answers: Record<string, unknown>, manual: boolean, buttons: number[]) {
+  async function ending(
+    answers: Record<string, unknown>,
+    manual: boolean,
+    buttons: number[],
+    gone = () => false,
+  ) {
     const s = await plant(answers);
     s.store.setItem('manual_production_enabled', manual);
     s.store.setItem('p_session_info', SESSION);
@@ -186,7 +198,7 @@ describe('"Termina"', () => {
     for (const buttonIndex of buttons) s.fakes.dialogs.answers.push({ buttonIndex });
     startLiveTimer(s, 'update_time', () => {});
     startLiveTimer(s, 'update_time_batch_stack', () => {});
-    await endSession(s);
+    await endSession(s, gone);
     return s;
   }
   const flag = (s: TestServices) =>
@@ -227,6 +239,12 @@ describe('"Termina"', () => {
     const s = await ending({ [CHECK]: { result: 'ko', error: 'no_valid_production_form' } }, true, [2]);
     expect(s.store.getItem('p_session_info')).toBeNull();
     expect(messages(s)).toEqual(['Form non valido', 'Vuoi terminare la sessione di produzione?']);
+    expect(paths(s)).toEqual([CHECK]);
+  });
+
+  it('a refusal that left the work screen asks nothing more', async () => {
+    const s = await ending({ [CHECK]: { result: 'ko', error: 'no_valid_psession' } }, true, [], () => true);
+    expect(s.fakes.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([]);
     expect(paths(s)).toEqual([CHECK]);
   });
 

@@ -1,7 +1,7 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
 import { SESSIONS } from '../contract/paths';
-import type { Answer } from '../core/api';
+import { errorCodeOf, type Answer } from '../core/api';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -16,8 +16,13 @@ import { asset_check_status } from './status';
 import { REMOVABLE_ROW } from './team';
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
-const errorOf = (answer: Answer) =>
-  typeof answer.error === 'string' ? answer.error : String(answer.error ?? '');
+const errorOf = (answer: Answer) => errorCodeOf(answer.error);
+/** An "ok" addition names a problem only by a non-empty text or a non-zero number. */
+const additionError = (answer: Answer) =>
+  (typeof answer.error === 'string' && answer.error !== '') ||
+  (typeof answer.error === 'number' && answer.error !== 0)
+    ? String(answer.error)
+    : '';
 
 /** `qr` is the asset on screen; the user list (fetchUserList) names the signed-on code instead. */
 function assetFields(s: Services) {
@@ -35,10 +40,11 @@ export async function addUsers(s: Services, ids: readonly string[], popup: AddUs
   s.api.handle(answer, 'ok', (a) => {
     popup.clearChoice();
     asset_check_status(s);
-    const error = errorOf(a);
+    const error = additionError(a);
+    // Closed before the message: some codes leave the screen, and its popup with it.
+    popup.close();
     if (error !== '') s.api.apiErrorHandler(error);
     else s.toasts.show({ text: TW.usersAdded, duration: 'long', position: 'bottom' });
-    popup.close();
   });
 }
 
@@ -73,9 +79,10 @@ async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> 
 }
 
 /** "Termina": the running-work check, the confirmation, then the end of the session. */
-export async function endSession(s: Services): Promise<void> {
+export async function endSession(s: Services, gone: () => boolean = () => false): Promise<void> {
   const check = await manualWorkCheck(s);
-  if (check === undefined) return;
+  // A refusal that opened another screen leaves nothing to end here.
+  if (check === undefined || gone()) return;
   const dialog = endSessionDialog(check);
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
@@ -184,7 +191,7 @@ export function bindMembers(s: Services, el: HTMLElement, signal: AbortSignal): 
     'click',
     (e) => {
       e.preventDefault();
-      void endSession(s);
+      void endSession(s, () => signal.aborted);
     },
     { signal },
   );

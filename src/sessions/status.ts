@@ -2,6 +2,7 @@
 // by the screen in view, read when the answer arrives.
 import { STATUS } from '../contract/paths';
 import type { Services } from '../core/services';
+import { isRecord } from '../core/keys';
 
 export const POLL_PERIOD_MS = 15000;
 
@@ -14,10 +15,8 @@ export function asset_check_status(s: Services): void {
   const fields = { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
   void s.api.poll(STATUS.assetCheck, fields).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
-    const running =
-      answer.active_psession_info === null || answer.active_psession_info === undefined
-        ? ''
-        : JSON.stringify(answer.active_psession_info);
+    // Only a record is a running session; null, nothing or any other value is the empty text.
+    const running = isRecord(answer.active_psession_info) ? JSON.stringify(answer.active_psession_info) : '';
     const listener = s.shared.asset_check_status_callback;
     if (listener) {
       s.store.setItem('stop_history', answer.stop_history_data);

@@ -1,5 +1,6 @@
 // Every Italian text of the app, once. Screens refer to these by name.
 import type { ErrorCode } from '../contract/envelope';
+import { VERSION } from '../core/settings';
 
 export const T = {
   appTitle: 'Fabrilo',
@@ -27,7 +28,7 @@ export const T = {
   loginButton: 'Login',
   loginQrButton: 'Login QR',
   loginConfLink: 'Configurazione',
-  version: 'v. 2.0.0',
+  version: `v. ${VERSION}`,
   scanUserPrompt: 'Inquadra un QRCode utente',
 
   logout: 'Logout',

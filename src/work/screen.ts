@@ -60,7 +60,7 @@ function warnQrMissing(s: Services): void {
 }
 
 function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
-  if (inputs.production !== true) byId(el, 'tab_production_link')?.remove();
+  if (inputs.production === false) byId(el, 'tab_production_link')?.remove();
   if (inputs.waste === false) byId(el, 'tab_waste_link')?.remove();
 }
 

@@ -71,7 +71,25 @@ export class WebDeviceEvents implements DeviceEvents {
         error: event.error,
       });
     });
+    // Screen logic mostly runs in answer and dialog callbacks: a throw there is a rejection.
+    window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+      listener(rejectionAsUncaught(event.reason));
+    });
   }
+}
+
+/** A rejection that nobody handled, located by the first frame of its stack that names a script. */
+export function rejectionAsUncaught(reason: unknown): UncaughtError {
+  const stack = reason instanceof Error && typeof reason.stack === 'string' ? reason.stack : '';
+  const frame = /\(?((?:https?|file|blob):[^\s()]+?):(\d+):(\d+)\)?/.exec(stack);
+  const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+  return {
+    message: `Uncaught (in promise) ${text}`,
+    location: frame ? frame[1] : '',
+    line: frame ? Number(frame[2]) : 0,
+    column: frame ? Number(frame[3]) : 0,
+    error: reason,
+  };
 }
 
 export class WebClock implements Clock {

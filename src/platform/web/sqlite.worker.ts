@@ -30,10 +30,19 @@ let done: Promise<unknown> = Promise.resolve();
 // Commands run one at a time in arrival order, so a statement never overtakes the open.
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const { id, command } = event.data;
-  done = done.then(async () => {
-    const reply: WorkerReply = { id, answer: await handle(command) };
-    self.postMessage(reply);
-  });
+  done = done
+    .then(async () => {
+      const reply: WorkerReply = { id, answer: await handle(command) };
+      self.postMessage(reply);
+    })
+    // One failed command must not stop the ones after it: it is answered as failed.
+    .catch((e: unknown) => {
+      const reply: WorkerReply = {
+        id,
+        answer: { type: 'ran', reply: { ok: false, message: e instanceof Error ? e.message : String(e) } },
+      };
+      self.postMessage(reply);
+    });
 };
 
 async function handle(command: WorkerCommand): Promise<WorkerAnswer> {
