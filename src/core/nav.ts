@@ -3,6 +3,8 @@
 export interface Navigator {
   /** Opens a screen by path, animated unless told otherwise. */
   open(path: string, options?: { animate?: boolean }): void;
+  /** True while no screen has been opened yet: the start page is the current one. */
+  onStartPage(): boolean;
 }
 
 export const ROUTES = {

@@ -48,7 +48,8 @@ export class FabriloApp {
         currentAsset: store.getItem('current_asset'),
       });
       if (decision.kind === 'conf') store.setItem('conf-address', settings.defaultServerAddress);
-      nav.open(decision.path, { animate: false });
+      // A screen the operator opened from the start page while the store loaded stays.
+      if (decision.kind === 'conf' || nav.onStartPage()) nav.open(decision.path, { animate: false });
       callback?.();
     });
   }

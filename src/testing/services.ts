@@ -28,6 +28,9 @@ export class FakeNavigator {
     this.backs++;
     return true;
   }
+  onStartPage() {
+    return this.opened.length === 0;
+  }
 }
 
 export interface TestServices extends Services {

@@ -64,6 +64,10 @@ export class PageStack implements Navigator {
     return this.history.at(-1) ?? null;
   }
 
+  onStartPage(): boolean {
+    return this.history.length === 0;
+  }
+
   get depth(): number {
     return this.history.length;
   }
