@@ -124,12 +124,8 @@ test("the group home: assets, group start, a group asset's work screen and back,
   await expectScreen(page, 'asset_group_home');
   await row(page, 11).click();
   await expectToast(page, 'Avvia le sessioni sugli asset per prendere il controllo');
-  await page.locator('#start_sessions').click();
-  expect(await dialog(page)).toEqual({
-    title: 'Attenzione',
-    text: "Non e' stato possibile creare una sessione per gli asset selezionati, verifica non ci siano sessioni in corso",
-    buttons: ['Ok'],
-  });
+  // The sign-off ended the group's sessions: the assets are free for a new start.
+  await startSessions(page);
 });
 
 test('team and users chosen on a group without sessions; badges follow the polls', async ({ page, demo }) => {

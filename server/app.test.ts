@@ -99,11 +99,48 @@ describe('bad input', () => {
       })),
     ],
     ['a text field over the size limit', [{ name: 'note', value: 'n'.repeat(600) }]],
-  ])('refuses a multipart body with %s with 413', async (_what, parts) => {
-    server = await startTestServer({ limits: { fileBytes: 2000, files: 2, fieldBytes: 500 } });
+    [
+      'files over the whole upload limit',
+      [1, 2].map((i) => ({
+        name: 'attachments[]',
+        filename: `${i}.png`,
+        type: 'image/png',
+        data: Buffer.alloc(1800),
+      })),
+    ],
+  ])('answers a multipart body with %s with a "ko" the app shows', async (_what, parts) => {
+    server = await startTestServer({
+      limits: { fileBytes: 2000, uploadBytes: 3000, files: 2, fieldBytes: 500 },
+    });
     const res = await server.app.inject({ method: 'POST', url: ACCESS.logout, ...multipart(parts) });
-    expect(res.statusCode).toBe(413);
+    // The app reads an upload's answer only with status 200.
+    expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+    expect((await server.app.inject({ url: LOG })).json()).toMatchObject([
+      { path: ACCESS.logout, fields: {}, files: [], result: 'ko', error: 'request_too_large' },
+    ]);
+  });
+
+  it('answers an upload far over the limits over a real connection, and keeps serving', async () => {
+    server = await startTestServer({ limits: { fileBytes: 1024 * 1024, files: 2 } });
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const form = new FormData();
+    form.append('session', 'tok');
+    for (let i = 0; i < 6; i++)
+      form.append(
+        'attachments[]',
+        new Blob([new Uint8Array(3 * 1024 * 1024)], { type: 'image/png' }),
+        'p.png',
+      );
+    const res = await fetch(`${base}${ACCESS.logout}`, { method: 'POST', body: form });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+    const after = await fetch(`${base}${ACCESS.login}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'u=mrossi&p=stampo1',
+    });
+    expect(await after.json()).toMatchObject({ result: 'login' });
   });
 
   it.each([
@@ -160,7 +197,7 @@ describe('forms as the app writes them', () => {
     });
     const [entry] = (await server.app.inject({ url: LOG })).json();
     expect(entry.fields).toEqual({
-      session: 'tok',
+      session: '***',
       qr: tricky,
       users: ['1', '2 3', '&=#+'],
       single: ['only'],
@@ -186,7 +223,7 @@ describe('forms as the app writes them', () => {
     });
     expect(res.json()).toEqual({ result: 'ko', error: 'session_data_incorrect' });
     const [entry] = (await server.app.inject({ url: LOG })).json();
-    expect(entry.fields).toEqual({ session: 'tok', note: tricky, barcodes: ['WI24018701', 'WI24018702'] });
+    expect(entry.fields).toEqual({ session: '***', note: tricky, barcodes: ['WI24018701', 'WI24018702'] });
     expect(entry.files).toEqual([
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 1234 },
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 99 },
@@ -199,6 +236,22 @@ describe('forms as the app writes them', () => {
     const [entry] = (await server.app.inject({ url: LOG })).json();
     expect(entry.fields).toEqual({ u: 'mrossi', p: '*******' });
     expect(JSON.stringify(entry)).not.toContain('stampo1');
+  });
+
+  it("shows only a token's last characters and cuts long values", async () => {
+    server = await startTestServer();
+    const token = await server.login('mrossi', 'stampo1');
+    const long = 'é'.repeat(2500);
+    await server.post(ACCESS.assetOpen, { session: token, qr: long, users: ['x'.repeat(2001), '1'] });
+    const entries = (await server.app.inject({ url: LOG })).json<
+      Array<{ fields: Record<string, unknown> }>
+    >();
+    expect(entries[1].fields).toEqual({
+      session: `…${token.slice(-4)}`,
+      qr: `${'é'.repeat(2000)}… (500 more)`,
+      users: [`${'x'.repeat(2000)}… (1 more)`, '1'],
+    });
+    expect(JSON.stringify(entries)).not.toContain(token);
   });
 });
 

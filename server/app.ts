@@ -25,8 +25,11 @@ export const LIMITS = {
   bodyBytes: 1024 * 1024,
   /** One photo of a multipart upload. */
   fileBytes: 10 * 1024 * 1024,
-  files: 12,
-  fields: 200,
+  /** A whole multipart upload, photos and fields together. */
+  uploadBytes: 100 * 1024 * 1024,
+  // The app sets no bound on photos or scanned barcodes: the counts are only a guard against floods.
+  files: 100,
+  fields: 2000,
   fieldBytes: 64 * 1024,
 };
 
@@ -65,7 +68,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: limits.bodyBytes });
   installErrorHandlers(app);
-  installPipeline(app, ctx);
+  installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
 
   await app.register(cors, {
     origin: '*',

@@ -26,7 +26,22 @@ export interface LoggedRequest {
 
 // Passwords are never kept; the mask keeps their length, which is all a test of trimming needs.
 const SECRET_FIELDS = new Set(['p']);
+// The log is open to anyone who reaches the console: an operator's token shows only its tail, enough
+// to tell two operators apart, too little to act as one.
+const TOKEN_FIELDS = new Set(['session']);
+const TOKEN_TAIL = 4;
+/** Longer values keep their start and say how much was cut. */
+export const MAX_LOGGED_CHARS = 2000;
 const MAX_ENTRIES = 5000;
+
+function masked(name: string, value: string): string {
+  const chars = [...value];
+  if (SECRET_FIELDS.has(name)) return '*'.repeat(chars.length);
+  if (TOKEN_FIELDS.has(name))
+    return chars.length <= TOKEN_TAIL ? '*'.repeat(chars.length) : '…' + chars.slice(-TOKEN_TAIL).join('');
+  if (chars.length <= MAX_LOGGED_CHARS) return value;
+  return `${chars.slice(0, MAX_LOGGED_CHARS).join('')}… (${chars.length - MAX_LOGGED_CHARS} more)`;
+}
 
 export class RequestLog {
   private entries: LoggedRequest[] = [];
@@ -34,10 +49,8 @@ export class RequestLog {
 
   record(method: string, path: string, contentType: string, form: FormInput): LoggedRequest {
     const fields: Record<string, string | string[]> = {};
-    for (const [name, value] of Object.entries(form.fields)) {
-      fields[name] =
-        SECRET_FIELDS.has(name) && typeof value === 'string' ? '*'.repeat([...value].length) : value;
-    }
+    for (const [name, value] of Object.entries(form.fields))
+      fields[name] = typeof value === 'string' ? masked(name, value) : value.map((v) => masked(name, v));
     const entry: LoggedRequest = {
       seq: ++this.seq,
       time: new Date().toISOString(),

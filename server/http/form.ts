@@ -53,10 +53,11 @@ export function parseUrlEncoded(body: string): FormFields {
   return collectFields(new URLSearchParams(body));
 }
 
-/** Reads every part of a multipart body: text parts as fields, file parts buffered with their size. */
-export async function readMultipart(request: FastifyRequest): Promise<FormInput> {
+/** Reads every part of a multipart body: text parts as fields, file parts buffered with their size.
+ * `maxBytes` caps the whole body's fields and files together. */
+export async function readMultipart(request: FastifyRequest, maxBytes = Infinity): Promise<FormInput> {
   try {
-    return await collectParts(request);
+    return await collectParts(request, maxBytes);
   } catch (error) {
     // Limits come with their own status; anything else the parser trips on is a malformed body.
     if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
@@ -64,12 +65,18 @@ export async function readMultipart(request: FastifyRequest): Promise<FormInput>
   }
 }
 
-async function collectParts(request: FastifyRequest): Promise<FormInput> {
+async function collectParts(request: FastifyRequest, maxBytes: number): Promise<FormInput> {
   const pairs: Array<[string, string]> = [];
   const files: UploadedFile[] = [];
+  let total = 0;
+  const count = (bytes: number) => {
+    total += bytes;
+    if (total > maxBytes) throw new FormError('upload too large', 413);
+  };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
+      count(data.length);
       files.push({
         field: part.fieldname,
         filename: part.filename,
@@ -79,7 +86,9 @@ async function collectParts(request: FastifyRequest): Promise<FormInput> {
       });
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('form field too large', 413);
-      pairs.push([part.fieldname, typeof part.value === 'string' ? part.value : JSON.stringify(part.value)]);
+      const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
+      count(Buffer.byteLength(value));
+      pairs.push([part.fieldname, value]);
     }
   }
   return { fields: collectFields(pairs), files };

@@ -23,12 +23,17 @@ declare module 'fastify' {
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
+/** The refusal of an upload over the photo or field limits. */
+const UPLOAD_TOO_LARGE = 'request_too_large';
+
+const contentTypeOf = (request: FastifyRequest) => request.headers['content-type'] ?? '';
+
 export function emptyForm(): FormInput {
   return { fields: Object.create(null) as FormFields, files: [] };
 }
 
-async function readForm(request: FastifyRequest): Promise<FormInput> {
-  if (request.isMultipart()) return readMultipart(request);
+async function readForm(request: FastifyRequest, uploadBytes: number): Promise<FormInput> {
+  if (request.isMultipart()) return readMultipart(request, uploadBytes);
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === FORM_CONTENT_TYPE) return { fields: request.body as FormFields, files: [] };
   if (type === '' && (request.body === undefined || request.body === null)) return emptyForm();
@@ -63,7 +68,22 @@ async function applyFailure(rule: FailRule, request: FastifyRequest, reply: Fast
   }
 }
 
-export function installPipeline(app: FastifyInstance, ctx: ServerContext): void {
+/** An upload over a limit: the app reads an upload's answer only with status 200, so the refusal is
+ * a "ko" it can show rather than a status it would take for a network failure. */
+function isUploadTooLarge(request: FastifyRequest, error: unknown): boolean {
+  return request.isMultipart() && (error as { statusCode?: unknown }).statusCode === 413;
+}
+
+export interface PipelineOptions {
+  /** A whole multipart body, fields and files together. */
+  uploadBytes?: number;
+}
+
+export function installPipeline(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  { uploadBytes = Infinity }: PipelineOptions = {},
+): void {
   app.decorateRequest('form', null);
   app.decorateRequest('logEntry', null);
   app.decorateRequest('demoStatus', null);
@@ -72,14 +92,22 @@ export function installPipeline(app: FastifyInstance, ctx: ServerContext): void 
     const config = request.routeOptions.config;
     const path = request.url.split('?')[0];
     if (config.action) {
-      request.form = await readForm(request);
+      try {
+        request.form = await readForm(request, uploadBytes);
+      } catch (error) {
+        if (!isUploadTooLarge(request, error)) throw error;
+        // Read the rest of the body and drop it: a client still sending would never see the answer.
+        request.raw.unpipe();
+        request.raw.resume();
+        const answer = { result: 'ko', error: UPLOAD_TOO_LARGE, message: (error as Error).message };
+        if (ctx.demo) {
+          const entry = ctx.demo.log.record(request.method, path, contentTypeOf(request), emptyForm());
+          Object.assign(entry, { result: answer.result, error: answer.error });
+        }
+        return reply.send(answer);
+      }
       if (ctx.demo) {
-        request.logEntry = ctx.demo.log.record(
-          request.method,
-          path,
-          request.headers['content-type'] ?? '',
-          request.form,
-        );
+        request.logEntry = ctx.demo.log.record(request.method, path, contentTypeOf(request), request.form);
       }
     }
     if (ctx.demo && !config.control && request.method !== 'OPTIONS') {

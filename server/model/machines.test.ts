@@ -112,22 +112,30 @@ describe('machines running by themselves', () => {
     expect(plant.state.stops.filter((s) => s.assetId === 31).length).toBeGreaterThan(before);
   });
 
-  it('end a ticket stop once maintenance is done', () => {
-    const plant = newPlant();
-    const press = plant.asset(11)!;
-    const stop = startStop(plant, {
-      asset: press,
-      choice: resolveChoice(plant, press, 'MNT', '601'),
-      note: null,
-      userId: 1,
-      sessionId: null,
-      plannedEnd: maintenanceEnd(plant),
-    });
-    runFor(plant, MACHINE_TIMING.maintenanceMinutes + 5);
-    expect(stop.endedAt).toBeNull();
-    setMachinesAuto(plant, true);
-    advanceMachines(plant);
-    expect(stop.endedAt).toEqual(stop.plannedEnd);
+  it('end ticket stops once maintenance is done, with the machines still or running', () => {
+    for (const auto of [false, true]) {
+      now = SHIFT_START;
+      const plant = newPlant();
+      setMachinesAuto(plant, auto);
+      const press = plant.asset(11)!;
+      const ticketStop = startStop(plant, {
+        asset: press,
+        choice: resolveChoice(plant, press, 'MNT', '601'),
+        note: null,
+        userId: 1,
+        sessionId: null,
+        plannedEnd: maintenanceEnd(plant),
+      });
+      // A stop the machine reported, with its own planned end: left to the machines.
+      const own = raiseAutomaticStop(plant, plant.asset(12)!, { plannedEnd: maintenanceEnd(plant) });
+      runFor(plant, MACHINE_TIMING.maintenanceMinutes - 1);
+      expect(ticketStop.endedAt).toBeNull();
+      // Nobody looks for a while: the next look ends it at the time maintenance finished.
+      now = new Date(now.getTime() + 10 * MINUTE);
+      advanceMachines(plant);
+      expect(ticketStop.endedAt).toEqual(ticketStop.plannedEnd);
+      expect(own.endedAt).toEqual(auto ? own.plannedEnd : null);
+    }
   });
 
   it('start afresh after days without anyone looking', () => {

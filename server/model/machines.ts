@@ -4,7 +4,7 @@
 import type { FixtureAsset } from './fixture';
 import type { Plant } from './plant';
 import type { MachineRun, PlantStop } from './state';
-import { assetStopOf, endStop, lastStopChange, raiseAutomaticStop, runningStopsOf } from './stops';
+import { assetStopOf, category, endStop, lastStopChange, raiseAutomaticStop, runningStopsOf } from './stops';
 
 const MINUTE = 60_000;
 
@@ -62,14 +62,26 @@ export function automaticStopEnd(plant: Plant, at: Date = plant.now()): Date {
 type MachineEvent =
   { kind: 'end'; at: Date; stop: PlantStop } | { kind: 'stop'; at: Date; asset: FixtureAsset };
 
+/**
+ * When a running stop is planned to end, if that end is played: maintenance ends the stops of ticket categories whatever
+ * the machines do, while a machine ends its own stops only while the machines run by themselves.
+ */
+function plannedEndOf(plant: Plant, stop: PlantStop): Date | null {
+  if (stop.endedAt !== null || !stop.plannedEnd) return null;
+  const played = plant.state.machines.auto || category(plant, stop.categoryCode)?.is_ticket === true;
+  return played ? stop.plannedEnd : null;
+}
+
 function nextEvent(plant: Plant, now: Date): MachineEvent | null {
   let next: MachineEvent | null = null;
   const consider = (event: MachineEvent) => {
     if (event.at.getTime() <= now.getTime() && (!next || event.at.getTime() < next.at.getTime()))
       next = event;
   };
-  for (const stop of plant.state.stops)
-    if (stop.endedAt === null && stop.plannedEnd) consider({ kind: 'end', at: stop.plannedEnd, stop });
+  for (const stop of plant.state.stops) {
+    const at = plannedEndOf(plant, stop);
+    if (at) consider({ kind: 'end', at, stop });
+  }
   for (const [assetId, at] of plant.state.machines.nextStopAt) {
     const asset = plant.asset(assetId);
     if (asset) consider({ kind: 'stop', at, asset });
@@ -116,18 +128,24 @@ function scheduleAfterStops(plant: Plant): void {
   }
 }
 
-/** Plays every machine event due up to the plant's clock, in the order they happen. */
+/**
+ * Plays every event due up to the plant's clock, in the order they happen: maintenance ending ticket
+ * stops always, the machines' own stops and ends only while they run by themselves.
+ */
 export function advanceMachines(plant: Plant): void {
   const run = plant.state.machines;
-  if (!run.auto) return;
   const now = plant.now();
   for (let played = 0; played < MAX_EVENTS_PER_ADVANCE; played++) {
-    scheduleAfterStops(plant);
+    if (run.auto) scheduleAfterStops(plant);
     const event = nextEvent(plant, now);
     if (!event) return;
     if (event.kind === 'stop') machineStops(plant, event.asset, event.at);
     else endStop(plant, event.stop, event.at);
   }
-  // A long idle spell: start afresh from now rather than replay it all.
-  setMachinesAuto(plant, true);
+  // A long idle spell: end what was due and start afresh from now rather than replay it all.
+  for (const stop of plant.state.stops) {
+    const at = plannedEndOf(plant, stop);
+    if (at && at.getTime() <= now.getTime()) endStop(plant, stop, at);
+  }
+  if (run.auto) setMachinesAuto(plant, true);
 }

@@ -384,9 +384,14 @@ export function startBatchStack(plant: Plant, start: QuantityStart): RunningWork
   });
 }
 
-/** Ends the stack, recording its pieces under the new barcode. */
+/** Ends the stack, recording its pieces under the new barcode: no more than the stack still holds. */
 export function endBatchStack(plant: Plant, end: QuantityEnd): ProducedRecord {
-  return endCounted(plant, end, runningOfType(plant, end.asset, 'batch_stack'));
+  const work = runningOfType(plant, end.asset, 'batch_stack');
+  const quantity = productionQuantity(end.quantity);
+  // Counted afresh: the same stack may have been worked elsewhere since this start.
+  const item = plant.fixture.work_items.find((w) => w.barcode === work.itemBarcode);
+  if (item && quantity > itemRemainder(plant, item)) throw new Refusal('max_qt_reached');
+  return endCounted(plant, end, work);
 }
 
 function endCounted(plant: Plant, end: QuantityEnd, work: RunningWork): ProducedRecord {
@@ -419,12 +424,13 @@ export function reprint(plant: Plant, asset: FixtureAsset, itemId: string): Prod
   return record;
 }
 
-/** The session's produced barcodes, latest first, and the parts they hold. */
+/** The session's produced barcodes, latest first, and the parts made (single lots make none). */
 export function workList(plant: Plant, sessionId: number): { rows: WorkListRow[]; qt: number } {
   const mine = bookOf(plant).produced.filter((p) => p.sessionId === sessionId);
   return {
     rows: mine.map((p) => ({ id: p.id, barcode: p.barcode, type: p.type, quantity: p.quantity })).reverse(),
-    qt: mine.reduce((sum, p) => sum + p.quantity, 0),
+    // A single lot only times a barcode already counted: its pieces are not parts made.
+    qt: mine.filter((p) => p.type !== 'single').reduce((sum, p) => sum + p.quantity, 0),
   };
 }
 

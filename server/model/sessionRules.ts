@@ -222,6 +222,15 @@ export function endSession(plant: Plant, session: ProductionSession, manualWorkR
   for (const s of rest) s.mainId = next.id;
 }
 
+/** Ends the sessions the group start opened that the operator leads, as the session end would. */
+export function endGroupSessions(plant: Plant, group: FixtureGroup, leaderId: number): void {
+  const opened = plant.runningSessions().filter((s) => s.groupId === group.id && s.leaderId === leaderId);
+  for (const session of opened) {
+    const asset = plant.asset(session.assetId);
+    endSession(plant, session, asset ? runningWorkOn(plant, asset) !== null : false);
+  }
+}
+
 /** What the session end tells the leader about a work still running on the asset. */
 export function manualWorkRunning(
   plant: Plant,

@@ -1,5 +1,6 @@
 // Maintenance tickets raised from a stop: for the stopped asset, or for another asset the plant
-// proposes. The ticket starts (or identifies) the stop with its category, and keeps its photos.
+// proposes. The ticket starts (or identifies) the stop with its category, or is filed against the stop
+// already running, and keeps its photos.
 import type { TicketAssetEntry } from '../../src/contract/tickets';
 import type { UploadedFile } from '../http/form';
 import type { FixtureAsset, FixtureStopCategory } from './fixture';
@@ -8,7 +9,7 @@ import type { Plant } from './plant';
 import { equipmentData, maintenanceAreas } from './records';
 import { Refusal } from './refusal';
 import type { PlantState, PlantStop } from './state';
-import { identifyStop, startStop } from './stops';
+import { equipmentStopOf, identifyStop, runningStopsOf, startStop } from './stops';
 
 /** Photos are kept in memory for the demo console; beyond this the oldest tickets lose their bytes. */
 export const PHOTO_BYTES_KEPT = 64 * 1024 * 1024;
@@ -23,7 +24,9 @@ export interface TicketPhoto {
 
 export interface PlantTicket {
   id: number;
-  stopId: number;
+  /** The stop the ticket started, or the one already running it was raised during; null on an asset
+   * faulty without a stop. */
+  stopId: number | null;
   /** The asset that stopped, where the operator reported it. */
   reportedOnId: number;
   /** The asset that needs maintenance: the stopped one, or another. */
@@ -114,16 +117,51 @@ export interface TicketDraft {
   sessionId: number;
 }
 
+/**
+ * Whether the app leaves the ticket categories usable while the asset is stopped or faulty: in line mode
+ * unless an operator's stop runs on one equipment, elsewhere for operators who may raise tickets then.
+ */
+function ticketsAllowedWhileStopped(plant: Plant, asset: FixtureAsset, userId: number): boolean {
+  if (!asset.line_mode.enabled) return plant.user(userId)?.create_not_fault_ticket === true;
+  if (plant.assetState(asset.id).fault) return true;
+  const equipmentStop = equipmentStopOf(plant, asset.id);
+  return !equipmentStop || equipmentStop.automatic;
+}
+
+/**
+ * A ticket raised while the asset is already down starts no second stop: the running stop keeps its
+ * category and its end (the downtime stays booked to what caused it) and the ticket is filed against
+ * it, or against the breakdown on a faulty asset (none when the fault has no stop). Null when the
+ * target is free for a ticket stop; refused where the app would not have offered the ticket.
+ */
+function downAlready(plant: Plant, d: TicketDraft, target: number | null): { stop: PlantStop | null } | null {
+  const state = plant.assetState(d.asset.id);
+  const running = runningStopsOf(plant, d.asset.id);
+  if (!state.fault && running.length === 0) return null;
+  if (!ticketsAllowedWhileStopped(plant, d.asset, d.userId))
+    throw new Refusal(state.fault ? 'already_fault' : 'already_stopped');
+  const onTarget = running.find((s) => s.equipmentId === target);
+  if (onTarget) return { stop: onTarget };
+  if (!state.fault) return null;
+  return { stop: running.find((s) => s.id === state.faultStopId) ?? null };
+}
+
 /** Checks every field against the catalogue, then starts or identifies the stop and files the ticket. */
 export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
   if (d.description === '') throw new Refusal('description_data_incorrect');
   const priority = optionalId(d.priority, [], 'priority_data_incorrect');
   if (!plant.fixture.priorities.some((p) => p.level === priority))
     throw new Refusal('priority_data_incorrect');
-  const areaId = optionalId(d.ma, [''], 'ma_data_incorrect');
+  // The app hides the rows of an asset without areas or equipments but may still send the choice left
+  // from another asset: it means nothing for this one.
+  const areaId =
+    maintenanceAreas(plant, d.ticketAsset) === null ? null : optionalId(d.ma, [''], 'ma_data_incorrect');
   if (areaId !== null && !d.ticketAsset.maintenance_areas.includes(areaId))
     throw new Refusal('ma_data_incorrect');
-  const equipmentId = optionalId(d.equipment, ['', '0'], 'equipment_data_incorrect');
+  const equipmentId =
+    equipmentData(d.ticketAsset) === null
+      ? null
+      : optionalId(d.equipment, ['', '0'], 'equipment_data_incorrect');
   const chosen =
     equipmentId === null ? undefined : d.ticketAsset.equipments.find((e) => e.id === equipmentId);
   if (equipmentId !== null && !chosen) throw new Refusal('equipment_data_incorrect');
@@ -138,19 +176,23 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
     throw new Refusal('equipment_data_incorrect');
 
   const choice = { category: d.category, cause: null };
-  let stop: PlantStop;
+  let stop: PlantStop | null;
   if (!NUMBER.test(d.stop)) throw new Refusal('stop_data_incorrect');
   if (Number(d.stop) === 0) {
-    stop = startStop(plant, {
-      asset: d.asset,
-      choice,
-      note: null,
-      userId: d.userId,
-      sessionId: d.sessionId,
-      equipmentId: fullAsset ? null : equipmentId,
-      ticketAssetId: another ? d.ticketAsset.id : null,
-      plannedEnd: maintenanceEnd(plant),
-    });
+    const target = fullAsset ? null : equipmentId;
+    const during = downAlready(plant, d, target);
+    stop = during
+      ? during.stop
+      : startStop(plant, {
+          asset: d.asset,
+          choice,
+          note: null,
+          userId: d.userId,
+          sessionId: d.sessionId,
+          equipmentId: target,
+          ticketAssetId: another ? d.ticketAsset.id : null,
+          plannedEnd: maintenanceEnd(plant),
+        });
   } else {
     const target = plant.state.stops.find((s) => s.id === Number(d.stop) && s.assetId === d.asset.id);
     stop = identifyStop(plant, {
@@ -168,7 +210,7 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
 
   const ticket: PlantTicket = {
     id: plant.newId(),
-    stopId: stop.id,
+    stopId: stop?.id ?? null,
     reportedOnId: d.asset.id,
     assetId: d.ticketAsset.id,
     equipmentId,

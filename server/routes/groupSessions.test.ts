@@ -145,19 +145,29 @@ describe('group start', () => {
 });
 
 describe('group sign-off', () => {
-  it('signs the operator off the group and leaves the sessions running', async () => {
+  it("signs the operator off the group and ends the sessions its group start opened, no one else's", async () => {
     const rossi = await login('mrossi');
+    const ferrari = await login('lferrari');
     expect(await server.call(ACCESS.assetGroupOpen, { session: rossi, qr: 'group:STAMP' })).toMatchObject({
       result: 'open',
     });
-    await groupStart(rossi, 'group:STAMP');
-    const running = server.ctx.plant.runningSessions().length;
+    const own = Object.values((await groupStart(rossi, 'group:STAMP')).data).map((e) => e.p_session_info.id);
+    const others = Object.values((await groupStart(ferrari, 'group:STAMP')).data).map(
+      (e) => e.p_session_info.id,
+    );
+    const before = server.ctx.plant.runningSessions().map((s) => s.id);
     expect(await server.call(SESSIONS.groupClose, { session: rossi, qr: 'group:STAMP' })).toEqual({
       result: 'close',
     });
     const login_ = [...server.ctx.plant.state.logins.values()].find((l) => l.token === rossi);
     expect(login_?.signedOn).toBeNull();
-    expect(server.ctx.plant.runningSessions()).toHaveLength(running);
+    expect(own).toHaveLength(2);
+    expect(server.ctx.plant.runningSessions().map((s) => s.id)).toEqual(
+      before.filter((id) => !own.includes(id)),
+    );
+    expect(others.every((id) => server.ctx.plant.runningSessions().some((s) => s.id === id))).toBe(true);
+    // Free again: the next group start opens sessions on both assets.
+    expect((await groupStart(rossi, 'group:STAMP')).errors).toEqual([]);
   });
 
   it.each([

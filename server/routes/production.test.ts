@@ -220,8 +220,9 @@ describe('single lot', () => {
     expect(await demoView('/demo/production/times')).toEqual([
       { part_type: 'FL-DN50-PN16', part_desc: 'Flangia DN50 PN16 acciaio S235', seconds: 120 },
     ]);
+    // Listed with their pieces, but no parts were made: the count leaves them out.
     expect(await workList()).toMatchObject({
-      qt: 400,
+      qt: 0,
       data: [
         { barcode: 'WI24018702', type: 'single', quantity: 200 },
         { barcode: 'WI24018701', type: 'single', quantity: 200 },
@@ -364,6 +365,28 @@ describe('batch and batch stack', () => {
     expect(await stackStart()).toEqual({ result: 'ko', error: 'max_qt_reached' });
   });
 
+  it('holds a stack end to what is left of the stack, then to what the job order lacks', async () => {
+    // A work item takes 150 pieces of the stack and a batch 600 of the job order: 50 left of each.
+    await start({ barcode: 'WI24018702' });
+    await done({ quantity: 150 });
+    await batchStart();
+    await call(PRODUCTION.batchDone, { quantity: 600 });
+    await stackStart();
+    expect(await call(PRODUCTION.batchStackDone, { quantity: 51 })).toEqual({
+      result: 'ko',
+      error: 'max_qt_reached',
+    });
+    await start({ barcode: 'WI24018701' });
+    await done({ quantity: 10 });
+    await stackStart();
+    // 50 left in the stack, 40 in the job order.
+    expect(await call(PRODUCTION.batchStackDone, { quantity: 41 })).toEqual({
+      result: 'ko',
+      error: 'production_joborder_qt_problem',
+    });
+    expect(await call(PRODUCTION.batchStackDone, { quantity: 40 })).toEqual({ result: 'ok' });
+  });
+
   it.each<[string, string, TestFields, string]>([
     ['batch', PRODUCTION.batchStart, { barcode: '' }, 'no_production_barcode'],
     ['batch', PRODUCTION.batchStart, { barcode: 'WI99' }, 'no_item'],
@@ -391,7 +414,8 @@ describe('batch and batch stack', () => {
     ['batch', PRODUCTION.batchDone, { quantity: 'tanti' }, 'no_production_quantity'],
     ['batch', PRODUCTION.batchDone, { quantity: REMAINDER + 1 }, 'production_joborder_qt_problem'],
     ['batch_stack', PRODUCTION.batchStackDone, { quantity: '' }, 'no_production_quantity'],
-    ['batch_stack', PRODUCTION.batchStackDone, { quantity: REMAINDER + 1 }, 'production_joborder_qt_problem'],
+    // The stack holds 200 pieces.
+    ['batch_stack', PRODUCTION.batchStackDone, { quantity: 201 }, 'max_qt_reached'],
   ])('refuses a %s end with %j and keeps the work', async (type, path, fields, error) => {
     await (type === 'batch' ? batchStart() : stackStart());
     expect(await call(path, fields)).toEqual({ result: 'ko', error });

@@ -10,6 +10,7 @@ import { assetLabel, assetRecord, lineMode, personRecord, sessionRecord } from '
 import { Refusal } from '../model/refusal';
 import {
   addMembers,
+  endGroupSessions,
   endSession,
   ledSessionOn,
   manualWorkRunning,
@@ -113,11 +114,13 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
     return { result: 'ok', data, errors: failed.map(assetLabel) };
   });
 
-  // As for a single asset, signing off leaves the group's sessions running.
+  // A group's assets have no session end of their own: signing off ends the sessions the group start
+  // opened for this operator, and frees the assets.
   defineAction(app, SESSIONS.groupClose, (form): GroupCloseAnswer => {
-    const { login } = operatorOf(plant, text(form, 'session'));
+    const { login, user } = operatorOf(plant, text(form, 'session'));
     const group = plant.groupByQr(text(form, 'qr'));
     if (!group) throw new Refusal('asset_data_incorrect');
+    endGroupSessions(plant, group, user.id);
     if (login.signedOn?.kind === 'group' && login.signedOn.groupId === group.id) login.signedOn = null;
     return { result: 'close' };
   });

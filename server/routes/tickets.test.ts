@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SESSIONS, STATUS, TICKETS } from '../../src/contract/paths';
+import { SESSIONS, STATUS, STOPS, TICKETS } from '../../src/contract/paths';
 import type { AssetStatusAnswer } from '../model/stopRecords';
-import { startTestServer, type TestServer } from '../testing';
+import { NOW, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
+let now: Date;
 beforeEach(async () => {
-  server = await startTestServer();
+  now = NOW;
+  server = await startTestServer({ clock: () => now });
 });
 afterEach(() => server.close());
 
@@ -33,10 +35,16 @@ async function upload(path: string, fields: Record<string, string>, photos: Phot
 
 const PNG = (n: number) => ({ type: 'image/png', bytes: Buffer.alloc(n, n % 251) });
 
-async function operator(who: 'dromano' | 'sesposito') {
-  const passwords = { dromano: 'linea5', sesposito: 'turno4' };
-  const qr = who === 'dromano' ? 'AST:PRS-02' : 'AST:LIN-01';
-  const session = await server.login(who, passwords[who]);
+const OPERATORS = {
+  dromano: { password: 'linea5', qr: 'AST:PRS-02' },
+  sesposito: { password: 'turno4', qr: 'AST:LIN-01' },
+  mrossi: { password: 'stampo1', qr: 'AST:PRS-01' },
+  lferrari: { password: 'tornio3', qr: 'AST:CNC-01' },
+};
+
+async function operator(who: keyof typeof OPERATORS) {
+  const { password, qr } = OPERATORS[who];
+  const session = await server.login(who, password);
   if (who !== 'dromano') await server.call(SESSIONS.assetStart, { session, qr });
   const ticket = (path: string, fields: Record<string, string>, photos: Photo[] = []) =>
     upload(path, { qr, session, ...fields }, photos);
@@ -133,12 +141,31 @@ describe('a ticket for the stopped asset', () => {
     });
   });
 
-  it('answers an oversized photo with 413 and files nothing', async () => {
+  it('answers an oversized photo with a "ko" the screen shows, and files nothing', async () => {
     await server.close();
     server = await startTestServer({ limits: { fileBytes: 1000 } });
     const romano = await operator('dromano');
-    expect((await romano.ticket(TICKETS.startBlockTicket, GUA, [PNG(5000)])).status).toBe(413);
+    expect(await romano.ticket(TICKETS.startBlockTicket, GUA, [PNG(5000)])).toEqual({
+      status: 200,
+      body: { result: 'ko', error: 'request_too_large', message: expect.any(String) as string },
+    });
     expect(await tickets()).toEqual([]);
+    expect((await romano.status()).open_production_stop.id).toBe(0);
+  });
+
+  it('is ended by maintenance 45 minutes later, on the next poll, with the machines still', async () => {
+    const romano = await operator('dromano');
+    await romano.ticket(TICKETS.startBlockTicket, GUA);
+    now = new Date(NOW.getTime() + 44 * 60_000);
+    expect((await romano.status()).fault_status).toBe(true);
+    now = new Date(NOW.getTime() + 46 * 60_000);
+    const status = await romano.status();
+    expect(status.fault_status).toBe(false);
+    expect(status.open_production_stop.id).toBe(0);
+    expect(status.stop_history_data[0]).toMatchObject({
+      stop_category: { code: 'GUA' },
+      time_end: '2025-03-04T09:50:07+01:00',
+    });
   });
 
   it('refuses an operator who works in no session on the asset', async () => {
@@ -259,11 +286,101 @@ describe('a ticket for another asset', () => {
     ['no asset', { asset: '' }, 'asset_data_incorrect'],
     ['its own asset', { asset: '12' }, 'asset_data_incorrect'],
     ['an unknown asset', { asset: '999' }, 'asset_data_incorrect'],
-    ['an area of the stopped asset only', { asset: '31', ma: '1' }, 'ma_data_incorrect'],
+    ['an area that does not serve the chosen asset', { asset: '11', ma: '4' }, 'ma_data_incorrect'],
+    ['an equipment of another asset', { asset: '11', equipment: '121' }, 'equipment_data_incorrect'],
     ['a category for the stopped asset', { code: 'GUA', asset: '11' }, 'category_data_incorrect'],
   ])('refuses %s', async (_what, change, error) => {
     const romano = await operator('dromano');
     const res = await romano.ticket(TICKETS.startBlockTicketAnother, { ...SEG, ...change });
     expect(res.body).toEqual({ result: 'ko', error });
   });
+});
+
+describe('choices left over from another asset', () => {
+  it.each([
+    ['a ticket for another asset', 'dromano', TICKETS.startBlockTicketAnother, { ...SEG, asset: '31' }],
+    ['a ticket for the own asset', 'lferrari', TICKETS.startBlockTicket, GUA],
+  ] as const)('are ignored on %s without areas or equipments', async (_what, who, path, fields) => {
+    const o = await operator(who);
+    // CNC-01 has neither: the hidden rows still hold an earlier asset's area and equipment.
+    const res = await o.ticket(path, { ...fields, ma: '2', equipment: '113' });
+    expect(res.body).toEqual({ result: 'ok' });
+    expect(await tickets()).toMatchObject([
+      { asset: 'CNC-01 - Centro di lavoro CNC 5 assi', area: null, equipment: null },
+    ]);
+  });
+});
+
+describe('a ticket while the asset is already down', () => {
+  const pause = (o: { session: string; qr: string }) =>
+    server.call(STOPS.startBlock, { session: o.session, qr: o.qr, code: 'PAU' });
+  const control = (path: string, payload: Record<string, unknown>) =>
+    server.app.inject({ method: 'POST', url: `/demo/asset/${path}`, payload });
+
+  it.each([
+    ['during a pause, by an operator who may raise tickets then', 'mrossi', 'pause', {}],
+    ['during an automatic stop, by an operator who may raise tickets then', 'mrossi', 'automatic', {}],
+    ['during a pause of the whole line', 'sesposito', 'pause', { ma: '3', stop_full_asset: 'true' }],
+  ] as const)(
+    'is filed against the running stop %s, which goes on unchanged',
+    async (_what, who, down, fields) => {
+      const o = await operator(who);
+      if (down === 'pause') await pause(o);
+      else await control('automatic-stop', { qr: o.qr });
+      const before = (await o.status()).open_production_stop;
+
+      expect((await o.ticket(TICKETS.startBlockTicket, { ...GUA, ...fields })).body).toEqual({
+        result: 'ok',
+      });
+      const after = await o.status();
+      expect(after.open_production_stop).toEqual(before);
+      expect(after.fault_status).toBe(false);
+      expect(after.stop_history_data).toHaveLength(1);
+      expect(await tickets()).toMatchObject([{ stop: before.id, description: GUA.description }]);
+    },
+  );
+
+  it('stops a free equipment of a line whose whole asset is paused', async () => {
+    const esposito = await operator('sesposito');
+    await pause(esposito);
+    const paused = (await esposito.status()).open_production_stop;
+    const res = await esposito.ticket(TICKETS.startBlockTicket, {
+      ...GUA,
+      ma: '3',
+      equipment: '211',
+      stop_full_asset: 'false',
+    });
+    expect(res.body).toEqual({ result: 'ok' });
+    const status = await esposito.status();
+    expect(status.open_production_stop).toEqual(paused);
+    expect(status.open_production_stop_equipment).toMatchObject({
+      stop_category: { code: 'GUA' },
+      equipment: { code: 'AVV-01' },
+    });
+    expect((await tickets())[0].stop).toBe(status.open_production_stop_equipment?.id);
+  });
+
+  it('is filed without a stop on an asset faulty without one', async () => {
+    const rossi = await operator('mrossi');
+    await control('fault', { qr: rossi.qr, on: true });
+    expect((await rossi.ticket(TICKETS.startBlockTicket, GUA)).body).toEqual({ result: 'ok' });
+    const status = await rossi.status();
+    expect(status.fault_status).toBe(true);
+    expect(status.open_production_stop.id).toBe(0);
+    expect(await tickets()).toMatchObject([{ stop: null }]);
+  });
+
+  it.each([
+    ['paused', 'already_stopped'],
+    ['faulty', 'already_fault'],
+  ] as const)(
+    'is refused on an asset %s to an operator the app offers no ticket then',
+    async (down, error) => {
+      const romano = await operator('dromano');
+      if (down === 'paused') await pause(romano);
+      else await control('fault', { qr: romano.qr, on: true });
+      expect((await romano.ticket(TICKETS.startBlockTicket, GUA)).body).toEqual({ result: 'ko', error });
+      expect(await tickets()).toEqual([]);
+    },
+  );
 });
