@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { expect, test } from './fixtures';
-import { closeAlert, currentPage, expectScreen, expectToast } from './support/app';
+import { answerDialog, closeAlert, currentPage, expectScreen, expectToast } from './support/app';
+import { clearCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
-import { ASSETS, USERS } from './support/plant';
+import { ASSETS, GROUPS, USERS } from './support/plant';
 
 type LogEntry = {
   path: string;
@@ -241,4 +242,41 @@ test('a non-200 answer and a refusal keep every entry; the next try goes through
     expect(entry.fields).toMatchObject({ description: 'Rumore anomalo', priority: '4' });
     expect(entry.files).toHaveLength(1);
   }
+});
+
+test('on an asset of a group the areas stored for another asset are not offered, its own are', async ({
+  page,
+}) => {
+  // Signing on PRS-02 alone stores its areas and equipments; then the group opens.
+  await page.clock.install();
+  await loggedIn(page, USERS.rossi);
+  await signOn(page, ASSETS.prs02);
+  await expectScreen(page, 'asset_home');
+  await page.locator('#asset-close').click();
+  await answerDialog(page, 'Esci');
+  await expectScreen(page, 'dashboard');
+  await clearCode(page);
+  await signOn(page, GROUPS.stamp);
+  await expectScreen(page, 'asset_group_home');
+  await page.locator('#start_sessions').click();
+  const groupRow = (id: number) => page.locator(`[id="asset-group-item-${id}"]`);
+  await expect(groupRow(11).locator('.group-asset-line')).toHaveText('Sessione iniziata');
+
+  await groupRow(11).click();
+  await expectScreen(page, 'asset_work');
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await expect(row(page, 'ticket_ma')).toBeHidden();
+  await expect(row(page, 'ticket_equipment')).toBeHidden();
+  await page.locator('#ticket_back').click();
+  await expectScreen(page, 'asset_work');
+  await page.locator('#asset-work-change').click();
+  await expectScreen(page, 'asset_group_home');
+
+  await groupRow(12).click();
+  await expectScreen(page, 'asset_work');
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await expect(after(page, 'ticket_ma')).toHaveText('Meccanica');
+  await expect(row(page, 'ticket_equipment')).toBeVisible();
 });

@@ -1,6 +1,7 @@
 // "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
 // whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
 import type { FormFields } from '../contract/envelope';
+import { decodeJsonText, isRecord } from '../core/keys';
 import type { ScreenDef, Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
@@ -264,6 +265,16 @@ const layout = () => `${ticketNavbar(IDS)}
   ${saveButton(IDS.save)}
 </div>`;
 
+/** Whether the asset signed on last by itself is the group asset on screen. */
+function signedOnAlone(s: Services): boolean {
+  const record = decodeJsonText(s.store.getItem('asset_info'));
+  const id = isRecord(record) ? record.id : undefined;
+  return (
+    (typeof id === 'number' || typeof id === 'string') &&
+    String(id) === String(s.store.getItem('current_asset'))
+  );
+}
+
 function init(s: Services, el: HTMLElement, params: Record<string, string>): void {
   const code = params.stopCode ?? '';
   const stopId = params.stopId;
@@ -280,10 +291,15 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   toggleRow.hidden = !line.on;
 
   priority.fill(priorityPick(s.store.getItem('priority_list')));
-  const areas = areaPick(s.store.getItem('ma_list'));
+  // No sign-on writes the areas and equipments of an asset of a group: those stored belong to the
+  // asset signed on last, so they are offered only when that is this very asset.
+  const own = s.store.getItem('current_type') !== 'group' || signedOnAlone(s);
+  const areas = own ? areaPick(s.store.getItem('ma_list')) : null;
   area.show(areas !== null);
   area.fill(areas);
-  const equipments = equipmentPick(s.store.getItem('equipment_data'), '', line.on ? line.codes : null);
+  const equipments = own
+    ? equipmentPick(s.store.getItem('equipment_data'), '', line.on ? line.codes : null)
+    : null;
   const rows = ticketRows(line.on, equipments !== null);
   equipment.show(rows.equipment);
   equipment.fill(equipments);
