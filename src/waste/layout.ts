@@ -37,12 +37,14 @@ export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id=
       <div class="list"><ul>
         <li class="item-content item-input"><div class="item-inner">
           <div class="item-title item-label">${TX.barcode}</div>
-          <div class="item-input-wrap waste-barcode-wrap">
-            <input type="text" id="waste_barcode_text" placeholder="${TX.barcode}" required validate data-error-message="${TX.required}">
-            <span class="input-clear-button"></span>
-            <div class="item-input-info">${TX.barcodeHint}</div>
+          <div class="waste-barcode-line">
+            <div class="item-input-wrap waste-barcode-wrap">
+              <input type="text" id="waste_barcode_text" placeholder="${TX.barcode}" required validate data-error-message="${TX.required}">
+              <span class="input-clear-button"></span>
+              <div class="item-input-info">${TX.barcodeHint}</div>
+            </div>
+            <a href="#" class="button button-small button-outline waste-scan" id="waste_barcode_scan">${icon('barcode_scan')}</a>
           </div>
-          <a href="#" class="button button-small button-outline waste-scan" id="waste_barcode_scan">${icon('barcode_scan')}</a>
           <input type="hidden" id="waste_barcode_type" value="">
         </div></li>
         <li class="item-content item-input"><div class="item-inner">

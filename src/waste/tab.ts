@@ -1,5 +1,6 @@
 // The "Macero" tab: the session's waste list, the waste causes for both popups, the article search,
 // the single waste popup and the group waste popup. Built at every opening of the work screen.
+import './waste.css';
 import { WASTE } from '../contract/paths';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
