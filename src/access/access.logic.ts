@@ -70,7 +70,8 @@ export function isGroupCode(text: string): boolean {
 export function existingSessionAsset(stored: unknown, log?: (message: string) => void): string | null {
   const record = decodeJsonText(stored, log);
   if (!isRecord(record) || none(record.asset)) return null;
-  if (typeof record.asset === 'string' || typeof record.asset === 'number') return String(record.asset);
+  if (typeof record.asset === 'string' || (typeof record.asset === 'number' && Number.isFinite(record.asset)))
+    return String(record.asset);
   log?.('existing_psession: the asset is not a text');
   return null;
 }

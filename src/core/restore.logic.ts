@@ -34,7 +34,8 @@ export function restoreTarget(input: RestoreInput): RestoreDecision {
     case 'asset_work':
       if (input.currentType === 'single') {
         const id =
-          typeof input.currentAsset === 'number' || typeof input.currentAsset === 'string'
+          (typeof input.currentAsset === 'number' && Number.isFinite(input.currentAsset)) ||
+          typeof input.currentAsset === 'string'
             ? input.currentAsset
             : 0;
         return { kind: 'state', path: routePath('asset_work', { type: 'single', id: id === '' ? 0 : id }) };

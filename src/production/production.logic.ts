@@ -18,7 +18,8 @@ export const MODE_POPUPS: Record<ModeKey, string> = {
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999999;
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 export function isWorkType(v: unknown): v is WorkType {
   return typeof v === 'string' && (WORK_TYPES as readonly string[]).includes(v);

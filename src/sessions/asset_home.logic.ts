@@ -9,6 +9,9 @@ export interface HomeBar {
   sub: string | null;
 }
 
+const text = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+
 export const GREEN_BAR: HomeBar = { red: false, text: 'Asset attivo', sub: null };
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
@@ -20,10 +23,10 @@ export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): Ho
   else if (stop.type === 'a') red = { red: true, text: 'Fermo automatico', sub: null };
   else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
     const ticketAsset =
-      category.ticket_another_asset === true && stop.ticket_asset != null ? String(stop.ticket_asset) : null;
+      category.ticket_another_asset === true && stop.ticket_asset != null ? text(stop.ticket_asset) : null;
     red = {
       red: true,
-      text: String(category.name ?? ''),
+      text: text(category.name),
       sub: ticketAsset === null ? null : `Asset: ${ticketAsset}`,
     };
   }
@@ -45,15 +48,15 @@ export function teamOptions(teams: unknown, selectFirst: boolean): { options: Te
   const options: TeamOption[] = [{ value: '0', label: '-' }];
   for (const team of list) {
     if (!Array.isArray(team.members)) continue;
-    options.push({ value: String(team.id), label: team.members.map(fullName).join(', ') });
+    options.push({ value: text(team.id), label: team.members.map(fullName).join(', ') });
   }
   let chosen = selectFirst ? '' : '0';
-  if (selectFirst && list.length > 0 && Array.isArray(list[0].members)) chosen = String(list[0].id);
+  if (selectFirst && list.length > 0 && Array.isArray(list[0].members)) chosen = text(list[0].id);
   return { options, chosen };
 }
 
 export function findTeam(teams: unknown, value: string): Record<string, unknown> | null {
-  return teamsOf(teams).find((t) => String(t.id) === value) ?? null;
+  return teamsOf(teams).find((t) => text(t.id) === value) ?? null;
 }
 
 const leaderRow = (person: unknown): TeamRow => ({

@@ -9,7 +9,9 @@ import { fullName, personTitle, type TeamRow } from './team.logic';
 
 type Rec = Record<string, unknown>;
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+// Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const recordsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** The group record as stored (JSON text) or as a poll delivers it (structured); null when unreadable. */
@@ -68,7 +70,7 @@ function sessionLine(psession: unknown): string {
 export function groupAssetRows(group: Rec | null, address: unknown): GroupAssetRow[] {
   const base = typeof address === 'string' ? address : '';
   return recordsOf(group?.assets)
-    .filter((a) => typeof a.id === 'number' || (typeof a.id === 'string' && a.id !== ''))
+    .filter((a) => str(a.id) !== '')
     .map((a) => ({
       id: str(a.id),
       code: str(a.code),
@@ -178,7 +180,7 @@ export function groupStartOutcome(answer: Rec): StartOutcome {
   if (ids.length === 0) return { kind: 'none', alert: TG.noneStarted };
   // Only texts (or numbers) can be named in the alert.
   const errors = Array.isArray(answer.errors)
-    ? (answer.errors as unknown[]).filter((e) => typeof e === 'string' || typeof e === 'number').map(str)
+    ? (answer.errors as unknown[]).map(str).filter((e) => e !== '')
     : [];
   return {
     kind: 'started',

@@ -8,7 +8,9 @@ export interface Person {
   last_name: unknown;
 }
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+// Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
+const str = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** "(username) first last" */
 export function personTitle(p: unknown): string {

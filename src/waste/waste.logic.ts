@@ -15,7 +15,9 @@ export interface CauseGroup {
   options: CauseOption[];
 }
 
-const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const textOf = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
 
 /**
  * One group per run of causes sharing `parent_id`: a group that comes back after another opens a new
@@ -82,8 +84,8 @@ export interface WasteEntry {
 export function wasteList(stored: unknown): WasteEntry[] {
   if (!Array.isArray(stored)) return [];
   return (stored as unknown[]).filter(isRecord).map((e) => ({
-    id: typeof e.id === 'number' ? e.id : Number(e.id) || 0,
-    quantity: typeof e.quantity === 'number' ? e.quantity : textOf(e.quantity),
+    id: finite(typeof e.id === 'number' ? e.id : Number(e.id)),
+    quantity: typeof e.quantity === 'number' && Number.isFinite(e.quantity) ? e.quantity : textOf(e.quantity),
     barcode: textOf(e.barcode),
   }));
 }
