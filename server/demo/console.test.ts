@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS } from '../../src/contract/paths';
+import { ACCESS, PRODUCTION } from '../../src/contract/paths';
 import { loadFixture } from '../model/fixture';
 import { startTestServer, type TestServer } from '../testing';
 
@@ -30,6 +30,24 @@ describe('demo console', () => {
     for (let i = 1001; i <= 1008; i++) expect(body).toContain(`/demo/codes/qr.svg?text=BDG-${i}"`);
     expect(body).toContain('/demo/codes/code128.svg?text=WI24018701"');
     expect(body).toContain('Nicolò D&#39;Angelo');
+  });
+
+  it('prints the barcodes produced in this run, for a single lot to scan', async () => {
+    server = await startTestServer();
+    expect(await page()).not.toContain('Barcodes printed in this run');
+    const session = await server.login('dromano', 'linea5');
+    const fields = { qr: 'AST:PRS-02', session };
+    const started = await server.call<{ data: { new_barcode: string } }>(PRODUCTION.prodStart, {
+      ...fields,
+      barcode: 'WI24018701',
+      barcode_type: 'CODE_128',
+      quantity: 1,
+      recupero: false,
+    });
+    await server.call(PRODUCTION.prodDone, { ...fields, quantity: 10, recupero: false, workphase: '' });
+    const body = await page();
+    expect(body).toContain('Barcodes printed in this run');
+    expect(body).toContain(`/demo/codes/code128.svg?text=${started.data.new_barcode}"`);
   });
 
   it('shows the live state: faults, running sessions and who is signed on', async () => {

@@ -2,6 +2,7 @@
 // groups and work items.
 import type { FastifyInstance } from 'fastify';
 import type { DemoControls, ServerContext } from '../context';
+import { producedOf } from '../model/production';
 import { plantSnapshot, type SessionSnapshot, type StopSnapshot } from '../model/snapshot';
 import { stopHistory } from '../model/stops';
 import { code128Url, qrUrl } from './codes';
@@ -157,6 +158,20 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
       <img class="barcode" alt="CODE 128 ${w.barcode}" src="${code128Url(w.barcode)}" />
     </div>`;
   });
+  // Barcodes printed in this run, newest first: a single lot can be started on any of them.
+  const printed = [...producedOf(plant)]
+    .filter((p) => p.type === 'production' || p.type === 'batch_stack')
+    .reverse()
+    .map(
+      (p) =>
+        html`<div class="card">
+          <h3>${p.barcode}</h3>
+          <div class="muted">
+            ${p.joborderCode} · ${p.quantity} pcs · ${plant.asset(p.assetId)?.code ?? ''}
+          </div>
+          <img class="barcode" alt="CODE 128 ${p.barcode}" src="${code128Url(p.barcode)}" />
+        </div>`,
+    );
   const machinesLine = `Machines: ${snap.machines.auto ? 'stopping by themselves now and then' : 'still, until told'}`;
   const rules = demo.failures.list();
   const recent = demo.log.list().slice(-15).reverse();
@@ -196,6 +211,12 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
           <div class="grid">${badges}</div>
           <h2>Work items</h2>
           <div class="grid">${items}</div>
+          ${
+            printed.length > 0
+              ? html`<h2>Barcodes printed in this run</h2>
+                  <div class="grid">${printed}</div>`
+              : ''
+          }
           <section class="noprint">
             <h2>Scripted failures pending</h2>
             ${
