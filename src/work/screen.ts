@@ -135,8 +135,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   lastOpening?.abort();
   const opening = new AbortController();
   lastOpening = opening;
-  const release = bindControls(s, el, inputs, view, opening.signal);
-
+  // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
+  let release: () => void = () => undefined;
   s.onPageDrop(el, () => {
     opening.abort();
     release();
@@ -147,6 +147,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.shared.check_interval = null;
     }
   });
+  release = bindControls(s, el, inputs, view, opening.signal);
 }
 
 export const assetWork: ScreenDef = {
