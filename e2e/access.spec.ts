@@ -97,6 +97,9 @@ test('a cancelled badge scan sends nothing', async ({ page, demo, request }) => 
   await installFakeCamera(page);
   await configure(page);
   await page.locator('#login-qr').click();
+  // The typed entry is usable beside the camera, whatever the UI library's own resets say.
+  const typed = (await page.locator('.fab-scanner__input').boundingBox())!;
+  expect(typed.width).toBeGreaterThan(150);
   await page.locator('.fab-scanner__cancel').click();
   await expect(page.locator('.fab-scanner')).toHaveCount(0);
   await expectBusyHidden(page);
