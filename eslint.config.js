@@ -6,7 +6,7 @@ import globals from 'globals';
 const screenDirs = ['src/access', 'src/sessions', 'src/work', 'src/production', 'src/waste'];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp'] },
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
