@@ -218,3 +218,19 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   await expect(row.locator('.item-after')).toHaveText('Ristampa 150');
   expect((await log(page, demo.url, `${P}batch/stack/done/`))[0]!.fields).toMatchObject({ quantity: '150' });
 });
+
+test('showing the tab again with rows listed asks only for the running work', async ({ page, demo }) => {
+  await productionTab(page);
+  await modeButton(page, 'LOTTO1').click();
+  await scanIn(page, 'production-single-popup', 'p_single_barcode_scan', 'WI24018701');
+  await page.locator('#p_single_done').click();
+  await answerDialog(page, 'Conferma');
+  await expect(page.locator('#production_last_items li')).toHaveCount(1);
+  const lists = (await log(page, demo.url, `${P}list/`)).length;
+  const checks = (await log(page, demo.url, `${P}status/check/`)).length;
+
+  await page.locator('.tab-link[href="#tab_stops"]').click();
+  await page.locator('#tab_production_link').click();
+  await expect.poll(async () => (await log(page, demo.url, `${P}status/check/`)).length).toBe(checks + 1);
+  expect(await log(page, demo.url, `${P}list/`)).toHaveLength(lists);
+});
