@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { expect, test } from './fixtures';
+import { photoFile } from './support/photo';
 import { answerDialog, closeAlert, currentPage, expectScreen, expectToast } from './support/app';
 import { clearCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
@@ -18,36 +15,7 @@ type LogEntry = {
 const P = '/production/action/session/';
 
 /** A real PNG photo (a colour gradient), written for this run. */
-function photoFile(): string {
-  const width = 64;
-  const height = 48;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1);
-    for (let x = 0; x < width; x++) rows.set([x * 4, y * 5, 128], row + 1 + x * 3);
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const file = join(mkdtempSync(join(tmpdir(), 'fabrilo-ticket-')), 'guasto.png');
-  writeFileSync(file, png);
-  return file;
-}
+const guasto = () => photoFile('guasto.png', 64, 48, (x, y) => [x * 4, y * 5, 128]);
 
 async function log(page: Page, url: string, path?: string): Promise<LogEntry[]> {
   const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -105,7 +73,7 @@ test('a ticket for the stopped asset with a photo: the server gets the photo, th
   await pick(page, 'ticket_priority', ['Alta']);
   await expect(after(page, 'ticket_priority')).toHaveText('Alta');
   await pick(page, 'ticket_equipment', ['STP-02']);
-  await attachPhoto(page, 'ticket_photo', photoFile());
+  await attachPhoto(page, 'ticket_photo', guasto());
   await page.locator('#ticket-add').click();
 
   await expectScreen(page, 'asset_work');
@@ -209,7 +177,7 @@ test('a non-200 answer and a refusal keep every entry; the next try goes through
   await expectScreen(page, 'new_ticket');
   await page.locator('#ticket_description').fill('Rumore anomalo');
   await pick(page, 'ticket_priority', ['Urgente']);
-  await attachPhoto(page, 'ticket_photo', photoFile());
+  await attachPhoto(page, 'ticket_photo', guasto());
 
   const path = `${P}start/block/ticket/`;
   // A 201 is a success for form requests, but an upload counts only a 200.

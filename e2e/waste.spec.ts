@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { expect, test } from './fixtures';
+import { photoFile } from './support/photo';
 import { answerDialog, closeAlert, dialog, expectScreen, expectToast } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
@@ -20,35 +17,7 @@ type LogEntry = {
 const W = '/fabrilo/waste/action/';
 
 /** A real PNG photo (stripes), written for this run. */
-function photoFile(): string {
-  const width = 48;
-  const height = 32;
-  const rows = Buffer.alloc((width * 3 + 1) * height);
-  for (let y = 0; y < height; y++)
-    for (let x = 0; x < width; x++)
-      rows.set([(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90], y * (width * 3 + 1) + 1 + x * 3);
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const head = Buffer.alloc(4);
-    head.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([head, body, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8);
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  const file = join(mkdtempSync(join(tmpdir(), 'fabrilo-waste-')), 'scarto.png');
-  writeFileSync(file, png);
-  return file;
-}
+const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
 
 async function log(page: Page, url: string, path: string): Promise<LogEntry[]> {
   const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -121,7 +90,7 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
   await expectToast(page, 'Inserisci almeno una foto!');
   expect(await log(page, demo.url, `${W}done/`)).toHaveLength(0);
 
-  await attachPhoto(page, 'waste_photo', photoFile());
+  await attachPhoto(page, 'waste_photo', scarto());
   await expect(page.locator('#waste-attachments img')).toHaveCount(1);
   await page.locator('#waste_done').click();
   expect(await dialog(page)).toMatchObject({ title: 'WI24018701', text: 'Confermi il macero di 5 parti?' });
@@ -166,7 +135,7 @@ test('a quantity above what is left of the barcode is refused and the popup keep
   await page.locator('#waste_barcode_text').fill('WI24018702');
   await page.locator('#waste_quantity').fill('201');
   await pick(page, 'waste_causes', ['Graffi - Difetti superficiali']);
-  await attachPhoto(page, 'waste_photo', photoFile());
+  await attachPhoto(page, 'waste_photo', scarto());
   await page.locator('#waste_done').click();
   await answerDialog(page, 'Conferma');
   expect(await closeAlert(page)).toMatchObject({
@@ -201,7 +170,7 @@ test('group waste over two scanned barcodes sends the barcodes after the photos'
   await page.locator('#waste_group_done').click();
   await expectToast(page, 'Inserisci una causa valida!');
   await pick(page, 'waste_group_causes', ['Fuori tolleranza - Difetti dimensionali']);
-  await attachPhoto(page, 'waste_group_photo', photoFile());
+  await attachPhoto(page, 'waste_group_photo', scarto());
   await page.locator('#waste_group_done').click();
   await expectToast(page, 'Scannerizza almeno un barcode');
 
