@@ -217,3 +217,21 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   await expect(page.locator('#working-barcode-card')).toBeHidden();
   expect(await log(page, demo.url, `${P}abort/`)).toMatchObject([{ result: 'ok' }]);
 });
+
+test('on a small phone the floating buttons leave the "Recupero" toggle free to tap', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await productionTab(page);
+  await startWorkItem(page, 'WI24018701');
+  const toggle = page.locator('#p_prod_scan_recupero');
+  await toggle.scrollIntoViewIfNeeded();
+  await toggle.click();
+  await expect(toggle.locator('input')).toBeChecked();
+  await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+  // The last card scrolls clear of the buttons, which stay where they are.
+  await popup(page)
+    .locator('.page-content')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const fab = (await page.locator('#p_prod_done_fab').boundingBox())!;
+  const phase = (await page.locator('#production-workphase-box').boundingBox())!;
+  expect(phase.y + phase.height <= fab.y || phase.x + phase.width <= fab.x).toBe(true);
+});

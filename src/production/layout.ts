@@ -90,10 +90,10 @@ function modePopup(p: ModePopup): string {
       <div class="block" id="${p.prefix}-text"><p>${p.intro[0]}</p><p>${p.intro[1]}</p></div>
       ${liveCounterLayout(p.prefix, p.timed)}
       ${p.cards ?? ''}
-      ${p.idleFab ?? ''}
-      <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
-      <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
     </div>
+    ${p.idleFab ?? ''}
+    <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
+    <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
   </div>
 </div>`;
 }
@@ -186,7 +186,7 @@ export const prodInsPopupLayout = () => `<div class="popup fabrilo-work-popup" i
           <div class="item-after"><label class="toggle" id="p_prod_ins_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
         </div></li>
       </ul></div>
-      <div class="fab fab-right-bottom color-green"><a href="#" id="p_prod_ins_done" aria-label="${TP.insTitle}">${icon('done')}</a></div>
     </div>
+    <div class="fab fab-right-bottom color-green"><a href="#" id="p_prod_ins_done" aria-label="${TP.insTitle}">${icon('done')}</a></div>
   </div>
 </div>`;

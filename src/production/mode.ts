@@ -86,7 +86,44 @@ interface F7Stepper {
 
 /** The large quantity stepper: 1 up to `max`, wrapping, repeating while held, typed values accepted. */
 export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
-  const stepper = f7().stepper.create({
+  // The stepper's press-and-hold repeat adds app-wide touch handlers that its destroy() leaves
+  // behind: they are noted as they are added and removed with the stepper.
+  const app = f7() as unknown as {
+    on(event: string, handler: (...args: unknown[]) => void): unknown;
+    off(event: string, handler: (...args: unknown[]) => void): unknown;
+  };
+  const added: Array<[string, (...args: unknown[]) => void]> = [];
+  const on = app.on;
+  const own = Object.prototype.hasOwnProperty.call(app, 'on');
+  app.on = function (event, handler) {
+    added.push([event, handler]);
+    return on.call(this, event, handler);
+  };
+  let stepper: F7Stepper;
+  try {
+    stepper = createStepper(el, max);
+  } finally {
+    if (own) app.on = on;
+    else delete (app as { on?: unknown }).on;
+  }
+  return {
+    value: () => quantityOf(stepper.value, 1, stepper.max),
+    setValue: (value) => stepper.setValue(value),
+    setMax(value) {
+      const bound = Math.max(1, value);
+      stepper.max = bound;
+      stepper.params.max = bound;
+      stepper.inputEl?.setAttribute('max', String(bound));
+    },
+    destroy() {
+      stepper.destroy();
+      for (const [event, handler] of added) app.off(event, handler);
+    },
+  };
+}
+
+function createStepper(el: HTMLElement, max: number): F7Stepper {
+  return f7().stepper.create({
     el,
     min: 1,
     max,
@@ -98,17 +135,6 @@ export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
     manualInputMode: true,
     decimalPoint: 0,
   }) as unknown as F7Stepper;
-  return {
-    value: () => quantityOf(stepper.value, 1, stepper.max),
-    setValue: (value) => stepper.setValue(value),
-    setMax(value) {
-      const bound = Math.max(1, value);
-      stepper.max = bound;
-      stepper.params.max = bound;
-      stepper.inputEl?.setAttribute('max', String(bound));
-    },
-    destroy: () => stepper.destroy(),
-  };
 }
 
 export class Mode {
@@ -131,6 +157,7 @@ export class Mode {
     const { s, act, confirmed } = this.core;
     act(async () => {
       if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
+      if (this.core.signal.aborted) return;
       const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
       if (this.core.signal.aborted) return;
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
@@ -223,6 +250,8 @@ export class Mode {
   /** Sends a start; a refusal reloads the work list, "production_end" also returns to idle. */
   async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
     const { s } = this.core;
+    // A screen closed while the scanner or a question was open sends nothing.
+    if (this.core.signal.aborted) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields });
     if (!answer || this.core.signal.aborted) return;
     if (answer.result === 'ok') ok(answer);
@@ -244,6 +273,7 @@ export class Mode {
   ): Promise<void> {
     const { s, confirmed } = this.core;
     if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
+    if (this.core.signal.aborted) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
     if (this.core.signal.aborted) return;
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));

@@ -43,11 +43,15 @@ export function singleMode(core: ProductionCore): Mode {
   );
 
   // A picked result starts on that barcode, with no format name, once confirmed.
-  const search = createArticleSearch(s, 'p_single', (barcode) =>
-    core.act(async () => {
-      if (!(await core.confirmed(TP.startQuestion, barcode, [TW.noteConfirm, T.cancel]))) return;
-      await mode.start(PRODUCTION.singleStart, { barcode, barcode_type: '' }, started(barcode));
-    }),
+  const search = createArticleSearch(
+    s,
+    'p_single',
+    (barcode) =>
+      core.act(async () => {
+        if (!(await core.confirmed(TP.startQuestion, barcode, [TW.noteConfirm, T.cancel]))) return;
+        await mode.start(PRODUCTION.singleStart, { barcode, barcode_type: '' }, started(barcode));
+      }),
+    core.signal,
   );
   onTap(byId(mode.el, 'p_single_art_search'), () => search.open(), core.signal);
 

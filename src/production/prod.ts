@@ -147,6 +147,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           return;
         }
         if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
+        if (core.signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
           ...assetFields(s),
           ...entry,

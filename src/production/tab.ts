@@ -144,6 +144,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
       e.preventDefault();
       core.act(async () => {
         if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
+        if (signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.itemReprint, {
           ...assetFields(s),
           item_id: button.dataset.id ?? '',

@@ -58,8 +58,8 @@ export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id=
       </ul></div>
       <div id="waste_causes-host" hidden></div>
       <div class="list media-list" id="waste-attachments"><ul></ul></div>
-      ${fab('waste_done')}
     </div>
+    ${fab('waste_done')}
   </div>
 </div>`;
 
@@ -73,7 +73,7 @@ export const wasteGroupPopupLayout = () => `<div class="popup fabrilo-work-popup
       <div class="block"><button type="button" class="button button-fill" id="waste_group_barcode_scan">${icon('barcode_scan')}<span>${TX.scan}</span></button></div>
       <div class="list" id="waste-group-barcodes"><ul></ul></div>
       <div class="list media-list" id="waste-group-attachments"><ul></ul></div>
-      ${fab('waste_group_done')}
     </div>
+    ${fab('waste_group_done')}
   </div>
 </div>`;

@@ -193,10 +193,15 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   });
 
   // ---- article search: a picked barcode fills the entry ----
-  const search = createArticleSearch(s, 'waste', (picked) => {
-    barcode.value = picked;
-    syncField(barcode);
-  });
+  const search = createArticleSearch(
+    s,
+    'waste',
+    (picked) => {
+      barcode.value = picked;
+      syncField(barcode);
+    },
+    signal,
+  );
 
   // ---- group waste ----
   const rows = gp.querySelector<HTMLElement>('#waste-group-barcodes ul')!;

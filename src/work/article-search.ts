@@ -59,6 +59,7 @@ export function createArticleSearch(
   s: Services,
   prefix: string,
   onPick: (barcode: string) => void,
+  signal?: AbortSignal,
 ): ArticleSearch {
   const popup = createPopup(articleSearchLayout(prefix));
   const el = popup.el;
@@ -84,7 +85,8 @@ export function createArticleSearch(
     field.value = '';
     searchbar.disable();
     void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
-      s.api.handle(answer, 'list', (a) => {
+      // An answer after the screen has gone is dropped, refusals included.
+      s.api.handle(signal?.aborted ? null : answer, 'list', (a) => {
         list.replaceChildren();
         if (Array.isArray(a.data)) list.append(...(a.data as unknown[]).filter(isRecord).map(resultRow));
       }),

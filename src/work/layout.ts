@@ -77,7 +77,7 @@ export const addUsersPopupLayout = () => `<div class="popup fabrilo-work-popup" 
         </a>
       </li></ul></div>
       <div id="session_add_users_host" hidden></div>
-      <div class="fab fab-right-bottom color-green"><a href="#" id="session_add_users_done" aria-label="${T.ok}">${icon('done')}</a></div>
     </div>
+    <div class="fab fab-right-bottom color-green"><a href="#" id="session_add_users_done" aria-label="${T.ok}">${icon('done')}</a></div>
   </div>
 </div>`;
