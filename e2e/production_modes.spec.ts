@@ -3,7 +3,7 @@ import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, dialog, expectScreen, restart } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
-import { ASSETS, USERS } from './support/plant';
+import { ASSETS, GROUPS, USERS } from './support/plant';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
 const P = '/production/action/item/';
@@ -233,4 +233,23 @@ test('showing the tab again with rows listed asks only for the running work', as
   await page.locator('#tab_production_link').click();
   await expect.poll(async () => (await log(page, demo.url, `${P}status/check/`)).length).toBe(checks + 1);
   expect(await log(page, demo.url, `${P}list/`)).toHaveLength(lists);
+});
+
+test("on an asset of a group production goes out under that asset's own code", async ({ page, demo }) => {
+  await page.clock.install();
+  await loggedIn(page, USERS.rossi);
+  await signOn(page, GROUPS.stamp);
+  await expectScreen(page, 'asset_group_home');
+  await page.locator('#start_sessions').click();
+  const groupRow = page.locator('[id="asset-group-item-11"]');
+  await expect(groupRow.locator('.group-asset-line')).toHaveText('Sessione iniziata');
+  await groupRow.click();
+  await expectScreen(page, 'asset_work');
+  await page.locator('#tab_production_link').click();
+  await expect(page.locator('#part-count-number')).toHaveText('0');
+  await modeButton(page, 'LOTTO1').click();
+  await scanIn(page, 'production-single-popup', 'p_single_barcode_scan', 'WI24018701');
+  await expect(page.locator('#p_single-live-counter .working-barcode')).toHaveText('WI24018701');
+  const [start] = await log(page, demo.url, `${P}single/start/`);
+  expect(start).toMatchObject({ result: 'ok', fields: { qr: 'AST:PRS-01', barcode: 'WI24018701' } });
 });
