@@ -104,6 +104,15 @@ describe('workListView', () => {
   it.each([[{ data: [] }], [{ data: null }], [{}]])('leaves the rows as they are for %j', (answer) => {
     expect(workListView({ ...answer, qt: 3 })).toEqual({ rows: null, count: '3' });
   });
+
+  it.each<[Record<string, unknown>, string]>([
+    [{}, '-'],
+    [{ qt: null }, '-'],
+    [{ qt: { n: 1 } }, '-'],
+    [{ qt: 0 }, '0'],
+  ])('counts %j as %j', (answer, count) => {
+    expect(workListView({ data: [], ...answer }).count).toBe(count);
+  });
 });
 
 describe('live counter', () => {

@@ -116,7 +116,8 @@ export function workListView(answer: Record<string, unknown>): { rows: WorkRow[]
     quantity: text(r.quantity),
     reprint: r.type === 'production' || r.type === 'batch_stack',
   }));
-  return { rows: rows.length > 0 ? rows : null, count: text(answer.qt) };
+  // An unreadable count shows as before the first answer rather than as nothing.
+  return { rows: rows.length > 0 ? rows : null, count: text(answer.qt) || '-' };
 }
 
 export function nowSeconds(nowMs: number): number {
