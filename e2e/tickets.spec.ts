@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { photoFile } from './support/photo';
+import { attachPhoto, photoFile } from './support/photo';
 import { answerDialog, closeAlert, currentPage, expectScreen, expectToast } from './support/app';
 import { clearCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
@@ -34,21 +34,6 @@ async function workScreen(page: Page): Promise<void> {
   await signOn(page, ASSETS.prs02);
   await expectScreen(page, 'asset_work');
   await expect(bar(page)).toHaveText(/Asset attivo/);
-}
-
-/** The camera icon, then "Scegli dalla galleria", answering the file chooser with the photo. */
-async function attachPhoto(page: Page, cameraId: string, file: string): Promise<void> {
-  await page.locator(`[id="${cameraId}"]`).click();
-  const sheet = page.locator('.actions-modal.modal-in');
-  await expect(sheet.locator('.actions-button')).toHaveText([
-    'Scatta una foto',
-    'Scegli dalla galleria',
-    'Annulla',
-  ]);
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('.actions-button', { hasText: 'Scegli dalla galleria' }).click();
-  await (await chooser).setFiles(file);
-  await expectToast(page, 'Allegato aggiunto');
 }
 
 test('a ticket for the stopped asset with a photo: the server gets the photo, the bar turns red', async ({

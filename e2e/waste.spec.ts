@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { photoFile } from './support/photo';
+import { attachPhoto, photoFile } from './support/photo';
 import { answerDialog, closeAlert, dialog, expectScreen, expectToast } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
@@ -42,20 +42,6 @@ async function scanBarcode(page: Page, control: string, text: string): Promise<v
   await expect(page.locator('.fab-scanner')).toBeVisible();
   await showCode(page, { format: 'code128', text });
   await expect(page.locator('.fab-scanner')).toHaveCount(0);
-}
-
-async function attachPhoto(page: Page, cameraId: string, file: string): Promise<void> {
-  await page.locator(`[id="${cameraId}"]`).click();
-  const sheet = page.locator('.actions-modal.modal-in');
-  await expect(sheet.locator('.actions-button')).toHaveText([
-    'Scatta una foto',
-    'Scegli dalla galleria',
-    'Annulla',
-  ]);
-  const chooser = page.waitForEvent('filechooser');
-  await sheet.locator('.actions-button', { hasText: 'Scegli dalla galleria' }).click();
-  await (await chooser).setFiles(file);
-  await expectToast(page, 'Allegato aggiunto');
 }
 
 const lastItems = (page: Page) => page.locator('#waste_last_items li');

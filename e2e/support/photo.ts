@@ -1,8 +1,11 @@
-// Real PNG photos for the tests that attach them, written to a fresh folder of this run.
+// Real PNG photos for the tests that attach them, written to a fresh folder of this run, and the
+// operator's way of attaching one.
+import { expect, type Page } from '@playwright/test';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
+import { expectToast } from './app';
 
 type Pixel = (x: number, y: number) => [number, number, number];
 
@@ -32,4 +35,19 @@ export function photoFile(name: string, width: number, height: number, pixel: Pi
   const file = join(mkdtempSync(join(tmpdir(), 'fabrilo-photo-')), name);
   writeFileSync(file, png);
   return file;
+}
+
+/** The camera icon, then "Scegli dalla galleria", answering the file chooser with the photo. */
+export async function attachPhoto(page: Page, cameraId: string, file: string): Promise<void> {
+  await page.locator(`[id="${cameraId}"]`).click();
+  const sheet = page.locator('.actions-modal.modal-in');
+  await expect(sheet.locator('.actions-button')).toHaveText([
+    'Scatta una foto',
+    'Scegli dalla galleria',
+    'Annulla',
+  ]);
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.locator('.actions-button', { hasText: 'Scegli dalla galleria' }).click();
+  await (await chooser).setFiles(file);
+  await expectToast(page, 'Allegato aggiunto');
 }

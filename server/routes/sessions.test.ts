@@ -1,26 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, SESSIONS, STATUS } from '../../src/contract/paths';
 import { startTestServer, type TestFields, type TestServer } from '../testing';
+import { ROSSI, BIANCHI, FERRARI, ESPOSITO, ROMANO, RUSSO, DANGELO } from '../testPeople';
 
 let server: TestServer;
 beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(() => server.close());
-
-const person = (id: number, username: string, first_name: string, last_name: string) => ({
-  id,
-  username,
-  first_name,
-  last_name,
-});
-const ROSSI = person(1, 'mrossi', 'Marco', 'Rossi');
-const BIANCHI = person(2, 'gbianchi', 'Giulia', 'Bianchi');
-const FERRARI = person(3, 'lferrari', 'Luca', 'Ferrari');
-const ESPOSITO = person(4, 'sesposito', 'Sara', 'Esposito');
-const ROMANO = person(5, 'dromano', 'Davide', 'Romano');
-const RUSSO = person(6, 'arusso', 'Andrea', 'Russo');
-const DANGELO = person(8, 'ndangelo', 'Nicolò', "D'Angelo");
 
 const PASSWORDS: Record<string, string> = {
   mrossi: 'stampo1',

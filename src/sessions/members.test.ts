@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { HttpOutcome } from '../platform/ports';
-import { testServices, type TestServices } from '../testing/services';
+import { answerByPath, testServices, type TestServices } from '../testing/services';
 import { startLiveTimer } from '../work/live-timers';
 import { fetchUserList } from './api';
 import { addUsers, endSession, removeFromSession } from './members';
@@ -24,12 +23,7 @@ async function plant(answers: Record<string, unknown>): Promise<TestServices> {
   s.store.setItem('session', 'tok-5');
   s.store.setItem('qrasset', 'AST:PRS-02');
   s.shared.request_qr = 'AST:PRS-02';
-  s.fakes.http.responder = (req): HttpOutcome => {
-    const body = answers[req.url.slice(ADDRESS.length)];
-    return body === undefined
-      ? { kind: 'no-answer', reason: 'Failed to fetch' }
-      : { kind: 'answer', status: 200, body: JSON.stringify(body) };
-  };
+  answerByPath(s, ADDRESS, answers);
   return s;
 }
 

@@ -5,6 +5,7 @@ import type { Services } from '../core/services';
 import { readSettings } from '../core/settings';
 import { createSharedValues } from '../core/shared';
 import { KeyValueStore } from '../core/store';
+import type { HttpOutcome } from '../platform/ports';
 import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
 import {
   FakeBeep,
@@ -97,5 +98,15 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     onPageDrop: () => {},
     onBackButton: () => {},
     fakes: { http, dialogs, toasts, busy, clock, log, scanner, nav, db },
+  };
+}
+
+/** Answers each request with the body listed for its path; a path not listed gets no answer at all. */
+export function answerByPath(s: TestServices, address: string, answers: Record<string, unknown>): void {
+  s.fakes.http.responder = (req): HttpOutcome => {
+    const body = answers[req.url.slice(address.length)];
+    return body === undefined
+      ? { kind: 'no-answer', reason: 'Failed to fetch' }
+      : { kind: 'answer', status: 200, body: JSON.stringify(body) };
   };
 }
