@@ -40,6 +40,7 @@ import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
 import type { Busy, Dialogs, Toasts } from '../ports';
 import { textToHtml } from '../../ui/dom';
+import { THEME_COLORS } from '../../ui/theme';
 
 Framework7.use([
   Dialog,
@@ -66,7 +67,7 @@ export function createFramework7(root: HTMLElement): Framework7 {
     el: root as unknown as string,
     name: 'Fabrilo',
     theme: 'md',
-    colors: { primary: '#008a5a', gray: '#8e8e93' },
+    colors: { ...THEME_COLORS },
     touch: { tapHold: false },
   });
 }
