@@ -42,6 +42,8 @@ describe('the certificate made here', () => {
     for (const name of NAMES.names) expect(x509.checkHost(name)).toBe(name);
     for (const ip of NAMES.addresses) expect(x509.checkIP(ip)).toBe(ip);
     expect(first.fingerprint).toBe(x509.fingerprint256);
+    // A phone can install it as a trusted authority of its own.
+    expect(x509.ca).toBe(true);
     expect(statSync(first.file!).mode & 0o077).toBe(0);
 
     const again = await plantCertificate({ dataDir, ...NAMES, now: new Date('2026-01-01T00:00:00Z') });

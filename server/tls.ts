@@ -110,8 +110,10 @@ async function makeCertificate(
     notBeforeDate: new Date(now.getTime() - DAY),
     notAfterDate: new Date(now.getTime() + VALID_DAYS * DAY),
     extensions: [
-      { name: 'basicConstraints', cA: false, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+      // Its own authority, so that a phone can install it as a trusted one (browsers keep an
+      // installed app offline only on a trusted certificate); it signs nothing else.
+      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+      { name: 'keyUsage', digitalSignature: true, keyCertSign: true, critical: true },
       { name: 'extKeyUsage', serverAuth: true },
       {
         name: 'subjectAltName',
