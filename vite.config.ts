@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { serviceWorker } from './vite.pwa.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
 // which side it came from (the uncaught-error handler reports only the app's own modules):
@@ -7,6 +8,7 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 
 export default defineConfig({
   envPrefix: 'FABRILO_',
+  plugins: [serviceWorker()],
   base: './',
   build: {
     outDir: 'dist',

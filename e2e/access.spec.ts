@@ -5,6 +5,7 @@ import {
   configure,
   dialog,
   expectBusyHidden,
+  expectNoDialog,
   expectScreen,
   loginWithPassword,
   restart,
@@ -60,17 +61,29 @@ test('password login greets the operator; a wrong password is refused', async ({
   await expect(page.locator('#welcome-title')).toHaveText('Marco Rossi');
 });
 
-test('a refused camera shows the scanner alert and sends nothing', async ({ page, demo, request }) => {
+test('a refused camera says so in the scanner, which still takes the badge code typed', async ({
+  page,
+  demo,
+  request,
+}) => {
   await denyCamera(page);
   await configure(page);
   await page.locator('#login-qr').click();
-  expect(await closeAlert(page)).toEqual({
-    title: 'Attenzione',
-    text: "Errore lettura QR: Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
-    buttons: ['Ok'],
-  });
+  const scanner = page.locator('.fab-scanner');
+  await expect(scanner).toContainText(
+    'Accesso alla fotocamera negato: consentilo nelle impostazioni del browser, oppure digita il codice o usa il lettore.',
+  );
+  await scanner.getByRole('button', { name: 'Annulla' }).click();
+  await expect(scanner).toHaveCount(0);
   await expectBusyHidden(page);
+  await expectNoDialog(page);
   expect(await requests(demo, request, '/production/action/session/login/qr/')).toEqual([]);
+
+  await page.locator('#login-qr').click();
+  await scanner.getByRole('textbox', { name: 'Codice' }).fill(USERS.rossi.badge);
+  await scanner.getByRole('button', { name: 'Conferma' }).click();
+  await expectScreen(page, 'dashboard');
+  expect(await requests(demo, request, '/production/action/session/login/qr/')).toHaveLength(1);
 });
 
 test('a password with "&", "=", "#", "+" and accents arrives whole', async ({ page }) => {

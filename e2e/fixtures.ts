@@ -13,7 +13,7 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--demo', '--dist', '.e2e-tmp/dist'],
     {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
+      env: { ...process.env, PORT: '0', HTTPS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: '.e2e-tmp/data' },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

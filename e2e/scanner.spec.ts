@@ -158,13 +158,19 @@ for (const [how, act] of [
   });
 }
 
-test('a refused camera permission rejects with a readable message', async ({ page, harness }) => {
+test('a refused camera permission says so and still takes a typed code', async ({ page, harness }) => {
   await denyCamera(page);
   await page.goto(harness);
   await startScan(page, 'qr');
-  expect(await outcome(page)).toEqual({
-    error: "Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
-  });
+  await expect(scanner(page)).toHaveAttribute('data-state', 'no-camera');
+  await expect(scanner(page)).toContainText(
+    'Accesso alla fotocamera negato: consentilo nelle impostazioni del browser, oppure digita il codice o usa il lettore.',
+  );
+  const field = page.getByRole('textbox', { name: 'Codice' });
+  await expect(field).toBeFocused();
+  await field.fill('BDG-1001');
+  await page.getByRole('button', { name: 'Conferma' }).click();
+  expect(await outcome(page)).toEqual({ result: { text: 'BDG-1001', format: 'QR_CODE', cancelled: false } });
   await expect(scanner(page)).toHaveCount(0);
 });
 
@@ -240,6 +246,35 @@ test.describe('without a camera', () => {
       result: { text: '4006381333931', format: 'EAN_13', cancelled: false },
     });
   });
+});
+
+// A phone that opens the app by its plain-http network address: the page is not secure, so the
+// browser offers no camera at all. A host name mapped to this machine makes such a page here.
+test('a page that is not secure says the camera needs an https address and takes a typed code', async ({
+  playwright,
+  harness,
+}) => {
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--host-resolver-rules=MAP fabrilo-lan.test 127.0.0.1', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    const url = new URL(harness);
+    url.hostname = 'fabrilo-lan.test';
+    await page.goto(url.href);
+    expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+    await startScan(page, 'barcode');
+    await expect(scanner(page)).toHaveAttribute('data-state', 'no-camera');
+    await expect(scanner(page)).toContainText(
+      "La fotocamera funziona solo se l'app è aperta da un indirizzo https: digita il codice o usa il lettore.",
+    );
+    await page.getByRole('textbox', { name: 'Codice' }).fill('WI24018701');
+    await page.getByRole('button', { name: 'Conferma' }).click();
+    expect(await outcome(page)).toEqual({ result: { text: 'WI24018701', format: '', cancelled: false } });
+  } finally {
+    await browser.close();
+  }
 });
 
 test.describe('keyboard-wedge reader', () => {

@@ -8,7 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerContext } from './context';
+import type { HttpsAccess, ServerContext } from './context';
 import { DEMO_MODULES } from './demo';
 import { FailureRules } from './demo/failures';
 import { ReportSink } from './demo/reports';
@@ -42,6 +42,8 @@ export interface ServerOptions {
   clock?: PlantOptions['clock'];
   logger?: FastifyServerOptions['logger'];
   limits?: Partial<typeof LIMITS>;
+  /** The HTTPS side that the caller listens on, shown on the demo console. */
+  https?: HttpsAccess;
 }
 
 export interface DemoServer {
@@ -64,6 +66,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     demo: options.demo
       ? { log: new RequestLog(), failures: new FailureRules(), reports: new ReportSink() }
       : null,
+    https: options.https ?? null,
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: limits.bodyBytes });

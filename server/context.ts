@@ -10,10 +10,22 @@ export interface DemoControls {
   reports: ReportSink;
 }
 
+/** How a phone reaches the server over HTTPS, for the console. */
+export interface HttpsAccess {
+  /** The HTTPS addresses of the app, one per network address of the machine. */
+  urls: string[];
+  /** SHA-256 of the certificate served, as browsers show it. */
+  fingerprint: string;
+  /** The certificate (PEM, no key), offered for download so a phone can trust it. */
+  certificate: string;
+}
+
 export interface ServerContext {
   plant: Plant;
   /** Null unless started with --demo. */
   demo: DemoControls | null;
+  /** Null when the server listens on HTTP only (tests). */
+  https: HttpsAccess | null;
 }
 
 /** The plant and the controls back to the fixture, with no log, failure rule or report left over. */

@@ -1,17 +1,26 @@
-// Command line: tsx server/main.ts [--demo] [--dist DIR]; PORT (8080) and HOST (0.0.0.0) from the environment.
+// Command line: tsx server/main.ts [--demo] [--dist DIR]; PORT (8080), HTTPS_PORT (8443), HOST (0.0.0.0),
+// DATA_DIR (data), TLS_CERT and TLS_KEY from the environment.
 import { networkInterfaces } from 'node:os';
+import { resolve } from 'node:path';
 import { buildServer } from './app';
+import { listenHttps, machineNames, plantCertificate } from './tls';
 
 const USAGE = `Usage: tsx server/main.ts [--demo] [--dist DIR]
   --demo       scenario controls, request log, report sink and console under /demo/
   --dist DIR   the built app to serve at / (default: dist)
-Environment: PORT (default 8080, 0 for any free port), HOST (default 0.0.0.0)`;
+Environment: PORT (default 8080, 0 for any free port), HTTPS_PORT (default 8443, or 0 when PORT
+  is 0), HOST (default 0.0.0.0), DATA_DIR (default data: where the certificate made here is kept),
+  TLS_CERT and TLS_KEY (paths of the plant's own PEM certificate and key)`;
 
 interface Cli {
   demo: boolean;
   distDir: string;
   port: number;
+  httpsPort: number;
   host: string;
+  dataDir: string;
+  certPath?: string;
+  keyPath?: string;
 }
 
 function fail(message: string): never {
@@ -20,7 +29,16 @@ function fail(message: string): never {
 }
 
 function parseCli(argv: string[], env: NodeJS.ProcessEnv): Cli {
-  const cli: Cli = { demo: false, distDir: 'dist', port: 8080, host: env.HOST?.trim() || '0.0.0.0' };
+  const cli: Cli = {
+    demo: false,
+    distDir: 'dist',
+    port: 8080,
+    httpsPort: 8443,
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir: resolve(env.DATA_DIR?.trim() || 'data'),
+    certPath: env.TLS_CERT?.trim() || undefined,
+    keyPath: env.TLS_KEY?.trim() || undefined,
+  };
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if (arg === '--demo') cli.demo = true;
@@ -35,13 +53,20 @@ function parseCli(argv: string[], env: NodeJS.ProcessEnv): Cli {
       process.exit(0);
     } else fail(`unknown argument: ${arg}`);
   }
-  if (env.PORT !== undefined && env.PORT.trim() !== '') {
-    const port = Number(env.PORT);
-    if (!Number.isInteger(port) || port < 0 || port > 65535)
-      fail(`PORT must be a number from 0 to 65535, not "${env.PORT}"`);
-    cli.port = port;
-  }
+  cli.port = portSetting(env, 'PORT') ?? cli.port;
+  // Any free port for one means any free port for the other, so parallel test servers never clash.
+  cli.httpsPort = portSetting(env, 'HTTPS_PORT') ?? (cli.port === 0 ? 0 : cli.httpsPort);
+  if (cli.port !== 0 && cli.port === cli.httpsPort) fail('PORT and HTTPS_PORT must differ');
   return cli;
+}
+
+function portSetting(env: NodeJS.ProcessEnv, name: string): number | null {
+  const text = env[name]?.trim();
+  if (text === undefined || text === '') return null;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`${name} must be a number from 0 to 65535, not "${env[name]}"`);
+  return port;
 }
 
 function lanAddresses(): string[] {
@@ -53,19 +78,43 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2), process.env);
+  const certificate = await plantCertificate({
+    certPath: cli.certPath,
+    keyPath: cli.keyPath,
+    dataDir: cli.dataDir,
+    ...machineNames(cli.host),
+  });
+  // HTTPS listens first: its port goes into the console's phone address.
+  const secure = await listenHttps(certificate, cli.httpsPort, cli.host);
+  const wildcard = cli.host === '0.0.0.0' || cli.host === '::';
+  const shown = wildcard ? 'localhost' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
+  const lan = wildcard ? lanAddresses() : [];
+  const httpsUrls = (lan.length > 0 ? lan : [shown]).map((h) => `https://${h}:${secure.port}/`);
   const { app } = await buildServer({
     demo: cli.demo,
     distDir: cli.distDir,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
+    https: { urls: httpsUrls, fingerprint: certificate.fingerprint, certificate: certificate.cert },
   });
+  secure.serve((req, res) => app.routing(req, res));
   await app.listen({ port: cli.port, host: cli.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cli.port;
-  const wildcard = cli.host === '0.0.0.0' || cli.host === '::';
-  const shown = wildcard ? 'localhost' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
-  const lines = [`Fabrilo demo server: http://${shown}:${port}/`];
-  if (wildcard) for (const ip of lanAddresses()) lines.push(`  on the local network: http://${ip}:${port}/`);
+  const lines = [
+    `Fabrilo demo server: http://${shown}:${port}/`,
+    `  https: https://${shown}:${secure.port}/`,
+  ];
+  for (const ip of lan)
+    lines.push(`  on the local network: http://${ip}:${port}/ and https://${ip}:${secure.port}/`);
   if (cli.demo) lines.push(`  demo console: http://${shown}:${port}/demo/`);
+  const from =
+    certificate.origin === 'own'
+      ? 'from TLS_CERT'
+      : certificate.origin === 'made'
+        ? `made now, kept in ${certificate.file}; phones accept it once`
+        : `kept in ${certificate.file}`;
+  lines.push(`  certificate SHA-256 (${from}): ${certificate.fingerprint}`);
+  for (const warning of certificate.warnings) lines.push(`  warning: ${warning}`);
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;
@@ -73,6 +122,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    secure.server.closeAllConnections();
+    secure.server.close();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),

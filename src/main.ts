@@ -19,6 +19,7 @@ import {
 import { WebCamera } from './platform/web/WebCamera';
 import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/framework7';
 import { WebScanner } from './platform/web/WebScanner';
+import './platform/web/serviceWorker';
 import { WebSqlDatabase } from './platform/web/WebSqlDatabase';
 import { pageRoutes, screens } from './routes';
 import { setFramework7 } from './ui/f7';

@@ -7,6 +7,7 @@ import { plantSnapshot, type SessionSnapshot, type StopSnapshot } from '../model
 import { stopHistory } from '../model/stops';
 import { code128Url, qrUrl } from './codes';
 import { html, type Html } from './html';
+import { phoneSection } from './phone';
 
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;color:#1d2a33;background:#f4f7f9}
@@ -203,6 +204,7 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
           })}
         </header>
         <main>
+          ${phoneSection(ctx.https)}
           <h2>Assets</h2>
           <div class="grid">${assets}</div>
           <h2>Asset groups</h2>

@@ -5,6 +5,7 @@ import { codeRoutes } from './codes';
 import { consoleRoutes } from './console';
 import { coreControls } from './controls';
 import { machineControls } from './machines';
+import { phoneRoutes } from './phone';
 
 export type DemoModule = (app: FastifyInstance, ctx: ServerContext, demo: DemoControls) => void;
 
@@ -13,4 +14,5 @@ export const DEMO_MODULES: readonly DemoModule[] = [
   machineControls,
   consoleRoutes,
   (app) => codeRoutes(app),
+  (app, ctx) => phoneRoutes(app, ctx),
 ];

@@ -135,9 +135,10 @@ export interface ScanResult {
 export interface Scanner {
   /**
    * Opens the rear camera preview with the caller's prompt. "qr" accepts QR code and PDF417,
-   * "barcode" the decoder's default formats. A device without a camera offers typed and wedge
-   * entry instead; rejects with an Error whose message says why when the camera is refused, fails
-   * or goes away, or the decoder cannot load.
+   * "barcode" the decoder's default formats. Without a camera to use (a page that is not secure,
+   * the permission refused, no camera on the device) it offers typed and wedge entry and says
+   * which; rejects with an Error whose message says why when the camera fails or goes away, or the
+   * decoder cannot load.
    */
   scan(options: { kind: ScanKind; prompt: string }): Promise<ScanResult>;
 }

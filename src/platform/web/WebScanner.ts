@@ -2,7 +2,7 @@
 // a keyboard-wedge reader and typed entry, all in one full-screen overlay; the first code from
 // any of them ends the scan.
 import type { ScanKind, ScanResult, Scanner } from '../ports';
-import { cameraApiMissing, cameraFailure, fitWithin, type CameraFailure } from './scanner/camera';
+import { cameraFailure, cameraUnavailable, fitWithin, NO_CAMERA, type CameraAbsent } from './scanner/camera';
 import { loadDecoder, type ReadBarcodes } from './scanner/decoder';
 import { pickCode, readerFormats, unreadFormat, wedgeCode } from './scanner/formats';
 import { buildOverlay, type Overlay } from './scanner/overlay';
@@ -116,8 +116,10 @@ class ScanSession {
 
   private async startCamera(): Promise<void> {
     const media = this.win.navigator.mediaDevices as MediaDevices | undefined;
-    if (!media || typeof media.getUserMedia !== 'function') {
-      this.withoutCamera(cameraApiMissing(this.win.isSecureContext));
+    const hasApi = !!media && typeof media.getUserMedia === 'function';
+    const unavailable = cameraUnavailable(this.win.isSecureContext, hasApi);
+    if (unavailable || !media) {
+      this.withoutCamera(unavailable ?? NO_CAMERA);
       return;
     }
     // The decoder loads while the camera starts (and its permission is asked).
@@ -164,9 +166,10 @@ class ScanSession {
     this.decodeFrames(read);
   }
 
-  private withoutCamera(failure: CameraFailure): void {
+  private withoutCamera(failure: CameraAbsent): void {
     if (this.done) return;
     this.overlay.setState('no-camera', failure.message);
+    this.overlay.root.dataset.reason = failure.reason;
     this.overlay.input.focus({ preventScroll: true });
   }
 

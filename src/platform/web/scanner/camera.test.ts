@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cameraApiMissing, cameraFailure, fitWithin } from './camera';
+import { cameraFailure, cameraUnavailable, fitWithin } from './camera';
 
 function domError(name: string, message = ''): Error {
   const error = new Error(message);
@@ -7,39 +7,64 @@ function domError(name: string, message = ''): Error {
   return error;
 }
 
-describe('cameraFailure', () => {
+const NONE = 'Nessuna fotocamera su questo dispositivo: digita il codice o usa il lettore.';
+const REFUSED =
+  'Accesso alla fotocamera negato: consentilo nelle impostazioni del browser, oppure digita il codice o usa il lettore.';
+const INSECURE =
+  "La fotocamera funziona solo se l'app è aperta da un indirizzo https: digita il codice o usa il lettore.";
+
+describe('a camera that cannot be used keeps typed entry and says why', () => {
   it.each([
     [
-      'NotFoundError',
-      'absent',
-      'Nessuna fotocamera su questo dispositivo: digita il codice o usa il lettore.',
+      'a page that is not secure, with no camera API',
+      () => cameraUnavailable(false, false),
+      'insecure',
+      INSECURE,
     ],
     [
-      'DevicesNotFoundError',
-      'absent',
-      'Nessuna fotocamera su questo dispositivo: digita il codice o usa il lettore.',
+      'a page that is not secure, even with the API',
+      () => cameraUnavailable(false, true),
+      'insecure',
+      INSECURE,
+    ],
+    ['a secure page of a browser without the API', () => cameraUnavailable(true, false), 'none', NONE],
+    ['no camera found', () => cameraFailure(domError('NotFoundError')), 'none', NONE],
+    ['no camera found (older name)', () => cameraFailure(domError('DevicesNotFoundError')), 'none', NONE],
+    ['no rear camera matching', () => cameraFailure(domError('OverconstrainedError')), 'none', NONE],
+    [
+      'permission refused',
+      () => cameraFailure(domError('NotAllowedError', 'Permission denied')),
+      'refused',
+      REFUSED,
     ],
     [
-      'OverconstrainedError',
-      'absent',
-      'Nessuna fotocamera su questo dispositivo: digita il codice o usa il lettore.',
+      'permission refused (older name)',
+      () => cameraFailure(domError('PermissionDeniedError')),
+      'refused',
+      REFUSED,
     ],
     [
-      'NotAllowedError',
-      'fatal',
-      "Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
+      'camera kept from the page by policy',
+      () => cameraFailure(domError('SecurityError')),
+      'refused',
+      REFUSED,
     ],
-    [
-      'SecurityError',
-      'fatal',
-      "Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
-    ],
-    ['NotReadableError', 'fatal', "La fotocamera non si avvia: forse è in uso da un'altra app."],
-  ])('%s is %s', (name, kind, message) => {
-    expect(cameraFailure(domError(name, 'Permission denied'))).toEqual({ kind, message });
+  ])('%s', (_case, decide, reason, message) => {
+    expect(decide()).toEqual({ kind: 'absent', reason, message });
   });
 
+  it('asks for the camera on a secure page that has the API', () => {
+    expect(cameraUnavailable(true, true)).toBeNull();
+  });
+});
+
+describe('a camera that breaks ends the scan with the reason', () => {
   it.each([
+    [
+      domError('NotReadableError', 'Could not start video source'),
+      "La fotocamera non si avvia: forse è in uso da un'altra app.",
+    ],
+    [domError('TrackStartError'), "La fotocamera non si avvia: forse è in uso da un'altra app."],
     [
       domError('AbortError', 'Timeout starting video source'),
       'La fotocamera non si avvia (Timeout starting video source).',
@@ -48,17 +73,8 @@ describe('cameraFailure', () => {
     [{ name: 'WeirdError', message: '  ' }, 'La fotocamera non si avvia (WeirdError).'],
     ['boom', 'La fotocamera non si avvia (boom).'],
     [undefined, 'La fotocamera non si avvia (undefined).'],
-  ])('reports an unexpected failure %# with its own words', (error, message) => {
+  ])('%# %s', (error, message) => {
     expect(cameraFailure(error)).toEqual({ kind: 'fatal', message });
-  });
-
-  it('tells a plain http page from a device without a camera', () => {
-    expect(cameraApiMissing(false)).toEqual({
-      kind: 'absent',
-      message:
-        'Fotocamera non disponibile su una connessione non protetta: digita il codice o usa il lettore.',
-    });
-    expect(cameraApiMissing(true).kind).toBe('absent');
   });
 });
 

@@ -1,14 +1,21 @@
-// What a failed camera start means for the scan. A device without a camera scans with a
-// wedge reader or by typing, so the overlay stays open for those. A camera that exists but is
-// refused or broken is a problem the operator can fix (permission, another app holding it),
-// and is reported to the caller rather than hidden behind the typed entry.
+// What a failed camera start means for the scan. When there is no camera to use (a page that
+// is not secure, a permission refused, a device without one) the overlay stays open for the
+// wedge reader and typed entry, and says which it is, so the operator can still scan and knows
+// what to fix. A camera that exists but breaks (another app holding it) ends the scan with
+// the reason.
 import { SCANNER_TEXTS } from './texts';
 
+/** No camera to use: the overlay keeps the wedge and typed entry, showing `message`. */
+export type CameraAbsent = { kind: 'absent'; reason: 'insecure' | 'refused' | 'none'; message: string };
+
 export type CameraFailure =
-  /** No camera to use: the overlay keeps the wedge and typed entry, showing `message`. */
-  | { kind: 'absent'; message: string }
+  | CameraAbsent
   /** The scan ends with an Error of `message`. */
   | { kind: 'fatal'; message: string };
+
+const INSECURE: CameraAbsent = { kind: 'absent', reason: 'insecure', message: SCANNER_TEXTS.insecure };
+const REFUSED: CameraAbsent = { kind: 'absent', reason: 'refused', message: SCANNER_TEXTS.refused };
+export const NO_CAMERA: CameraAbsent = { kind: 'absent', reason: 'none', message: SCANNER_TEXTS.noCamera };
 
 function errorName(error: unknown): string {
   return typeof error === 'object' && error !== null && 'name' in error ? String(error.name) : '';
@@ -21,9 +28,14 @@ function errorText(error: unknown): string {
   return errorName(error) || String(error);
 }
 
-/** The camera API is missing; browsers leave it out on plain http pages. */
-export function cameraApiMissing(secureContext: boolean): CameraFailure {
-  return { kind: 'absent', message: secureContext ? SCANNER_TEXTS.noCamera : SCANNER_TEXTS.insecure };
+/**
+ * Why the camera cannot even be asked for, or null when it can. Browsers give it only to secure
+ * pages (https, or this machine itself) and leave the API out elsewhere, so a page that is not
+ * secure is told apart from a device without a camera before anything else.
+ */
+export function cameraUnavailable(secureContext: boolean, hasApi: boolean): CameraAbsent | null {
+  if (!secureContext) return INSECURE;
+  return hasApi ? null : NO_CAMERA;
 }
 
 /** Classifies a getUserMedia rejection. */
@@ -32,11 +44,11 @@ export function cameraFailure(error: unknown): CameraFailure {
     case 'NotFoundError':
     case 'DevicesNotFoundError':
     case 'OverconstrainedError':
-      return { kind: 'absent', message: SCANNER_TEXTS.noCamera };
+      return NO_CAMERA;
     case 'NotAllowedError':
     case 'PermissionDeniedError':
-    case 'SecurityError':
-      return { kind: 'fatal', message: SCANNER_TEXTS.refused };
+    case 'SecurityError': // also a permissions policy that keeps the camera from the page
+      return REFUSED;
     case 'NotReadableError':
     case 'TrackStartError':
       return { kind: 'fatal', message: SCANNER_TEXTS.cameraBusy };

@@ -8,8 +8,10 @@ export const SCANNER_TEXTS = {
   typedPlaceholder: 'Digita il codice',
   starting: 'Avvio della fotocamera…',
   noCamera: 'Nessuna fotocamera su questo dispositivo: digita il codice o usa il lettore.',
-  insecure: 'Fotocamera non disponibile su una connessione non protetta: digita il codice o usa il lettore.',
-  refused: "Accesso alla fotocamera negato. Consenti l'uso della fotocamera nelle impostazioni del browser.",
+  insecure:
+    "La fotocamera funziona solo se l'app è aperta da un indirizzo https: digita il codice o usa il lettore.",
+  refused:
+    'Accesso alla fotocamera negato: consentilo nelle impostazioni del browser, oppure digita il codice o usa il lettore.',
   cameraBusy: "La fotocamera non si avvia: forse è in uso da un'altra app.",
   cameraFailed: 'La fotocamera non si avvia',
   cameraEnded: 'La fotocamera si è interrotta: riprova.',
