@@ -27,7 +27,8 @@ describe('demo console', () => {
       'group:CNC',
     ])
       expect(body).toContain(`src="/demo/codes/qr.svg?text=${encodeURIComponent(qr)}"`);
-    for (let i = 1001; i <= 1008; i++) expect(body).toContain(`/demo/codes/qr.svg?text=BDG-${i}"`);
+    for (const user of loadFixture().users)
+      expect(body).toContain(`/demo/codes/qr.svg?text=${encodeURIComponent(user.badge)}"`);
     expect(body).toContain('/demo/codes/code128.svg?text=WI24018701"');
     expect(body).toContain('Nicolò D&#39;Angelo');
   });
