@@ -77,6 +77,28 @@ describe('scripted failures', () => {
     expect(log.map((e) => e.failure)).toEqual(['drop', undefined]);
   });
 
+  it('drops the answer after the endpoint has acted', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await fail({ path: ACCESS.login, mode: 'drop-answer' });
+    const send = () =>
+      fetch(`${base}${ACCESS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'u=mrossi&p=stampo1',
+      });
+    await expect(send()).rejects.toThrow();
+    // The login happened although its answer never arrived.
+    expect(server.ctx.plant.state.logins.size).toBe(1);
+    expect(await (await send()).json()).toMatchObject({ result: 'login' });
+    const log = await get<Array<{ failure?: string; result?: string }>>(`/demo/log?path=${ACCESS.login}`);
+    expect(log.map((e) => [e.failure, e.result])).toEqual([
+      ['drop-answer', 'login'],
+      [undefined, 'login'],
+    ]);
+  });
+
   it('matches the path with or without its final slash and leaves other paths alone', async () => {
     await fail({ path: ACCESS.logout.slice(0, -1), mode: 'error', code: 'x' });
     expect(await server.call(ACCESS.loginQr, { qr: 'nobody' })).toEqual({

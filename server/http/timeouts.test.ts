@@ -49,7 +49,11 @@ describe('connections', () => {
 
 describe("the framework's own refusals", () => {
   it.each([
-    ['a URL with broken percent-encoding', 'GET /demo/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n', 400],
+    [
+      'a URL with broken percent-encoding',
+      'GET /demo/%E0%A4%A HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+      400,
+    ],
     ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400],
     [
       'headers too large to read',
