@@ -1,11 +1,13 @@
 // Command line: tsx server/main.ts [--demo] [--dist DIR]; PORT (8080) and HOST (0.0.0.0) from the environment.
 import { networkInterfaces } from 'node:os';
 import { buildServer } from './app';
+import { SERVER_ENV_HELP, serverSettingsFromEnv } from './env';
 
 const USAGE = `Usage: tsx server/main.ts [--demo] [--dist DIR]
   --demo       scenario controls, request log, report sink and console under /demo/
   --dist DIR   the built app to serve at / (default: dist)
-Environment: PORT (default 8080, 0 for any free port), HOST (default 0.0.0.0)`;
+Environment: PORT (default 8080, 0 for any free port), HOST (default 0.0.0.0)
+${SERVER_ENV_HELP}`;
 
 interface Cli {
   demo: boolean;
@@ -53,7 +55,8 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const cli = parseCli(process.argv.slice(2), process.env);
-  const { app } = await buildServer({
+  const { app, demoKey } = await buildServer({
+    ...serverSettingsFromEnv(process.env),
     demo: cli.demo,
     distDir: cli.distDir,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -65,7 +68,14 @@ async function main(): Promise<void> {
   const shown = wildcard ? 'localhost' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
   const lines = [`Fabrilo demo server: http://${shown}:${port}/`];
   if (wildcard) for (const ip of lanAddresses()) lines.push(`  on the local network: http://${ip}:${port}/`);
-  if (cli.demo) lines.push(`  demo console: http://${shown}:${port}/demo/`);
+  if (cli.demo) {
+    lines.push(`  demo console: http://${shown}:${port}/demo/`);
+    // Other machines need the key; this link hands it to their browser once.
+    const remote = (wildcard ? lanAddresses()[0] : shown) ?? '<address>';
+    lines.push(
+      `  demo console from another machine (carries the demo key): http://${remote}:${port}/demo/?key=${demoKey}`,
+    );
+  }
   process.stdout.write(`${lines.join('\n')}\n`);
 
   let closing = false;
