@@ -128,7 +128,12 @@ export function installPipeline(
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.demoStatus !== null) reply.code(request.demoStatus);
-    if (request.dropAnswer) request.raw.socket?.destroy();
+    if (request.dropAnswer) {
+      // A first line of the answer, then the end: a browser retries a request that got no byte at all
+      // on a kept-alive connection, which would hide the lost answer behind a second request.
+      const socket = request.raw.socket;
+      socket?.end('HTTP/1.1 200 OK\r\n', () => socket.destroy());
+    }
     return payload;
   });
 }
