@@ -21,11 +21,11 @@ main{padding:8px 20px 40px}h2{margin:24px 0 8px;font-size:18px}
 .qrtext{font-family:monospace;text-align:center;font-size:13px;word-break:break-all}
 .state{display:inline-block;border-radius:10px;padding:1px 8px;font-size:12px;color:#fff;background:#008a5a}
 .state.ko{background:#d33641}.notice{background:#fdecea;border-left:4px solid #b3261e;padding:10px 14px;margin:12px 0;font-weight:600}
-table.operators code{font-size:14px}.flags{font-size:12px;margin:6px 0;padding-left:18px}
+table.operators code{font-size:14px;white-space:nowrap}.flags{font-size:12px;margin:6px 0;padding-left:18px}
 .photo{width:56px;height:56px;float:right;border-radius:8px}
 ul.sessions,ul.stops{padding-left:18px;margin:6px 0;font-size:13px}
 .stops .running{color:#d33641;font-weight:600}.actions{display:flex;flex-wrap:wrap;gap:4px;margin:6px 0}
-.actions button{font-size:12px;padding:2px 6px;cursor:pointer}table{border-collapse:collapse;font-size:13px}
+.actions button{font-size:14px;min-height:40px;padding:6px 10px;cursor:pointer}table{border-collapse:collapse;font-size:13px}
 td,th{border-bottom:1px solid #dde4e8;padding:4px 8px;text-align:left;vertical-align:top}
 @media print{header,.noprint{display:none}body{background:#fff}.card{box-shadow:none;border:1px solid #ccc}}
 `;
@@ -250,7 +250,7 @@ export function consolePage(
                   <td><code>${u.username}</code></td>
                   <td><code>${u.demo_password ?? '-'}</code></td>
                   <td>${u.first_name} ${u.last_name}</td>
-                  <td>${u.role}${u.can_login ? '' : " (senza accesso all'app)"}</td>
+                  <td>${u.role}${u.can_login ? '' : " · senza accesso all'app"}</td>
                 </tr>`,
             )}
           </table>
