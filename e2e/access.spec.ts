@@ -102,7 +102,8 @@ test('badge login by a scanned QR shows the running-session card', async ({ page
   await expect(page.locator('#existing-psession-card')).toBeVisible();
   await expect(page.locator('#existing-psession-asset')).not.toHaveText('');
   expect((await requests(demo, request, '/production/action/session/login/qr/'))[0].fields).toMatchObject({
-    qr: 'BDG-1005',
+    // The log shows a badge code only by its tail.
+    qr: `…${USERS.romano.badge.slice(-4)}`,
   });
 });
 

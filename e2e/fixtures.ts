@@ -8,12 +8,23 @@ export interface DemoServer {
   control(path: string, body?: unknown): Promise<unknown>;
 }
 
+export const RELAY_TOKEN = '123456789:TEST_token-for-the-local-sink_0000000';
+
 async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/main.ts', '--demo', '--dist', '.e2e-tmp/dist'],
     {
-      env: { ...process.env, PORT: '0', HTTPS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: '.e2e-tmp/data' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HTTPS_PORT: '0',
+        DATA_DIR: '.e2e-tmp/data',
+        HOST: '127.0.0.1',
+        // The report relay forwards to the server's own sink; the token is a test value of the right form.
+        REPORT_BOT_TOKEN: RELAY_TOKEN,
+        REPORT_BOT_API: '/demo/bot',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

@@ -30,9 +30,10 @@ execFileSync('npx', ['vite', 'build', '--outDir', '.e2e-tmp/dist', '--emptyOutDi
   stdio: 'inherit',
   env: {
     ...process.env,
-    // Reports go to the demo server's sink; the token is a test value of the right form.
-    FABRILO_BOT_API: '/demo/bot',
-    FABRILO_BOT_TOKEN: '123456789:TEST_token-for-the-local-sink_0000000',
+    // Reports go through the demo server's relay, which adds the token (see e2e/fixtures.ts) and
+    // forwards to its own sink: the built app carries no token.
+    FABRILO_REPORT_RELAY: '/relay',
+    FABRILO_BOT_TOKEN: '',
     FABRILO_CHAT_ID: '@fabrilo_test',
     FABRILO_DEFAULT_SERVER: '',
   },

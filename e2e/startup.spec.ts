@@ -2,7 +2,7 @@ import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from './fixtures';
+import { expect, RELAY_TOKEN, test } from './fixtures';
 import { configure, currentPage, expectScreen, restart } from './support/app';
 
 test('first start opens the configuration without animation and stores the default address', async ({
@@ -96,8 +96,11 @@ test.describe('error reports', () => {
     await raise(page, `${new URL(page.url()).origin}/assets/vendor-abc123.js`, 'library & fail');
     await raise(page, own!, 'Boom & #1 ?x=y');
     const res = await page.request.get(`${demo.url}/demo/reports`);
-    const list = (await res.json()) as Array<{ chat_id: string; text: string }>;
+    const list = (await res.json()) as Array<{ token: string; chat_id: string; text: string }>;
     expect(list).toHaveLength(1);
+    // Sent through the relay, which added the token the built app does not carry.
+    expect(list[0].token).toBe(RELAY_TOKEN);
+    expect(await (await page.request.get(own!)).text()).not.toContain(RELAY_TOKEN);
     expect(list[0].chat_id).toBe('@fabrilo_test');
     expect(list[0].text).toBe(
       `\u{1F534} [APP FABRO 2.0.0 ] ${demo.url} | ${own} line 12: Boom & #1 ?x=yError: Boom & #1 ?x=y`,

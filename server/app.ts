@@ -3,6 +3,7 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
@@ -13,7 +14,12 @@ import { DEMO_MODULES } from './demo';
 import { FailureRules } from './demo/failures';
 import { ReportSink } from './demo/reports';
 import { RequestLog } from './demo/requestLog';
-import { installErrorHandlers } from './http/errors';
+import { installDemoAccess, isDemoOnly, newDemoKey } from './demo/access';
+import { Notices } from './demo/notices';
+import { clientError, frameworkError, installErrorHandlers } from './http/errors';
+import { LOGIN_LIMITS, type LoginLimits } from './http/loginGuard';
+import { relayRoutes, type RelaySettings } from './http/relay';
+import { PasswordChecker } from './model/passwords';
 import { parseUrlEncoded } from './http/form';
 import { installPipeline } from './http/pipeline';
 import { assertFixture, loadFixture, type Fixture } from './model/fixture';
@@ -33,6 +39,20 @@ export const LIMITS = {
   fieldBytes: 64 * 1024,
 };
 
+/** How long the server waits on a client; half-open and idle connections are closed, not held. */
+export const TIMEOUTS = {
+  /** From the connection to the end of the request's headers. */
+  headersMs: 15_000,
+  /** The whole request, a 100 MB upload over a weak network included. */
+  requestMs: 300_000,
+  /** An idle connection between two requests. */
+  keepAliveMs: 5_000,
+  /** A socket with no traffic at all; above the longest scripted delay of an answer. */
+  idleMs: 130_000,
+  /** How often the headers and request timeouts are checked. */
+  checkEveryMs: 2_000,
+};
+
 export interface ServerOptions {
   /** Scenario controls, request log, report sink and console under /demo/. */
   demo?: boolean;
@@ -44,11 +64,22 @@ export interface ServerOptions {
   limits?: Partial<typeof LIMITS>;
   /** The HTTPS side that the caller listens on, shown on the demo console. */
   https?: HttpsAccess;
+  timeouts?: Partial<typeof TIMEOUTS>;
+  loginLimits?: Partial<LoginLimits>;
+  /** A token unused for longer is refused (default 12 h). */
+  tokenIdleMs?: number;
+  maxTokens?: number;
+  /** With --demo: the key that opens the controls to other machines; made at random when not given. */
+  demoKey?: string;
+  /** The error-report relay; off without a bot token. */
+  relay?: RelaySettings;
 }
 
 export interface DemoServer {
   app: FastifyInstance;
   ctx: ServerContext;
+  /** The demo key, null without --demo. */
+  demoKey: string | null;
 }
 
 const MEDIA_DIR = fileURLToPath(new URL('./fixture/media', import.meta.url));
@@ -59,24 +90,53 @@ run <code>npm run build</code> and restart the server.</p><p>The plant server it
 
 export async function buildServer(options: ServerOptions = {}): Promise<DemoServer> {
   const limits = { ...LIMITS, ...options.limits };
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const fixture = options.fixture ? assertFixture(options.fixture) : loadFixture();
-  const plant = new Plant(fixture, { clock: options.clock });
+  const plant = new Plant(fixture, {
+    clock: options.clock,
+    tokenIdleMs: options.tokenIdleMs,
+    maxTokens: options.maxTokens,
+  });
+  const demoKey = options.demo ? options.demoKey || newDemoKey() : null;
   const ctx: ServerContext = {
     plant,
+    passwords: new PasswordChecker(),
+    loginLimits: { ...LOGIN_LIMITS, ...options.loginLimits },
     demo: options.demo
-      ? { log: new RequestLog(), failures: new FailureRules(), reports: new ReportSink() }
+      ? {
+          log: new RequestLog(),
+          failures: new FailureRules(),
+          reports: new ReportSink(),
+          notices: new Notices(),
+        }
       : null,
     https: options.https ?? null,
   };
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: limits.bodyBytes });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: limits.bodyBytes,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    connectionTimeout: timeouts.idleMs,
+    frameworkErrors: frameworkError,
+    clientErrorHandler: clientError,
+  });
+  app.addHook('onClose', () => ctx.passwords.close());
   installErrorHandlers(app);
+  if (demoKey) installDemoAccess(app, demoKey);
   installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
+  await app.register(rateLimit, { global: false });
 
   await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    maxAge: 600,
+    // The demo's own pages and controls are for its console only; everything else is open to the app.
+    delegator: (request, callback) =>
+      callback(null, {
+        origin: isDemoOnly(request.url ?? '') ? false : '*',
+        methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+        maxAge: 600,
+      }),
   });
   await app.register(formbody, { parser: parseUrlEncoded, bodyLimit: limits.bodyBytes });
   await app.register(multipart, {
@@ -90,6 +150,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   });
 
   for (const routes of ROUTE_MODULES) routes(app, ctx);
+  relayRoutes(app, options.relay ?? null);
   if (ctx.demo) for (const module of DEMO_MODULES) module(app, ctx, ctx.demo);
 
   await app.register(fastifyStatic, {
@@ -106,5 +167,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   }
 
   await app.ready();
-  return { app, ctx };
+  return { app, ctx, demoKey };
 }

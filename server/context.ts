@@ -2,12 +2,17 @@
 import type { FailureRules } from './demo/failures';
 import type { ReportSink } from './demo/reports';
 import type { RequestLog } from './demo/requestLog';
+import type { Notices } from './demo/notices';
+import type { LoginLimits } from './http/loginGuard';
+import type { PasswordChecker } from './model/passwords';
 import type { Plant } from './model/plant';
 
 export interface DemoControls {
   log: RequestLog;
   failures: FailureRules;
   reports: ReportSink;
+  /** What a refused console button said, shown on the console page it returns to. */
+  notices: Notices;
 }
 
 /** How a phone reaches the server over HTTPS, for the console. */
@@ -22,6 +27,9 @@ export interface HttpsAccess {
 
 export interface ServerContext {
   plant: Plant;
+  /** bcrypt checks, off the request path. */
+  passwords: PasswordChecker;
+  loginLimits: LoginLimits;
   /** Null unless started with --demo. */
   demo: DemoControls | null;
   /** Null when the server listens on HTTP only (tests). */

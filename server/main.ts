@@ -2,15 +2,17 @@
 // DATA_DIR (data), TLS_CERT and TLS_KEY from the environment.
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
-import { buildServer } from './app';
+import { buildServer, TIMEOUTS } from './app';
 import { listenHttps, machineNames, plantCertificate } from './tls';
+import { SERVER_ENV_HELP, serverSettingsFromEnv } from './env';
 
 const USAGE = `Usage: tsx server/main.ts [--demo] [--dist DIR]
   --demo       scenario controls, request log, report sink and console under /demo/
   --dist DIR   the built app to serve at / (default: dist)
 Environment: PORT (default 8080, 0 for any free port), HTTPS_PORT (default 8443, or 0 when PORT
   is 0), HOST (default 0.0.0.0), DATA_DIR (default data: where the certificate made here is kept),
-  TLS_CERT and TLS_KEY (paths of the plant's own PEM certificate and key)`;
+  TLS_CERT and TLS_KEY (paths of the plant's own PEM certificate and key)
+${SERVER_ENV_HELP}`;
 
 interface Cli {
   demo: boolean;
@@ -85,12 +87,13 @@ async function main(): Promise<void> {
     ...machineNames(cli.host),
   });
   // HTTPS listens first: its port goes into the console's phone address.
-  const secure = await listenHttps(certificate, cli.httpsPort, cli.host);
+  const secure = await listenHttps(certificate, cli.httpsPort, cli.host, TIMEOUTS);
   const wildcard = cli.host === '0.0.0.0' || cli.host === '::';
   const shown = wildcard ? 'localhost' : cli.host.includes(':') ? `[${cli.host}]` : cli.host;
   const lan = wildcard ? lanAddresses() : [];
   const httpsUrls = (lan.length > 0 ? lan : [shown]).map((h) => `https://${h}:${secure.port}/`);
-  const { app } = await buildServer({
+  const { app, demoKey } = await buildServer({
+    ...serverSettingsFromEnv(process.env),
     demo: cli.demo,
     distDir: cli.distDir,
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
@@ -106,7 +109,14 @@ async function main(): Promise<void> {
   ];
   for (const ip of lan)
     lines.push(`  on the local network: http://${ip}:${port}/ and https://${ip}:${secure.port}/`);
-  if (cli.demo) lines.push(`  demo console: http://${shown}:${port}/demo/`);
+  if (cli.demo) {
+    lines.push(`  demo console: http://${shown}:${port}/demo/`);
+    // Other machines need the key; this link hands it to their browser once.
+    const remote = lan[0] ?? shown;
+    lines.push(
+      `  demo console from another machine (carries the demo key): https://${remote}:${secure.port}/demo/?key=${demoKey}`,
+    );
+  }
   const from =
     certificate.origin === 'own'
       ? 'from TLS_CERT'

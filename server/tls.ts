@@ -3,6 +3,7 @@
 import { X509Certificate, createPrivateKey } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:https';
+import type { TIMEOUTS } from './app';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
@@ -204,14 +205,25 @@ export async function listenHttps(
   certificate: Pick<PlantCertificate, 'cert' | 'key'>,
   port: number,
   host: string,
+  timeouts: typeof TIMEOUTS,
 ): Promise<{ server: Server; port: number; serve(handler: Handler): void }> {
   let handler: Handler = (_req, res) => {
     res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '1' });
     res.end('Starting');
   };
-  const server = createServer({ cert: certificate.cert, key: certificate.key }, (req, res) =>
-    handler(req, res),
+  // The same limits as the plain HTTP side, so half-open connections are not held here either.
+  const server = createServer(
+    {
+      cert: certificate.cert,
+      key: certificate.key,
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
+    (req, res) => handler(req, res),
   );
+  server.setTimeout(timeouts.idleMs, (socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
       reject(

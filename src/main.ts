@@ -47,6 +47,7 @@ const settings = readSettings(
     FABRILO_BOT_TOKEN: import.meta.env.FABRILO_BOT_TOKEN,
     FABRILO_CHAT_ID: import.meta.env.FABRILO_CHAT_ID,
     FABRILO_BOT_API: import.meta.env.FABRILO_BOT_API,
+    FABRILO_REPORT_RELAY: import.meta.env.FABRILO_REPORT_RELAY,
   },
   window.location.origin,
 );

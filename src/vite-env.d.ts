@@ -6,4 +6,5 @@ interface ImportMetaEnv {
   readonly FABRILO_BOT_TOKEN?: string;
   readonly FABRILO_CHAT_ID?: string;
   readonly FABRILO_BOT_API?: string;
+  readonly FABRILO_REPORT_RELAY?: string;
 }

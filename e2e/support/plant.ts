@@ -1,9 +1,15 @@
 // Demo plant data the browser tests rely on (see server/README.md).
+import { loadFixture } from '../../server/model/fixture';
+
+// Badge codes are long random texts: read from the fixture, as the console prints them.
+const fixtureUsers = loadFixture().users;
+const badgeOf = (username: string) => fixtureUsers.find((u) => u.username === username)?.badge ?? '';
+
 export const USERS = {
-  rossi: { u: 'mrossi', p: 'stampo1', badge: 'BDG-1001', name: 'Marco Rossi' },
-  bianchi: { u: 'gbianchi', p: 'bobina2', badge: 'BDG-1002', name: 'Giulia Bianchi' },
-  romano: { u: 'dromano', p: 'linea5', badge: 'BDG-1005', name: 'Davide Romano' },
-  dangelo: { u: 'ndangelo', p: 'Perù & Co=1#+', badge: 'BDG-1008', name: "Nicolò D'Angelo" },
+  rossi: { u: 'mrossi', p: 'stampo1', badge: badgeOf('mrossi'), name: 'Marco Rossi' },
+  bianchi: { u: 'gbianchi', p: 'bobina2', badge: badgeOf('gbianchi'), name: 'Giulia Bianchi' },
+  romano: { u: 'dromano', p: 'linea5', badge: badgeOf('dromano'), name: 'Davide Romano' },
+  dangelo: { u: 'ndangelo', p: 'Perù & Co=1#+', badge: badgeOf('ndangelo'), name: "Nicolò D'Angelo" },
 } as const;
 
 export const ASSETS = {

@@ -27,14 +27,15 @@ describe('demo console', () => {
       'group:CNC',
     ])
       expect(body).toContain(`src="/demo/codes/qr.svg?text=${encodeURIComponent(qr)}"`);
-    for (let i = 1001; i <= 1008; i++) expect(body).toContain(`/demo/codes/qr.svg?text=BDG-${i}"`);
+    for (const user of loadFixture().users)
+      expect(body).toContain(`/demo/codes/qr.svg?text=${encodeURIComponent(user.badge)}"`);
     expect(body).toContain('/demo/codes/code128.svg?text=WI24018701"');
     expect(body).toContain('Nicolò D&#39;Angelo');
   });
 
   it('prints the barcodes produced in this run, for a single lot to scan', async () => {
     server = await startTestServer();
-    expect(await page()).not.toContain('Barcodes printed in this run');
+    expect(await page()).not.toContain('Barcode stampati in questa esecuzione');
     const session = await server.login('dromano', 'linea5');
     const fields = { qr: 'AST:PRS-02', session };
     const started = await server.call<{ data: { new_barcode: string } }>(PRODUCTION.prodStart, {
@@ -46,7 +47,7 @@ describe('demo console', () => {
     });
     await server.call(PRODUCTION.prodDone, { ...fields, quantity: 10, recupero: false, workphase: '' });
     const body = await page();
-    expect(body).toContain('Barcodes printed in this run');
+    expect(body).toContain('Barcode stampati in questa esecuzione');
     expect(body).toContain(`/demo/codes/code128.svg?text=${started.data.new_barcode}"`);
   });
 
@@ -55,11 +56,48 @@ describe('demo console', () => {
     const session = await server.login('mrossi', 'stampo1');
     await server.call(ACCESS.assetOpen, { session, qr: 'AST:LIN-01' });
     const body = await page();
-    expect(body).toMatch(/CNC-02 <span class="state ko">Fault<\/span>/);
-    expect(body).toMatch(/PRS-01 <span class="state">Active<\/span>/);
-    expect(body).toContain('PRIMARY #501: dromano (dromano, gbianchi)');
-    expect(body).toContain('secondary #502: ndangelo (ndangelo)');
-    expect(body).toContain('Signed on: mrossi');
+    expect(body).toMatch(/CNC-02 <span class="state ko">Guasto<\/span>/);
+    expect(body).toMatch(/PRS-01 <span class="state">Attivo<\/span>/);
+    expect(body).toContain('PRINCIPALE #501: dromano (dromano, gbianchi)');
+    expect(body).toContain('secondaria #502: ndangelo (ndangelo)');
+    expect(body).toContain('Collegati: mrossi');
+    // Times carry their instant, for the page to show them in the browser's own zone.
+    expect(body).toContain('<time datetime="2025-03-04T07:30:07+01:00"');
+  });
+
+  it('lists the demo operators with their passwords, and names each button by what it does', async () => {
+    server = await startTestServer();
+    const body = await page();
+    expect(body).toContain('<html lang="it">');
+    expect(body).toMatch(/<code>ndangelo<\/code><\/td>\s*<td><code>Perù &amp; Co=1#\+<\/code>/);
+    for (const label of [
+      'Ferma AVV-01',
+      'Ferma PRV-01',
+      'Ferma PRS-01',
+      'Ripara CNC-02',
+      'Metti PRS-01 in guasto',
+    ])
+      expect(body).toContain(`>${label}</button>`);
+  });
+
+  it('shows a refused button on the page it returns to, once', async () => {
+    server = await startTestServer();
+    const press = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/demo/asset/end-stop?then=console',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'qr=AST%3APRS-01',
+      });
+    const res = await press();
+    expect(res.statusCode).toBe(303);
+    const back = String(res.headers.location);
+    expect(back).toMatch(/^\/demo\/\?avviso=\w+$/);
+    const shown = (await server.app.inject({ url: back })).body;
+    expect(shown).toContain(
+      'role="alert">Comando non eseguito per AST:PRS-01: nessun fermo in corso da terminare.</p>',
+    );
+    expect((await server.app.inject({ url: back })).body).not.toContain('role="alert"');
   });
 
   it('escapes every text of the plant', async () => {

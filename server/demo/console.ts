@@ -21,16 +21,29 @@ main{padding:8px 20px 40px}h2{margin:24px 0 8px;font-size:18px}
 .code{display:block;margin:8px auto;width:170px;height:170px}.barcode{display:block;margin:8px auto;max-width:100%;height:80px}
 .qrtext{font-family:monospace;text-align:center;font-size:13px;word-break:break-all}
 .state{display:inline-block;border-radius:10px;padding:1px 8px;font-size:12px;color:#fff;background:#008a5a}
-.state.ko{background:#d33641}.flags{font-size:12px;margin:6px 0;padding-left:18px}
+.state.ko{background:#d33641}.notice{background:#fdecea;border-left:4px solid #b3261e;padding:10px 14px;margin:12px 0;font-weight:600}
+table.operators code{font-size:14px;white-space:nowrap}.flags{font-size:12px;margin:6px 0;padding-left:18px}
 .photo{width:56px;height:56px;float:right;border-radius:8px}
 ul.sessions,ul.stops{padding-left:18px;margin:6px 0;font-size:13px}
 .stops .running{color:#d33641;font-weight:600}.actions{display:flex;flex-wrap:wrap;gap:4px;margin:6px 0}
-.actions button{font-size:12px;padding:2px 6px;cursor:pointer}table{border-collapse:collapse;font-size:13px}
+.actions button{font-size:14px;min-height:40px;padding:6px 10px;cursor:pointer}table{border-collapse:collapse;font-size:13px}
 td,th{border-bottom:1px solid #dde4e8;padding:4px 8px;text-align:left;vertical-align:top}
 @media print{header,.noprint{display:none}body{background:#fff}.card{box-shadow:none;border:1px solid #ccc}}
 `;
 
-const yesNo = (v: boolean) => (v ? 'yes' : 'no');
+// Times are written in the server's zone; the browser shows them in its own.
+const TIME_SCRIPT = `for (const t of document.querySelectorAll('time[datetime]')) {
+  const d = new Date(t.getAttribute('datetime'));
+  if (!isNaN(d)) t.textContent = d.toLocaleTimeString('it-IT', t.dataset.seconds ? {} : { hour: '2-digit', minute: '2-digit' });
+}`;
+
+const yesNo = (v: boolean) => (v ? 'sì' : 'no');
+
+/** A time shown in the browser's own time zone by the page's script; the server's text until then. */
+const timeOf = (iso: string, seconds = true) =>
+  html`<time datetime="${iso}" data-seconds="${seconds ? '1' : ''}"
+    >${iso.slice(11, seconds ? 19 : 16)}</time
+  >`;
 
 function qrCard(title: string, subtitle: string, code: string, extra?: Html): Html {
   return html`<div class="card">
@@ -43,14 +56,14 @@ function qrCard(title: string, subtitle: string, code: string, extra?: Html): Ht
 }
 
 function stopLabel(s: StopSnapshot): string {
-  const what = s.category ? s.category.name : 'Automatic stop, not identified';
-  return `${s.type === 'automatic' ? 'auto' : 'manual'} #${s.id}${s.equipment ? ` on ${s.equipment}` : ''}: ${what}`;
+  const what = s.category ? s.category.name : 'fermo automatico non identificato';
+  return `${s.type === 'automatic' ? 'automatico' : 'manuale'} #${s.id}${s.equipment ? ` su ${s.equipment}` : ''}: ${what}`;
 }
 
 function stopLine(s: StopSnapshot): Html {
-  const time = `${s.started_at.slice(11, 19)} - ${s.ended_at ? s.ended_at.slice(11, 19) : 'running'}`;
+  const time = html`${timeOf(s.started_at)} - ${s.ended_at ? timeOf(s.ended_at) : 'in corso'}`;
   return html`<li class="${s.ended_at ? '' : 'running'}">
-    ${stopLabel(s)}${s.cause ? ` (${s.cause})` : ''}${s.fault ? ', breakdown' : ''}, ${time}
+    ${stopLabel(s)}${s.cause ? ` (${s.cause})` : ''}${s.fault ? ', guasto' : ''}, ${time}
   </li>`;
 }
 
@@ -63,12 +76,17 @@ function controlButton(path: string, label: string, fields: Record<string, strin
 
 function sessionLine(s: SessionSnapshot): Html {
   return html`<li>
-    ${s.kind === 'primary' ? 'PRIMARY' : 'secondary'} #${s.id}: ${s.leader} (${s.members.join(', ')}), since
-    ${s.started_at.slice(11, 16)}
+    ${s.kind === 'primary' ? 'PRINCIPALE' : 'secondaria'} #${s.id}: ${s.leader} (${s.members.join(', ')}),
+    dalle ${timeOf(s.started_at, false)}
   </li>`;
 }
 
-export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: number | null): Html {
+export function consolePage(
+  ctx: ServerContext,
+  demo: DemoControls,
+  refresh: number | null,
+  notice: string | null = null,
+): Html {
   const { plant } = ctx;
   const snap = plantSnapshot(plant);
   const fixture = plant.fixture;
@@ -77,12 +95,12 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
     const running = live?.running_stops ?? [];
     const own = running.find((s) => s.equipment === null);
     const state = live?.fault
-      ? html`<span class="state ko">Fault</span>`
+      ? html`<span class="state ko">Guasto</span>`
       : own
-        ? html`<span class="state ko">Stopped: ${own.category?.name ?? 'automatic stop'}</span>`
+        ? html`<span class="state ko">Fermo: ${own.category?.name ?? 'fermo automatico'}</span>`
         : running.length > 0
-          ? html`<span class="state ko">Equipment stopped</span>`
-          : html`<span class="state">Active</span>`;
+          ? html`<span class="state ko">Equipment in fermo</span>`
+          : html`<span class="state">Attivo</span>`;
     const recent = stopHistory(plant, a.id, 5).map((stop) => snap.stops.find((s) => s.id === stop.id));
     const lineEquipments = a.line_mode.enabled ? a.line_mode.equipments : [];
     return html`<div class="card">
@@ -90,16 +108,17 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
       <h3>${a.code} ${state}</h3>
       <div class="muted">${a.name}</div>
       <ul class="flags">
-        <li>line mode: ${a.line_mode.enabled ? a.line_mode.equipments.join(', ') : 'no'}</li>
+        <li>modalità linea: ${a.line_mode.enabled ? a.line_mode.equipments.join(', ') : 'no'}</li>
         <li>
-          manual production: ${yesNo(a.manual_production)}, waste: ${yesNo(a.waste)}, recovery alert:
+          produzione manuale: ${yesNo(a.manual_production)}, macero: ${yesNo(a.waste)}, avviso recupero:
           ${yesNo(a.alert_recupero)}
         </li>
         <li>
-          persons expected: ${a.persons_target ?? '-'}, first team preselected: ${yesNo(a.select_first_team)}
+          persone previste: ${a.persons_target ?? '-'}, primo team preselezionato:
+          ${yesNo(a.select_first_team)}
         </li>
         <li>
-          automatic stops: ${yesNo(a.automatic_stops)}, equipments: ${a.equipments.length}, work phases:
+          fermi automatici: ${yesNo(a.automatic_stops)}, equipment: ${a.equipments.length}, fasi di lavoro:
           ${a.work_phases.length}
         </li>
       </ul>
@@ -108,23 +127,27 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
           ? html`<ul class="sessions">
               ${live.sessions.map(sessionLine)}
             </ul>`
-          : html`<div class="muted">No session running</div>`
+          : html`<div class="muted">Nessuna sessione in corso</div>`
       }
-      ${live && live.signed_on.length > 0 ? html`<div class="muted">Signed on: ${live.signed_on.join(', ')}</div>` : ''}
+      ${live && live.signed_on.length > 0 ? html`<div class="muted">Collegati: ${live.signed_on.join(', ')}</div>` : ''}
       ${
         recent.length > 0
           ? html`<ul class="stops">
               ${recent.map((stop) => (stop ? stopLine(stop) : ''))}
             </ul>`
-          : html`<div class="muted">No stop so far</div>`
+          : html`<div class="muted">Nessun fermo finora</div>`
       }
       <div class="actions noprint">
-        ${controlButton('/demo/asset/automatic-stop', 'Automatic stop', { qr: a.qr_code })}
+        ${controlButton('/demo/asset/automatic-stop', `Ferma ${a.code}`, { qr: a.qr_code })}
         ${lineEquipments.map((code) =>
-          controlButton('/demo/asset/automatic-stop', `Stop ${code}`, { qr: a.qr_code, equipment: code }),
+          controlButton('/demo/asset/automatic-stop', `Ferma ${code}`, { qr: a.qr_code, equipment: code }),
         )}
-        ${running.length > 0 ? controlButton('/demo/asset/end-stop', 'End stop', { qr: a.qr_code }) : ''}
-        ${controlButton('/demo/asset/fault', live?.fault ? 'Repair' : 'Fault', {
+        ${
+          running.length > 0
+            ? controlButton('/demo/asset/end-stop', `Termina il fermo di ${a.code}`, { qr: a.qr_code })
+            : ''
+        }
+        ${controlButton('/demo/asset/fault', live?.fault ? `Ripara ${a.code}` : `Metti ${a.code} in guasto`, {
           qr: a.qr_code,
           on: live?.fault ? 'false' : 'true',
         })}
@@ -136,17 +159,17 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
   const groups = fixture.groups.map((g) => {
     const live = snap.groups.find((s) => s.id === g.id);
     const members = html`<div class="muted">
-      Assets:
+      Asset:
       ${live?.assets.join(', ')}${
-        live && live.signed_on.length > 0 ? html`<br />Signed on: ${live.signed_on.join(', ')}` : ''
+        live && live.signed_on.length > 0 ? html`<br />Collegati: ${live.signed_on.join(', ')}` : ''
       }
     </div>`;
-    return qrCard(g.name, `Group ${g.code}`, g.qr_code, members);
+    return qrCard(g.name, `Gruppo ${g.code}`, g.qr_code, members);
   });
   const badges = fixture.users.map((u) =>
     qrCard(
       `${u.first_name} ${u.last_name}`,
-      `${u.username} · ${u.role}${u.can_login ? '' : ' · no app access'}`,
+      `${u.username} · ${u.role}${u.can_login ? '' : " · senza accesso all'app"}`,
       u.badge,
     ),
   );
@@ -154,7 +177,7 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
     const order = fixture.job_orders.find((j) => j.code === w.joborder);
     return html`<div class="card">
       <h3>${w.barcode}</h3>
-      <div class="muted">${w.joborder} · ${order?.part_type} · ${w.quantity} pcs</div>
+      <div class="muted">${w.joborder} · ${order?.part_type} · ${w.quantity} pz</div>
       <div class="muted">${order?.part_desc}</div>
       <img class="barcode" alt="CODE 128 ${w.barcode}" src="${code128Url(w.barcode)}" />
     </div>`;
@@ -168,21 +191,21 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
         html`<div class="card">
           <h3>${p.barcode}</h3>
           <div class="muted">
-            ${p.joborderCode} · ${p.quantity} pcs · ${plant.asset(p.assetId)?.code ?? ''}
+            ${p.joborderCode} · ${p.quantity} pz · ${plant.asset(p.assetId)?.code ?? ''}
           </div>
           <img class="barcode" alt="CODE 128 ${p.barcode}" src="${code128Url(p.barcode)}" />
         </div>`,
     );
-  const machinesLine = `Machines: ${snap.machines.auto ? 'stopping by themselves now and then' : 'still, until told'}`;
+  const machinesLine = `Macchine: ${snap.machines.auto ? 'si fermano da sole ogni tanto' : 'non si fermano se non comandate'}`;
   const rules = demo.failures.list();
   const recent = demo.log.list().slice(-15).reverse();
   return html`<!DOCTYPE html>
-    <html lang="en">
+    <html lang="it">
       <head>
         <meta charset="utf-8" />
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         ${refresh ? html`<meta http-equiv="refresh" content="${refresh}" />` : ''}
-        <title>Fabrilo demo console · ${snap.plant.name}</title>
+        <title>Console demo Fabrilo · ${snap.plant.name}</title>
         <style>
           ${STYLE}
         </style>
@@ -190,45 +213,69 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
       <body>
         <header>
           <h1>${snap.plant.name} · ${snap.plant.site}</h1>
-          <a href="/">Open the app</a><a href="/demo/state">State</a><a href="/demo/log">Request log</a>
-          <a href="/demo/reports">Error reports (${demo.reports.list().length})</a>
+          <a href="/">Apri l'app</a><a href="/demo/state">Stato (JSON)</a
+          ><a href="/demo/log">Registro richieste</a>
+          <a href="/demo/reports">Segnalazioni di errore (${demo.reports.list().length})</a>
           <a href="/demo/${refresh ? '' : '?refresh=10'}"
-            >${refresh ? 'Stop auto-refresh' : 'Auto-refresh'}</a
+            >${refresh ? 'Ferma aggiornamento automatico' : 'Aggiorna ogni 10 s'}</a
           >
           <form method="post" action="/demo/reset?then=console">
-            <button type="submit">Reset plant</button>
+            <button type="submit">Azzera l'impianto</button>
           </form>
           <span>${machinesLine}</span>
-          ${controlButton('/demo/machines', snap.machines.auto ? 'Keep machines still' : 'Let machines run', {
-            auto: snap.machines.auto ? 'false' : 'true',
-          })}
+          ${controlButton(
+            '/demo/machines',
+            snap.machines.auto ? 'Tieni ferme le macchine' : 'Lascia fermare le macchine da sole',
+            {
+              auto: snap.machines.auto ? 'false' : 'true',
+            },
+          )}
         </header>
         <main>
+          ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ''}
           ${phoneSection(ctx.https)}
-          <h2>Assets</h2>
+          <h2>Asset</h2>
           <div class="grid">${assets}</div>
-          <h2>Asset groups</h2>
+          <h2>Gruppi di asset</h2>
           <div class="grid">${groups}</div>
-          <h2>Operator badges</h2>
+          <h2>Operatori della demo</h2>
+          <table class="operators">
+            <tr>
+              <th>Utente</th>
+              <th>Password</th>
+              <th>Nome</th>
+              <th>Ruolo</th>
+            </tr>
+            ${fixture.users.map(
+              (u) =>
+                html`<tr>
+                  <td><code>${u.username}</code></td>
+                  <td><code>${u.demo_password ?? '-'}</code></td>
+                  <td>${u.first_name} ${u.last_name}</td>
+                  <td>${u.role}${u.can_login ? '' : " · senza accesso all'app"}</td>
+                </tr>`,
+            )}
+          </table>
+          <h2>Badge degli operatori</h2>
           <div class="grid">${badges}</div>
-          <h2>Work items</h2>
+          <h2>Work item</h2>
           <div class="grid">${items}</div>
           ${
             printed.length > 0
-              ? html`<h2>Barcodes printed in this run</h2>
+              ? html`<h2>Barcode stampati in questa esecuzione</h2>
                   <div class="grid">${printed}</div>`
               : ''
           }
           <section class="noprint">
-            <h2>Scripted failures pending</h2>
+            <h2>Guasti simulati in attesa</h2>
             ${
               rules.length === 0
-                ? html`<p class="muted">None.</p>`
+                ? html`<p class="muted">Nessuno.</p>`
                 : html`<table>
                     <tr>
-                      <th>Path</th>
-                      <th>Mode</th>
-                      <th>Left</th>
+                      <th>Percorso</th>
+                      <th>Modo</th>
+                      <th>Rimasti</th>
                     </tr>
                     ${rules.map(
                       (r) =>
@@ -240,29 +287,34 @@ export function consolePage(ctx: ServerContext, demo: DemoControls, refresh: num
                     )}
                   </table>`
             }
-            <h2>Latest requests</h2>
+            <h2>Ultime richieste</h2>
             ${
               recent.length === 0
-                ? html`<p class="muted">None yet.</p>`
+                ? html`<p class="muted">Nessuna finora.</p>`
                 : html`<table>
                     <tr>
-                      <th>Time</th>
-                      <th>Path</th>
-                      <th>Answer</th>
+                      <th>Ora</th>
+                      <th>Percorso</th>
+                      <th>Risposta</th>
                     </tr>
                     ${recent.map(
                       (e) =>
                         html`<tr>
-                          <td>${e.time.slice(11, 19)}</td>
+                          <td>${timeOf(e.time)}</td>
                           <td>${e.path}</td>
-                          <td>${e.failure ? `failed: ${e.failure}` : (e.error ?? e.result ?? '')}</td>
+                          <td>
+                            ${e.failure ? `guasto simulato: ${e.failure}` : (e.error ?? e.result ?? '')}
+                          </td>
                         </tr>`,
                     )}
                   </table>`
             }
-            <p class="muted">Checked at ${snap.time}.</p>
+            <p class="muted">Aggiornata alle ${timeOf(snap.time)}.</p>
           </section>
         </main>
+        <script>
+          ${new Html(TIME_SCRIPT)};
+        </script>
       </body>
     </html>`;
 }
@@ -272,6 +324,7 @@ export function consoleRoutes(app: FastifyInstance, ctx: ServerContext, demo: De
   app.get('/demo/', { config: { control: true } }, async (request, reply) => {
     const refresh = Number((request.query as Record<string, unknown>).refresh);
     const seconds = Number.isInteger(refresh) && refresh >= 2 && refresh <= 600 ? refresh : null;
-    return reply.type('text/html; charset=utf-8').send(consolePage(ctx, demo, seconds).value);
+    const notice = demo.notices.take((request.query as Record<string, unknown>).avviso);
+    return reply.type('text/html; charset=utf-8').send(consolePage(ctx, demo, seconds, notice).value);
   });
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../../src/contract/paths';
+import { badgeOf } from '../testPeople';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -46,7 +47,7 @@ describe('scripted failures', () => {
 
   it('answers a page that is not JSON', async () => {
     await fail({ path: ACCESS.loginQr, mode: 'non-json' });
-    const res = await server.post(ACCESS.loginQr, { qr: 'BDG-1001' });
+    const res = await server.post(ACCESS.loginQr, { qr: badgeOf('mrossi') });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(() => JSON.parse(res.body)).toThrow();
@@ -68,12 +69,34 @@ describe('scripted failures', () => {
       fetch(`${base}${ACCESS.loginQr}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: 'qr=BDG-1001',
+        body: `qr=${encodeURIComponent(badgeOf('mrossi'))}`,
       });
     await expect(send()).rejects.toThrow();
     expect(await (await send()).json()).toMatchObject({ result: 'login' });
     const log = await get<Array<{ failure?: string }>>(`/demo/log?path=${ACCESS.loginQr}`);
     expect(log.map((e) => e.failure)).toEqual(['drop', undefined]);
+  });
+
+  it('drops the answer after the endpoint has acted', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    await fail({ path: ACCESS.login, mode: 'drop-answer' });
+    const send = () =>
+      fetch(`${base}${ACCESS.login}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'u=mrossi&p=stampo1',
+      });
+    await expect(send()).rejects.toThrow();
+    // The login happened although its answer never arrived.
+    expect(server.ctx.plant.state.logins.size).toBe(1);
+    expect(await (await send()).json()).toMatchObject({ result: 'login' });
+    const log = await get<Array<{ failure?: string; result?: string }>>(`/demo/log?path=${ACCESS.login}`);
+    expect(log.map((e) => [e.failure, e.result])).toEqual([
+      ['drop-answer', 'login'],
+      [undefined, 'login'],
+    ]);
   });
 
   it('matches the path with or without its final slash and leaves other paths alone', async () => {
@@ -138,13 +161,13 @@ describe('scripted failures', () => {
 describe('request log', () => {
   it('filters by path and by sequence number', async () => {
     await server.post(ACCESS.login, goodLogin);
-    await server.post(ACCESS.loginQr, { qr: 'BDG-1002' });
+    await server.post(ACCESS.loginQr, { qr: badgeOf('gbianchi') });
     await server.post(ACCESS.login, { u: 'gbianchi', p: 'no' });
     const all = await get<Array<{ seq: number; path: string; result: string; error?: string }>>('/demo/log');
     expect(all.map((e) => [e.path, e.result, e.error])).toEqual([
       [ACCESS.login, 'login', undefined],
       [ACCESS.loginQr, 'login', undefined],
-      [ACCESS.login, 'ko', 'pass_data_incorrect'],
+      [ACCESS.login, 'ko', 'user_data_incorrect'],
     ]);
     expect((await get<unknown[]>(`/demo/log?path=${encodeURIComponent(ACCESS.login)}`)).length).toBe(2);
     expect(await get(`/demo/log?since=${all[1].seq}`)).toEqual([all[2]]);

@@ -3,12 +3,10 @@
 import type { FastifyInstance } from 'fastify';
 import { resetDemo, type DemoControls, type ServerContext } from '../context';
 import { plantSnapshot } from '../model/snapshot';
+import { MAX_REPORT_LENGTH } from '../http/relay';
 import { parseRule, RuleError } from './failures';
 
 const control = { config: { control: true } };
-
-/** Telegram refuses longer messages; so does the sink, so a test sees what the real channel would do. */
-export const MAX_REPORT_LENGTH = 4096;
 
 function sinceOf(query: Record<string, unknown>): number | undefined {
   const since = Number(query.since);

@@ -1,7 +1,9 @@
 // Scripted failures: the next answer(s) of a path fail in a chosen way, so tests and trainers can show
 // how the app behaves when the plant server misbehaves.
 
-export const FAIL_MODES = ['error', 'status', 'non-json', 'delay', 'drop'] as const;
+// "drop" cuts the connection before the endpoint runs; "drop-answer" lets it act, then cuts the
+// connection instead of answering, as a network lost on the way back does.
+export const FAIL_MODES = ['error', 'status', 'non-json', 'delay', 'drop', 'drop-answer'] as const;
 export type FailMode = (typeof FAIL_MODES)[number];
 
 export interface FailRule {

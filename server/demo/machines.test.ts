@@ -114,15 +114,17 @@ describe('console', () => {
     await post('/demo/asset/automatic-stop', { qr: 'AST:LIN-01', equipment: 'AVV-01' });
     await post('/demo/asset/automatic-stop', { qr: 'AST:CNC-01' });
     const body = (await server.app.inject({ url: '/demo/' })).body;
-    expect(body).toContain('PRS-02 <span class="state ko">Stopped: Attrezzaggio</span>');
-    expect(body).toContain('LIN-01 <span class="state ko">Equipment stopped</span>');
-    expect(body).toContain('CNC-01 <span class="state ko">Stopped: automatic stop</span>');
-    expect(body).toContain('CNC-02 <span class="state ko">Fault</span>');
-    expect(body).toContain('PRS-01 <span class="state">Active</span>');
-    expect(body).toMatch(/manual #\d+: Attrezzaggio \(Cambio stampo\), 09:05:07 - running/);
-    expect(body).toMatch(/auto #\d+ on AVV-01: Automatic stop, not identified/);
+    expect(body).toContain('PRS-02 <span class="state ko">Fermo: Attrezzaggio</span>');
+    expect(body).toContain('LIN-01 <span class="state ko">Equipment in fermo</span>');
+    expect(body).toContain('CNC-01 <span class="state ko">Fermo: fermo automatico</span>');
+    expect(body).toContain('CNC-02 <span class="state ko">Guasto</span>');
+    expect(body).toContain('PRS-01 <span class="state">Attivo</span>');
+    expect(body).toMatch(
+      /manuale #\d+: Attrezzaggio \(Cambio stampo\), <time[^>]*>\s*09:05:07<\/time\s*>\s*- in corso/,
+    );
+    expect(body).toMatch(/automatico #\d+ su AVV-01: fermo automatico non identificato/);
     expect(body).toContain('action="/demo/asset/end-stop?then=console"');
-    expect(body).toContain('Machines: stopping by themselves now and then');
+    expect(body).toContain('Macchine: si fermano da sole ogni tanto');
   });
 
   it('runs a control from its button and comes back to the console', async () => {

@@ -61,16 +61,38 @@ function equipmentOf(asset: FixtureAsset, value: unknown): number | null {
 
 type Handler = (plant: Plant, body: Record<string, unknown>) => Record<string, unknown>;
 
+/** What the console shows when one of its buttons is refused. */
+const REFUSED: Record<string, string> = {
+  already_stopped: "c'è già un fermo in corso",
+  no_stop: 'nessun fermo in corso da terminare',
+  already_fault: "l'asset è già in guasto",
+  asset_data_incorrect: 'asset sconosciuto',
+};
+
+function refusalText(body: Record<string, unknown>, code: string, message?: string): string {
+  const target = [body.qr, body.equipment].filter((v) => typeof v === 'string' && v !== '').join(' ');
+  const reason = REFUSED[code] ?? (message ? `${message} (${code})` : code);
+  return `Comando non eseguito${target ? ` per ${target}` : ''}: ${reason}.`;
+}
+
 function run(ctx: ServerContext, handler: Handler) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
+    const body = bodyOf(request);
+    const toConsole = (request.query as Record<string, unknown>).then === 'console';
+    const refuse = (status: number, code: string, message?: string) => {
+      if (toConsole && ctx.demo) {
+        const id = ctx.demo.notices.add(refusalText(body, code, message));
+        return reply.redirect(`/demo/?avviso=${id}`, 303);
+      }
+      return reply.code(status).send({ result: 'ko', error: code, ...(message ? { message } : {}) });
+    };
     try {
-      const answer = { result: 'ok', ...handler(ctx.plant, bodyOf(request)) };
-      if ((request.query as Record<string, unknown>).then === 'console') return reply.redirect('/demo/', 303);
+      const answer = { result: 'ok', ...handler(ctx.plant, body) };
+      if (toConsole) return reply.redirect('/demo/', 303);
       return answer;
     } catch (error) {
-      if (error instanceof Refusal) return reply.code(409).send({ result: 'ko', error: error.code });
-      if (error instanceof ControlError)
-        return reply.code(error.status).send({ result: 'ko', error: error.code, message: error.message });
+      if (error instanceof Refusal) return refuse(409, error.code);
+      if (error instanceof ControlError) return refuse(error.status, error.code, error.message);
       throw error;
     }
   };

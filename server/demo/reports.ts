@@ -7,12 +7,18 @@ export interface Report {
   text: string;
 }
 
+/** The latest reports are kept; older ones make room, so a flood cannot fill the memory. */
+export const MAX_REPORTS = 500;
+
 export class ReportSink {
   private reports: Report[] = [];
+  private count = 0;
 
+  /** The message id, counted over the run like the real channel's. */
   add(report: Report): number {
     this.reports.push(report);
-    return this.reports.length;
+    if (this.reports.length > MAX_REPORTS) this.reports.splice(0, this.reports.length - MAX_REPORTS);
+    return ++this.count;
   }
 
   list(): Report[] {
@@ -21,5 +27,6 @@ export class ReportSink {
 
   clear(): void {
     this.reports = [];
+    this.count = 0;
   }
 }

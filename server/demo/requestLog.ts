@@ -1,4 +1,5 @@
 // What the plant server received, for tests to check what the app sent.
+import { ACCESS } from '../../src/contract/paths';
 import type { FormInput } from '../http/form';
 import { pathKey, type FailMode } from './failures';
 
@@ -26,19 +27,25 @@ export interface LoggedRequest {
 
 // Passwords are never kept; the mask keeps their length, which is all a test of trimming needs.
 const SECRET_FIELDS = new Set(['p']);
-// The log is open to anyone who reaches the console: an operator's token shows only its tail, enough
-// to tell two operators apart, too little to act as one.
+// Credentials show only their tail, enough to tell two operators apart, too little to act as one: the
+// session token everywhere, and the badge code, which the badge login sends as "qr".
 const TOKEN_FIELDS = new Set(['session']);
+const BADGE_PATHS = new Set([pathKey(ACCESS.loginQr)]);
 const TOKEN_TAIL = 4;
 /** Longer values keep their start and say how much was cut. */
 export const MAX_LOGGED_CHARS = 2000;
 const MAX_ENTRIES = 5000;
+/** Characters of field values kept over all entries; the oldest entries go first. */
+const MAX_LOGGED_TOTAL = 8_000_000;
 
-function masked(name: string, value: string): string {
+function tail(chars: string[]): string {
+  return chars.length <= TOKEN_TAIL ? '*'.repeat(chars.length) : '…' + chars.slice(-TOKEN_TAIL).join('');
+}
+
+function masked(name: string, value: string, isBadgeLogin: boolean): string {
   const chars = [...value];
   if (SECRET_FIELDS.has(name)) return '*'.repeat(chars.length);
-  if (TOKEN_FIELDS.has(name))
-    return chars.length <= TOKEN_TAIL ? '*'.repeat(chars.length) : '…' + chars.slice(-TOKEN_TAIL).join('');
+  if (TOKEN_FIELDS.has(name) || (isBadgeLogin && name === 'qr')) return tail(chars);
   if (chars.length <= MAX_LOGGED_CHARS) return value;
   return `${chars.slice(0, MAX_LOGGED_CHARS).join('')}… (${chars.length - MAX_LOGGED_CHARS} more)`;
 }
@@ -47,10 +54,18 @@ export class RequestLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
 
+  private sizes: number[] = [];
+  private total = 0;
+
   record(method: string, path: string, contentType: string, form: FormInput): LoggedRequest {
     const fields: Record<string, string | string[]> = {};
-    for (const [name, value] of Object.entries(form.fields))
-      fields[name] = typeof value === 'string' ? masked(name, value) : value.map((v) => masked(name, v));
+    const badge = BADGE_PATHS.has(pathKey(path));
+    let size = 0;
+    for (const [name, value] of Object.entries(form.fields)) {
+      fields[name] =
+        typeof value === 'string' ? masked(name, value, badge) : value.map((v) => masked(name, v, badge));
+      for (const v of [fields[name]].flat()) size += name.length + v.length;
+    }
     const entry: LoggedRequest = {
       seq: ++this.seq,
       time: new Date().toISOString(),
@@ -66,7 +81,12 @@ export class RequestLog {
       })),
     };
     this.entries.push(entry);
-    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+    this.sizes.push(size);
+    this.total += size;
+    while (this.entries.length > MAX_ENTRIES || (this.total > MAX_LOGGED_TOTAL && this.entries.length > 1)) {
+      this.entries.shift();
+      this.total -= this.sizes.shift() ?? 0;
+    }
     return entry;
   }
 
@@ -82,5 +102,7 @@ export class RequestLog {
 
   clear(): void {
     this.entries = [];
+    this.sizes = [];
+    this.total = 0;
   }
 }

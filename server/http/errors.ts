@@ -1,5 +1,6 @@
 // Whatever goes wrong, the client gets JSON with a reason and the server keeps running.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Socket } from 'node:net';
 
 const WORDS: Record<number, string> = {
   400: 'bad_request',
@@ -8,6 +9,7 @@ const WORDS: Record<number, string> = {
   406: 'not_acceptable',
   413: 'request_too_large',
   415: 'unsupported_content_type',
+  429: 'too_many_requests',
 };
 
 export function installErrorHandlers(app: FastifyInstance): void {
@@ -32,4 +34,28 @@ export function installErrorHandlers(app: FastifyInstance): void {
       message: `${request.method} ${request.url.split('?')[0]}`,
     }),
   );
+}
+
+/** A URL the router cannot read (bad percent-encoding, an over-long parameter). */
+export function frameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  request.log.info({ url: request.url, reason: error.message }, 'request refused');
+  void reply.code(400).send({ result: 'ko', error: 'bad_request', message: error.message });
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'request_timeout'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'request_too_large'],
+};
+
+/** A request that is not HTTP at all, or too slow, still gets the JSON envelope before the socket closes. */
+export function clientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, code] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', 'bad_request'];
+  const body = JSON.stringify({ result: 'ko', error: code, message: reason });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy(error);
 }

@@ -12,6 +12,8 @@ declare module 'fastify' {
     form: FormInput | null;
     logEntry: LoggedRequest | null;
     demoStatus: number | null;
+    /** The endpoint acts, then the connection is cut instead of answering. */
+    dropAnswer: boolean;
   }
   interface FastifyContextConfig {
     /** A production endpoint: form body, JSON answer. */
@@ -65,6 +67,9 @@ async function applyFailure(rule: FailRule, request: FastifyRequest, reply: Fast
       reply.hijack();
       request.raw.socket.destroy();
       return reply;
+    case 'drop-answer':
+      request.dropAnswer = true;
+      return undefined;
   }
 }
 
@@ -87,6 +92,7 @@ export function installPipeline(
   app.decorateRequest('form', null);
   app.decorateRequest('logEntry', null);
   app.decorateRequest('demoStatus', null);
+  app.decorateRequest('dropAnswer', false);
 
   app.addHook('preHandler', async (request, reply) => {
     const config = request.routeOptions.config;
@@ -122,6 +128,12 @@ export function installPipeline(
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (request.demoStatus !== null) reply.code(request.demoStatus);
+    if (request.dropAnswer) {
+      // A first line of the answer, then the end: a browser retries a request that got no byte at all
+      // on a kept-alive connection, which would hide the lost answer behind a second request.
+      const socket = request.raw.socket;
+      socket?.end('HTTP/1.1 200 OK\r\n', () => socket.destroy());
+    }
     return payload;
   });
 }

@@ -1,6 +1,7 @@
 // Who is logged in: tokens issued at login, checked on every later request, dropped at logout.
 import bcrypt from 'bcryptjs';
 import { randomBytes } from 'node:crypto';
+import type { PasswordChecker } from './passwords';
 import type { FixtureAsset, FixtureGroup, FixtureUser } from './fixture';
 import type { Plant } from './plant';
 import { Refusal } from './refusal';
@@ -14,23 +15,45 @@ export interface Operator {
 // Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password.
 const unknownUserHash = bcrypt.hashSync(randomBytes(16).toString('hex'), 10);
 
+/** Tokens unused for longer than this are dropped: a shift of inactivity. */
+export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+/** Live tokens at most; a login beyond that drops the one unused for longest. */
+export const MAX_TOKENS = 2000;
+
+function isIdle(plant: Plant, login: OperatorLogin): boolean {
+  return plant.now().getTime() - login.lastUsed.getTime() > plant.tokenIdleMs;
+}
+
 function issueToken(plant: Plant, user: FixtureUser, via: OperatorLogin['via']): Operator {
+  const { logins } = plant.state;
+  // The map is kept in order of last use, so the idle and the least recently used come first.
+  for (const [token, login] of logins) {
+    if (!isIdle(plant, login) && logins.size < plant.maxTokens) break;
+    logins.delete(token);
+  }
+  const now = plant.now();
   const login: OperatorLogin = {
     token: randomBytes(24).toString('hex'),
     userId: user.id,
     via,
-    since: plant.now(),
+    since: now,
+    lastUsed: now,
     signedOn: null,
   };
-  plant.state.logins.set(login.token, login);
+  logins.set(login.token, login);
   return { login, user };
 }
 
-export async function passwordLogin(plant: Plant, username: string, password: string): Promise<Operator> {
+/** An unknown user and a wrong password answer alike, so that user names cannot be told from a refusal. */
+export async function passwordLogin(
+  plant: Plant,
+  passwords: PasswordChecker,
+  username: string,
+  password: string,
+): Promise<Operator> {
   const user = username === '' ? undefined : plant.userByName(username);
-  const matches = await bcrypt.compare(password, user?.password_hash ?? unknownUserHash);
-  if (!user) throw new Refusal('user_data_incorrect');
-  if (!matches) throw new Refusal('pass_data_incorrect');
+  const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash);
+  if (!user || !matches) throw new Refusal('user_data_incorrect');
   if (!user.can_login) throw new Refusal('no_login');
   return issueToken(plant, user, 'password');
 }
@@ -42,11 +65,19 @@ export function badgeLogin(plant: Plant, badge: string): Operator {
   return issueToken(plant, user, 'badge');
 }
 
-/** The operator behind a token; a missing, unknown or logged-out token is refused. */
+/** The operator behind a token; a missing, unknown, idle or logged-out token is refused. */
 export function operatorOf(plant: Plant, token: string): Operator {
-  const login = token === '' ? undefined : plant.state.logins.get(token);
+  const { logins } = plant.state;
+  const login = token === '' ? undefined : logins.get(token);
   const user = login && plant.user(login.userId);
   if (!login || !user) throw new Refusal('session_data_incorrect');
+  if (isIdle(plant, login)) {
+    logins.delete(token);
+    throw new Refusal('session_data_incorrect');
+  }
+  login.lastUsed = plant.now();
+  logins.delete(token);
+  logins.set(token, login);
   return { login, user };
 }
 

@@ -10,14 +10,22 @@ describe('the shipped plant fixture', () => {
 
   it('matches the demo passwords documented in the server README', () => {
     const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
-    const rows = [...readme.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\| [^|]+\| `([^`]+)` +\|/gm)];
+    const rows = [...readme.matchAll(/^\| `([^`]+)` +\| `([^`]+)` +\|/gm)];
     const fixture = loadFixture();
     expect(rows.map((r) => r[1]).sort()).toEqual(fixture.users.map((u) => u.username).sort());
-    for (const [, username, password, badge] of rows) {
+    for (const [, username, password] of rows) {
       const user = fixture.users.find((u) => u.username === username);
       expect(bcrypt.compareSync(password, user?.password_hash ?? ''), username).toBe(true);
-      expect(user?.badge).toBe(badge);
+      expect(user?.demo_password, username).toBe(password);
     }
+  });
+
+  it('gives every badge a long random code, so that badges cannot be guessed in sequence', () => {
+    const badges = loadFixture().users.map((u) => u.badge);
+    for (const badge of badges) expect(badge).toMatch(/^BDG-[\w-]{24,}$/);
+    // No two codes share a long common start, as numbered codes would.
+    const starts = new Set(badges.map((b) => b.slice(0, 8)));
+    expect(starts.size).toBe(badges.length);
   });
 });
 
@@ -31,7 +39,7 @@ describe('checkFixture', () => {
       /asset PRS-01: QR code names a group/,
     ],
     ['a group QR without the marker', (f) => (f.groups[0].qr_code = 'STAMP'), /group STAMP: QR code lacks/],
-    ['a badge given twice', (f) => (f.users[1].badge = f.users[0].badge), /badge BDG-1001 appears twice/],
+    ['a badge given twice', (f) => (f.users[1].badge = f.users[0].badge), /badge BDG-\S+ appears twice/],
     [
       'a line-mode equipment the asset lacks',
       (f) => f.assets[2].line_mode.equipments.push('XYZ'),

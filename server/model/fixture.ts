@@ -11,8 +11,10 @@ export interface FixtureUser {
   photo: string | null;
   /** Text of the QR code printed on the operator's badge. */
   badge: string;
-  /** bcrypt hash; the plain demo passwords are listed in server/README.md. */
+  /** bcrypt hash; the server checks logins against this only. */
   password_hash: string;
+  /** The plain password, for the demo console's list of operators (a demo plant has no secrets). */
+  demo_password?: string;
   role: string;
   /** False for staff who have an account but no access to the shop-floor app. */
   can_login: boolean;

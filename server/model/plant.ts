@@ -1,14 +1,23 @@
 // The demo plant: the fixture as catalogue, the live state beside it, and the lookups every subsystem shares.
+import { MAX_TOKENS, TOKEN_IDLE_MS } from './access';
 import type { Fixture, FixtureAsset, FixtureGroup, FixtureTeam, FixtureUser } from './fixture';
 import { createState, type AssetState, type PlantState, type ProductionSession } from './state';
 
 export interface PlantOptions {
   /** The plant's clock; tests pass a fixed one. */
   clock?: () => Date;
+  /** A token unused for longer is refused (default 12 h). */
+  tokenIdleMs?: number;
+  /** Live tokens at most (default 2000). */
+  maxTokens?: number;
 }
 
 export class Plant {
   state: PlantState;
+  /** Counts the resets, so that what is kept per run (login attempts) starts afresh with the plant. */
+  generation = 0;
+  readonly tokenIdleMs: number;
+  readonly maxTokens: number;
   private readonly clock: () => Date;
 
   constructor(
@@ -16,6 +25,8 @@ export class Plant {
     options: PlantOptions = {},
   ) {
     this.clock = options.clock ?? (() => new Date());
+    this.tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
+    this.maxTokens = options.maxTokens ?? MAX_TOKENS;
     this.state = createState(fixture, this.now());
   }
 
@@ -26,6 +37,7 @@ export class Plant {
   /** Back to the fixture: logins, sessions and every other live record are dropped. */
   reset(): void {
     this.state = createState(this.fixture, this.now());
+    this.generation++;
   }
 
   newId(): number {

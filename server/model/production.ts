@@ -232,7 +232,7 @@ export interface ProductionEnd extends Operator {
 
 /** Ends the running work item, counting its parts against the job order. */
 export function endProduction(plant: Plant, end: ProductionEnd): ProducedRecord {
-  const work = runningOfType(plant, end.asset, 'production');
+  const work = runningOfType(plant, end.asset, 'production', end.sessionId);
   const quantity = productionQuantity(end.quantity);
   if (!end.recupero && quantity > joborderRemainder(plant, work.joborder))
     throw new Refusal('production_joborder_qt_problem');
@@ -242,10 +242,13 @@ export function endProduction(plant: Plant, end: ProductionEnd): ProducedRecord 
   });
 }
 
-/** An end names no barcode: it ends the asset's running work, which must be of the mode ending it. */
-function runningOfType(plant: Plant, asset: FixtureAsset, type: WorkType): RunningWork {
+/**
+ * An end names no barcode: it ends the asset's running work, which must be of the mode ending it and
+ * started by the same session: another team on the asset would otherwise record or lose it.
+ */
+function runningOfType(plant: Plant, asset: FixtureAsset, type: WorkType, sessionId: number): RunningWork {
   const work = bookOf(plant).running.get(asset.id);
-  if (!work || work.type !== type) throw new Refusal('no_production_barcode');
+  if (!work || work.type !== type || work.sessionId !== sessionId) throw new Refusal('no_production_barcode');
   return work;
 }
 
@@ -319,7 +322,7 @@ function knownBarcode(
 
 /** Ends the single lot: its working time goes to the article, its barcode to the session's list. */
 export function endSingle(plant: Plant, end: Operator): ProducedRecord {
-  const work = runningOfType(plant, end.asset, 'single');
+  const work = runningOfType(plant, end.asset, 'single', end.sessionId);
   const seconds = Math.max(0, Math.floor((plant.now().getTime() - work.startedAt.getTime()) / 1000));
   const totals = bookOf(plant).articleSeconds;
   const article = work.joborder.part_type;
@@ -361,7 +364,7 @@ export interface QuantityEnd extends Operator {
 
 /** Ends the batch with the pieces made, at most what the job order still lacks. */
 export function endBatch(plant: Plant, end: QuantityEnd): ProducedRecord {
-  return endCounted(plant, end, runningOfType(plant, end.asset, 'batch'));
+  return endCounted(plant, end, runningOfType(plant, end.asset, 'batch', end.sessionId));
 }
 
 /** Works a stack (a work item) into a new barcode; the stack holds what is left of the item. */
@@ -386,7 +389,7 @@ export function startBatchStack(plant: Plant, start: QuantityStart): RunningWork
 
 /** Ends the stack, recording its pieces under the new barcode: no more than the stack still holds. */
 export function endBatchStack(plant: Plant, end: QuantityEnd): ProducedRecord {
-  const work = runningOfType(plant, end.asset, 'batch_stack');
+  const work = runningOfType(plant, end.asset, 'batch_stack', end.sessionId);
   const quantity = productionQuantity(end.quantity);
   // Counted afresh: the same stack may have been worked elsewhere since this start.
   const item = plant.fixture.work_items.find((w) => w.barcode === work.itemBarcode);
@@ -408,9 +411,11 @@ export function workphaseOf(asset: FixtureAsset, value: string): number | null {
   return phase.id;
 }
 
-export function abortWork(plant: Plant, asset: FixtureAsset): void {
+/** Only the session that started the work may drop it. */
+export function abortWork(plant: Plant, asset: FixtureAsset, sessionId: number): void {
   const book = bookOf(plant);
-  if (!book.running.delete(asset.id)) throw new Refusal('no_production_barcode');
+  if (book.running.get(asset.id)?.sessionId !== sessionId) throw new Refusal('no_production_barcode');
+  book.running.delete(asset.id);
   book.aborted++;
 }
 

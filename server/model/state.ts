@@ -12,6 +12,8 @@ export interface OperatorLogin {
   userId: number;
   via: 'password' | 'badge';
   since: Date;
+  /** The last request made with the token; a shift without one ends the login. */
+  lastUsed: Date;
   /** The asset or group the operator last signed on to from the dashboard. */
   signedOn: SignOn | null;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../../src/contract/paths';
 import { startTestServer, type TestServer } from '../testing';
-import { ROSSI, BIANCHI, FERRARI, ESPOSITO, ROMANO, DANGELO } from '../testPeople';
+import { badgeOf, ROSSI, BIANCHI, FERRARI, ESPOSITO, ROMANO, DANGELO } from '../testPeople';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -42,13 +42,14 @@ describe('password and badge login', () => {
     ['nobody', 'stampo1', 'user_data_incorrect'],
     ['', '', 'user_data_incorrect'],
     ['', 'stampo1', 'user_data_incorrect'],
-    ['mrossi', 'wrong', 'pass_data_incorrect'],
-    ['mrossi', '', 'pass_data_incorrect'],
+    // A wrong password answers as an unknown user, so that user names cannot be told apart.
+    ['mrossi', 'wrong', 'user_data_incorrect'],
+    ['mrossi', '', 'user_data_incorrect'],
     // The app trims; the server compares what it receives.
-    ['mrossi', ' stampo1', 'pass_data_incorrect'],
-    ['mrossi', 'Stampo1', 'pass_data_incorrect'],
+    ['mrossi', ' stampo1', 'user_data_incorrect'],
+    ['mrossi', 'Stampo1', 'user_data_incorrect'],
     ['fcolombo', 'ufficio7', 'no_login'],
-    ['fcolombo', 'wrong', 'pass_data_incorrect'],
+    ['fcolombo', 'wrong', 'user_data_incorrect'],
   ])('refuses user %j with password %j as %s', async (u, p, error) => {
     expect(await server.call(ACCESS.login, { u, p })).toEqual({ result: 'ko', error });
     expect(server.ctx.plant.state.logins.size).toBe(0);
@@ -61,10 +62,10 @@ describe('password and badge login', () => {
   it.each([
     ['', 'user_not_found'],
     ['BDG-9999', 'user_not_found'],
-    ['bdg-1001', 'user_not_found'],
-    ['BDG-1001 ', 'user_not_found'],
+    [badgeOf('mrossi').toLowerCase(), 'user_not_found'],
+    [`${badgeOf('mrossi')} `, 'user_not_found'],
     ['AST:PRS-01', 'user_not_found'],
-    ['BDG-1007', 'no_login'],
+    [badgeOf('fcolombo'), 'no_login'],
   ])('refuses badge %j as %s', async (qr, error) => {
     expect(await server.call(ACCESS.loginQr, { qr })).toEqual({ result: 'ko', error });
     expect(server.ctx.plant.state.logins.size).toBe(0);
@@ -127,7 +128,7 @@ describe('password and badge login', () => {
   });
 
   it('logs in by badge with the same answer as by password', async () => {
-    const answer = await server.call(ACCESS.loginQr, { qr: 'BDG-1002' });
+    const answer = await server.call(ACCESS.loginQr, { qr: badgeOf('gbianchi') });
     expect(answer).toMatchObject({
       result: 'login',
       user: { username: 'gbianchi', first_name: 'Giulia', last_name: 'Bianchi' },
@@ -139,7 +140,7 @@ describe('password and badge login', () => {
   it("carries the operator's running session with its asset label", async () => {
     const romano = await server.call(ACCESS.login, { u: 'dromano', p: 'linea5' });
     expect(romano.p_session).toEqual({ ...PRIMARY_501, asset: 'PRS-02 - Pressa meccanica 160 t' });
-    const dangelo = await server.call(ACCESS.loginQr, { qr: 'BDG-1008' });
+    const dangelo = await server.call(ACCESS.loginQr, { qr: badgeOf('ndangelo') });
     expect(dangelo.p_session).toEqual({ ...SECONDARY_502, asset: 'PRS-02 - Pressa meccanica 160 t' });
   });
 
@@ -332,7 +333,7 @@ describe('asset sign-on', () => {
     });
   });
 
-  it.each(['AST:NOPE', '', 'ast:prs-01', 'PRS-01', 'AST:PRS-01 ', 'group:STAMP', 'BDG-1001'])(
+  it.each(['AST:NOPE', '', 'ast:prs-01', 'PRS-01', 'AST:PRS-01 ', 'group:STAMP', badgeOf('mrossi')])(
     'refuses the code %j as an unknown asset',
     async (qr) => {
       const session = await server.login('mrossi', 'stampo1');

@@ -35,6 +35,8 @@ import {
   workPhases,
 } from '../model/records';
 import { Refusal } from '../model/refusal';
+import { loginGuard, TOO_MANY_ATTEMPTS } from '../http/loginGuard';
+import { PasswordCheckBusy } from '../model/passwords';
 import { isWorkingElsewhere, primarySessionOn, sessionOfUserOn, sessionsOfUser } from '../model/sessions';
 
 function loginAnswer(plant: Plant, { login, user }: Operator): LoginAnswer {
@@ -49,12 +51,26 @@ function loginAnswer(plant: Plant, { login, user }: Operator): LoginAnswer {
   };
 }
 
-export function accessRoutes(app: FastifyInstance, { plant }: ServerContext): void {
-  defineAction(app, ACCESS.login, async (form) =>
-    loginAnswer(plant, await passwordLogin(plant, text(form, 'u'), text(form, 'p'))),
-  );
+export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimits }: ServerContext): void {
+  const guard = loginGuard(app, plant, loginLimits);
 
-  defineAction(app, ACCESS.loginQr, (form) => loginAnswer(plant, badgeLogin(plant, text(form, 'qr'))));
+  defineAction(app, ACCESS.login, async (form, request) => {
+    const username = text(form, 'u');
+    await guard.admit(request, username);
+    try {
+      return loginAnswer(plant, await passwordLogin(plant, passwords, username, text(form, 'p')));
+    } catch (error) {
+      if (error instanceof PasswordCheckBusy) throw new Refusal(TOO_MANY_ATTEMPTS);
+      if (error instanceof Refusal && error.code === 'user_data_incorrect')
+        await guard.failed(request, username);
+      throw error;
+    }
+  });
+
+  defineAction(app, ACCESS.loginQr, async (form, request) => {
+    await guard.admit(request, null);
+    return loginAnswer(plant, badgeLogin(plant, text(form, 'qr')));
+  });
 
   defineAction(app, ACCESS.logout, (form): LogoutAnswer => {
     logout(plant, operatorOf(plant, text(form, 'session')));

@@ -96,8 +96,8 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
   });
 
   defineAction(app, PRODUCTION.itemAbort, (form): ItemAbortAnswer => {
-    const { asset } = productionRequest(plant, form);
-    abortWork(plant, asset);
+    const { asset, sessionId } = productionRequest(plant, form);
+    abortWork(plant, asset, sessionId);
     return { result: 'ok' };
   });
 

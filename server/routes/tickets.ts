@@ -8,6 +8,7 @@ import { defineAction } from '../http/actions';
 import { filesOf, flag, text, type FormInput } from '../http/form';
 import type { Plant } from '../model/plant';
 import { assetLabel } from '../model/records';
+import { operatorOf } from '../model/access';
 import { Refusal } from '../model/refusal';
 import { ownSessionOn } from '../model/sessionRules';
 import { isoLocal } from '../model/time';
@@ -53,7 +54,9 @@ export function ticketRoutes(app: FastifyInstance, { plant, demo }: ServerContex
   ] as const) {
     const identify = path === TICKETS.identifyBlockTicket || path === TICKETS.identifyBlockTicketAnother;
     defineAction(app, path, (form): BlockTicketAnswer => {
-      // The path says whether a stop is started or identified; the stop id must agree with it.
+      // The token first, as on every path; then the path says whether a stop is started or identified,
+      // and the stop id must agree with it.
+      operatorOf(plant, text(form, 'session'));
       const stop = text(form, 'stop');
       if ((stop === '0') === identify) throw new Refusal('stop_data_incorrect');
       ticketRequest(plant, form, another);

@@ -68,7 +68,7 @@ describe('Reporter', () => {
     ).not.toThrow();
   });
 
-  it('only logs when no bot token is set', () => {
+  it('only logs when neither a relay nor a bot token is set', () => {
     const { r, http, log } = reporter({});
     r.reportError('UPDATE error: x');
     expect(http.gets).toEqual([]);
@@ -83,6 +83,23 @@ describe('Reporter', () => {
     });
     r.reportError('x');
     expect(http.gets[0].startsWith('https://app.example/demo/bot/bot1:a/sendMessage?')).toBe(true);
+  });
+
+  it.each([
+    ['a path on the app origin', '/relay/', 'https://app.example/relay/sendMessage?'],
+    ['an address of its own', 'https://relay.example/fabrilo', 'https://relay.example/fabrilo/sendMessage?'],
+  ])('sends through a relay at %s without any token, even when one is set', (_what, relay, start) => {
+    const { r, http, texts } = reporter({
+      FABRILO_REPORT_RELAY: relay,
+      FABRILO_BOT_TOKEN: '123456789:AAbbCC',
+      FABRILO_CHAT_ID: '@fabrilo_err',
+    });
+    r.reportError('UPDATE error: x & y');
+    expect(http.gets).toHaveLength(1);
+    expect(http.gets[0].startsWith(start)).toBe(true);
+    expect(http.gets[0]).not.toContain('AAbbCC');
+    expect(new URL(http.gets[0]).searchParams.get('chat_id')).toBe('@fabrilo_err');
+    expect(texts()[0]).toMatch(/UPDATE error: x & y$/);
   });
 
   it('tells own chunks from others', () => {

@@ -27,11 +27,14 @@ export function isOwnCode(location: string): boolean {
   return /\/assets\/(index|screens)-[\w-]+\.js(\?|$)/.test(location) || /\/src\/.+\.ts(\?|$)/.test(location);
 }
 
+const absolute = (address: string, origin: string) =>
+  /^https?:\/\//i.test(address) ? address : `${origin}${address}`;
+
+/** Through the relay when the build names one (no token in the app), else to the Bot API itself. */
 export function sendMessageUrl(settings: Settings, origin: string, text: string): string {
-  const base = /^https?:\/\//i.test(settings.botApiBase)
-    ? settings.botApiBase
-    : `${origin}${settings.botApiBase}`;
-  return `${base}/bot${settings.botToken}/sendMessage?chat_id=${encodeURIComponent(settings.chatId)}&text=${encodeURIComponent(text)}`;
+  const query = `chat_id=${encodeURIComponent(settings.chatId)}&text=${encodeURIComponent(text)}`;
+  if (settings.reportRelay) return `${absolute(settings.reportRelay, origin)}/sendMessage?${query}`;
+  return `${absolute(settings.botApiBase, origin)}/bot${settings.botToken}/sendMessage?${query}`;
 }
 
 export class Reporter {
@@ -57,8 +60,8 @@ export class Reporter {
 
   private send(text: string): void {
     const { settings, http, log, origin } = this.deps;
-    if (!settings.botToken) {
-      log.info(`error report not sent (no bot token set): ${text}`);
+    if (!settings.reportRelay && !settings.botToken) {
+      log.info(`error report not sent (no report relay or bot token set): ${text}`);
       return;
     }
     http.getSync({ url: sendMessageUrl(settings, origin, text) });

@@ -5,7 +5,12 @@ export interface Settings {
   defaultServerAddress: string;
   /** Customers' servers live at https://<customer>.<cloudDomain>. */
   cloudDomain: string;
-  /** Error-report channel; with no token, reports are only logged. */
+  /**
+   * Error-report relay (a path is taken relative to the app's origin): reports go there without any
+   * token, and the relay adds it. Wins over a bot token; with neither, reports are only logged.
+   */
+  reportRelay: string;
+  /** Error-report channel called directly: the token is then readable in the built app. */
   botToken: string;
   chatId: string;
   /** Bot API base address; a path is taken relative to the app's origin. */
@@ -22,6 +27,7 @@ export type SettingsEnv = Pick<
   | 'FABRILO_BOT_TOKEN'
   | 'FABRILO_CHAT_ID'
   | 'FABRILO_BOT_API'
+  | 'FABRILO_REPORT_RELAY'
 >;
 
 function stripSlash(address: string): string {
@@ -33,6 +39,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
   return {
     defaultServerAddress: stripSlash(configured || origin),
     cloudDomain: (env.FABRILO_CLOUD_DOMAIN ?? '').trim() || 'fabrilo.cloud',
+    reportRelay: stripSlash((env.FABRILO_REPORT_RELAY ?? '').trim()),
     botToken: (env.FABRILO_BOT_TOKEN ?? '').trim(),
     chatId: (env.FABRILO_CHAT_ID ?? '').trim(),
     botApiBase: stripSlash((env.FABRILO_BOT_API ?? '').trim() || 'https://api.telegram.org'),

@@ -1,0 +1,92 @@
+// A network lost on the way back: the server acted, the app never heard. The contract has no request id,
+// so the app cannot tell this from a request that never arrived; these tests show what the operator
+// then sees (the README's note on lost answers describes it for trainers).
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { answerDialog, closeAlert, expectScreen } from './support/app';
+import { clearCode, showCode } from './support/camera';
+import { loggedIn, signOn } from './support/flows';
+import { attachPhoto, photoFile } from './support/photo';
+import { pick } from './support/picklist';
+import { ASSETS, USERS } from './support/plant';
+
+const NETWORK_FAILURE = {
+  title: 'Attenzione',
+  text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
+};
+const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
+
+async function scan(page: Page, control: string, text: string): Promise<void> {
+  await clearCode(page);
+  await page.locator(control).click();
+  await expect(page.locator('.fab-scanner')).toBeVisible();
+  await showCode(page, { format: 'code128', text });
+  await expect(page.locator('.fab-scanner')).toHaveCount(0);
+}
+
+async function workScreen(page: Page, tab: 'waste' | 'production'): Promise<void> {
+  await page.clock.install();
+  await loggedIn(page, USERS.romano);
+  await signOn(page, ASSETS.prs02);
+  await expectScreen(page, 'asset_work');
+  await page.locator(`#tab_${tab}_link`).click();
+  await expect(page.locator(`#tab_${tab}`)).toBeVisible();
+}
+
+const serverList = async (page: Page, url: string, what: string) =>
+  (await (await page.request.get(`${url}/demo/${what}`)).json()) as unknown[];
+
+test('a waste whose answer is lost: recorded by the server, the operator told of a network failure', async ({
+  page,
+  demo,
+}) => {
+  await workScreen(page, 'waste');
+  await page.locator('#waste_open').click();
+  await scan(page, '#waste_barcode_scan', 'WI24018701');
+  await page.locator('#waste_quantity').fill('5');
+  await pick(page, 'waste_causes', ['Bave - Difetti di stampaggio']);
+  await attachPhoto(page, 'waste_photo', scarto());
+  await demo.control('fail', { path: '/fabrilo/waste/action/done/', mode: 'drop-answer' });
+  await page.locator('#waste_done').click();
+  await answerDialog(page, 'Conferma');
+
+  expect(await closeAlert(page)).toMatchObject(NETWORK_FAILURE);
+  // The server has the waste; the popup still holds it, so a second "done" would record it twice.
+  expect(await serverList(page, demo.url, 'waste')).toHaveLength(1);
+  await expect(page.locator('#waste-popup')).toBeVisible();
+  await expect(page.locator('#waste_barcode_text')).toHaveValue('WI24018701');
+  await expect(page.locator('#waste_last_items li')).toHaveCount(0);
+
+  await page.locator('#waste_done').click();
+  await answerDialog(page, 'Conferma');
+  await expect(page.locator('#waste-popup')).toBeHidden();
+  expect(await serverList(page, demo.url, 'waste')).toHaveLength(2);
+});
+
+test('a production end whose answer is lost: the work ended on the server, still running on the screen', async ({
+  page,
+  demo,
+}) => {
+  await workScreen(page, 'production');
+  await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
+  await scan(page, '#p_prod_barcode_scan', 'WI24018701');
+  const counter = page.locator('#p_prod-live-counter');
+  await expect(counter).toBeVisible();
+  const input = page.locator('#p_prod-quantity-stepper input');
+  await input.fill('25');
+  await input.blur();
+  await demo.control('fail', { path: '/production/action/item/prod/done/', mode: 'drop-answer' });
+  await page.locator('#p_prod_done').click();
+  await answerDialog(page, 'Conferma');
+
+  expect(await closeAlert(page)).toMatchObject(NETWORK_FAILURE);
+  expect(await serverList(page, demo.url, 'production')).toHaveLength(1);
+  await expect(counter).toBeVisible();
+  await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
+
+  // Ending it again: the server has no work running any more and says so.
+  await page.locator('#p_prod_done').click();
+  await answerDialog(page, 'Conferma');
+  expect(await closeAlert(page)).toMatchObject({ title: 'Errore', text: 'Nessun barcode' });
+  expect(await serverList(page, demo.url, 'production')).toHaveLength(1);
+});

@@ -1,0 +1,97 @@
+import { createServer, type Server } from 'node:http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+import type { RelaySettings } from './relay';
+
+const TOKEN = '123456789:RELAY_token-kept-on-the-server_000000';
+
+let server: TestServer;
+let upstream: Server | null = null;
+afterEach(async () => {
+  await server?.close();
+  await new Promise((resolve) => (upstream ? upstream.close(resolve) : resolve(null)));
+  upstream = null;
+});
+
+/** A stand-in for the Bot API on loopback: records what it is asked and answers as the real one. */
+async function fakeBotApi(status = 200): Promise<{ base: string; seen: URL[] }> {
+  const seen: URL[] = [];
+  upstream = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    seen.push(url);
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(
+      JSON.stringify(status === 200 ? { ok: true, result: { message_id: seen.length } } : { ok: false }),
+    );
+  });
+  await new Promise<void>((resolve) => upstream!.listen(0, '127.0.0.1', resolve));
+  const address = upstream.address();
+  return { base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, seen };
+}
+
+const report = (query: string, remoteAddress = '127.0.0.1') =>
+  server.app.inject({ url: `/relay/sendMessage?${query}`, remoteAddress });
+
+async function relayTo(relay: Partial<RelaySettings>) {
+  server = await startTestServer({ demo: false, relay: { token: TOKEN, ...relay } });
+}
+
+describe('error-report relay', () => {
+  it('adds the token from its own settings and forwards the text whole to the Bot API', async () => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base });
+    const text = 'Fabrilo 2.0.0 | SELECT error: disk & "quota" #1 + è';
+    const res = await report(`chat_id=%40plant&text=${encodeURIComponent(text)}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ ok: true });
+    expect(api.seen).toHaveLength(1);
+    expect(api.seen[0].pathname).toBe(`/bot${TOKEN}/sendMessage`);
+    expect(api.seen[0].searchParams.get('chat_id')).toBe('@plant');
+    expect(api.seen[0].searchParams.get('text')).toBe(text);
+    expect(res.body).not.toContain(TOKEN);
+  });
+
+  it('sends to the channel of its own settings, whatever the app names', async () => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base, chatId: '@maker_errors' });
+    await report('chat_id=%40somebody_else&text=x');
+    expect(api.seen[0].searchParams.get('chat_id')).toBe('@maker_errors');
+  });
+
+  it('limits the reports of one address and of everyone together', async () => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base, perAddressPerMinute: 3, perHour: 5 });
+    const statuses = [];
+    for (let i = 0; i < 5; i++) statuses.push((await report(`chat_id=1&text=a${i}`, '10.0.0.1')).statusCode);
+    for (let i = 0; i < 4; i++) statuses.push((await report(`chat_id=1&text=b${i}`, '10.0.0.2')).statusCode);
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 200, 200, 429, 429]);
+    expect(api.seen).toHaveLength(5);
+  });
+
+  it.each([
+    ['no text', 'chat_id=1', 400],
+    ['a text over 4096 characters', `chat_id=1&text=${'x'.repeat(4097)}`, 400],
+    ['no chat', 'text=x', 400],
+  ])('refuses a report with %s without forwarding it', async (_what, query, status) => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base });
+    expect((await report(query)).statusCode).toBe(status);
+    expect(api.seen).toEqual([]);
+  });
+
+  it('answers 502 when the Bot API fails, and 503 without a token', async () => {
+    await relayTo({ upstream: 'http://127.0.0.1:9', timeoutMs: 2000 });
+    expect((await report('chat_id=1&text=x')).statusCode).toBe(502);
+    await server.close();
+    server = await startTestServer({ demo: false });
+    expect((await report('chat_id=1&text=x')).statusCode).toBe(503);
+  });
+
+  it("forwards to the demo's own sink when the Bot API is given as a path", async () => {
+    server = await startTestServer({ relay: { token: TOKEN, upstream: '/demo/bot' } });
+    expect((await report('chat_id=%40c&text=hello')).statusCode).toBe(200);
+    expect(server.ctx.demo?.reports.list()).toEqual([
+      { time: expect.any(String), token: TOKEN, chat_id: '@c', text: 'hello' },
+    ]);
+  });
+});
