@@ -6,7 +6,7 @@ import { producedOf } from '../model/production';
 import { plantSnapshot, type SessionSnapshot, type StopSnapshot } from '../model/snapshot';
 import { stopHistory } from '../model/stops';
 import { code128Url, qrUrl } from './codes';
-import { html, type Html } from './html';
+import { html, Html } from './html';
 import { phoneSection } from './phone';
 
 const STYLE = `
@@ -232,8 +232,7 @@ export function consolePage(
           )}
         </header>
         <main>
-          ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ''}
-          ${phoneSection(ctx.https)}
+          ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ''} ${phoneSection(ctx.https)}
           <h2>Asset</h2>
           <div class="grid">${assets}</div>
           <h2>Gruppi di asset</h2>
