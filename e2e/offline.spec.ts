@@ -66,7 +66,7 @@ test('under the service worker, server paths and the demo console still come fro
 
   const consolePage = await page.goto('/demo/');
   expect(consolePage?.fromServiceWorker()).toBe(false);
-  await expect(page).toHaveTitle(/demo console/i);
+  await expect(page).toHaveTitle(/console demo/i);
 
   await page.goto('/');
   const answers = await page.evaluate(async (base) => {
