@@ -78,7 +78,7 @@ test('under the service worker, server paths and the demo console still come fro
     const state = await fetch(`${base}/demo/state`);
     return [await post.json(), state.status];
   }, baseURL!);
-  expect(answers[0]).toMatchObject({ result: 'ko', error: 'pass_data_incorrect' });
+  expect(answers[0]).toMatchObject({ result: 'ko', error: 'user_data_incorrect' });
   expect(answers[1]).toBe(200);
   // Only Workbox's precache exists: nothing the server answered was stored.
   const cached = await page.evaluate(async () => {
