@@ -147,13 +147,12 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           return;
         }
         if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
-        if (core.signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
           ...assetFields(s),
           ...entry,
           recupero,
         });
-        if (!answer || core.signal.aborted) return;
+        if (!answer) return;
         // A refused entry reloads the work list, as every refused start does.
         if (answer.result === 'ko') core.reloadList();
         s.api.handle(answer, 'ok', (a) => {

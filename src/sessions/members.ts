@@ -79,10 +79,9 @@ async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> 
 }
 
 /** "Termina": the running-work check, the confirmation, then the end of the session. */
-export async function endSession(s: Services, gone: () => boolean = () => false): Promise<void> {
+export async function endSession(s: Services): Promise<void> {
   const check = await manualWorkCheck(s);
-  // A refusal that opened another screen leaves nothing to end here.
-  if (check === undefined || gone()) return;
+  if (check === undefined) return;
   const dialog = endSessionDialog(check);
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
@@ -191,7 +190,7 @@ export function bindMembers(s: Services, el: HTMLElement, signal: AbortSignal): 
     'click',
     (e) => {
       e.preventDefault();
-      void endSession(s, () => signal.aborted);
+      void endSession(s);
     },
     { signal },
   );

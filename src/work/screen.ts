@@ -138,7 +138,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
   let release: () => void = () => undefined;
   s.onPageDrop(el, () => {
-    opening.abort();
     release();
     // Nothing polls for an asset that is no longer on screen.
     if (s.shared.asset_check_status_callback === view.listener) {
@@ -147,7 +146,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.shared.check_interval = null;
     }
   });
-  release = bindControls(s, el, inputs, view, opening.signal);
+  release = bindControls(s, el, inputs, view, AbortSignal.any([s.lifetime, opening.signal]));
 }
 
 export const assetWork: ScreenDef = {
