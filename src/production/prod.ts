@@ -153,8 +153,6 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           recupero,
         });
         if (!answer) return;
-        // A refused entry reloads the work list, as every refused start does.
-        if (answer.result === 'ko') core.reloadList();
         s.api.handle(answer, 'ok', (a) => {
           ins.close();
           for (const input of Object.values(insFields)) {
@@ -166,6 +164,9 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           mode.enterRunning(barcode, barcode, a);
           setText(newBarcode, '');
         });
+        // A refused entry reloads the work list, as every refused start does: after the refusal's
+        // message, so a refusal that left the screen asks for nothing more.
+        if (answer.result === 'ko') core.reloadList();
       }),
     core.signal,
   );
