@@ -213,6 +213,7 @@ describe('"Termina"', () => {
     });
     expect(paths(s)).toEqual([END]);
     expect(flag(s)).toBe('false');
+    expect(requests(s)[0]![1].map(([name]) => name)).toEqual(['qr', 'm_work_running', 'session']);
     expect(s.store.getItem('p_session_info')).toBeNull();
     expect(s.store.getItem('waste_list_session')).toEqual([]);
     expect(s.store.getItem('asset_list_ticket-a')).toBeNull();

@@ -89,10 +89,9 @@ export async function endSession(s: Services): Promise<void> {
     buttons: [TW.exit, T.cancel],
   });
   if (buttonIndex !== 1) return;
-  const answer = await s.api.request(SESSIONS.sessionStop, {
-    ...assetFields(s),
-    m_work_running: dialog.running,
-  });
+  const { qr, session } = assetFields(s);
+  // The server reads the fields in this order.
+  const answer = await s.api.request(SESSIONS.sessionStop, { qr, m_work_running: dialog.running, session });
   // A refused end still forgets the session, which start-up would otherwise reopen.
   if (answer?.result === 'ko') s.store.setItem('p_session_info', null);
   s.api.handle(answer, 'ok', () => {

@@ -64,12 +64,22 @@ function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
   if (inputs.waste === false) byId(el, 'tab_waste_link')?.remove();
 }
 
-function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
+export function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
   setText(byId(el, 'asset-work-code'), textOf(asset.code));
   setText(byId(el, 'asset-work-name'), textOf(asset.name));
   const photo = textOf(asset.photo);
   const img = byId<HTMLImageElement>(el, 'asset-work-photo');
-  if (photo !== '' && img) img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
+  if (photo === '' || !img) return;
+  // A photo the server cannot give falls back to the default picture, once.
+  const fallback = img.getAttribute('src') ?? '';
+  img.addEventListener(
+    'error',
+    () => img.getAttribute('src') !== fallback && img.setAttribute('src', fallback),
+    {
+      signal: s.lifetime,
+    },
+  );
+  img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
 }
 
 /** Header, stop buttons, the fault known at opening and the team: one failure skips the rest. */
