@@ -239,7 +239,7 @@ test('a refusal that leaves the work screen asks for no work list with the refus
   await page.locator('#p_single_barcode_scan').click();
   await showCode(page, { format: 'code128', text: 'WI24018701' });
   await expectScreen(page, 'dashboard');
-  const refused = (await log(page, demo.url)).findLast((e) => e.path === `${P}item/single/start/`)!;
+  const refused = (await log(page, demo.url)).filter((e) => e.path === `${P}item/single/start/`).at(-1)!;
   await page.clock.runFor(16_000);
   const after = (await log(page, demo.url)).filter((e) => e.seq > refused.seq).map((e) => e.path);
   expect(after.filter((p) => p.startsWith(`${P}item/`))).toEqual([]);
