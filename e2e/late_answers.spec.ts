@@ -202,7 +202,11 @@ for (const c of CASES) {
     const answered = page.waitForResponse((r) => new URL(r.url()).pathname === c.path, {
       timeout: HOLD_MS + 10_000,
     });
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === c.path);
     await c.send(page);
+    // A dialog answered under the installed clock ends its closing with the clock's timers.
+    await page.clock.runFor(500);
+    await sent;
     await c.leave(page);
     await expectScreen(page, c.inView);
     await currentPage(page).evaluate((el) => (el.dataset.seen = 'before the late answer'));
