@@ -235,3 +235,36 @@ test('on a small phone the floating buttons leave the "Recupero" toggle free to 
   const phase = (await page.locator('#production-workphase-box').boundingBox())!;
   expect(phase.y + phase.height <= fab.y || phase.x + phase.width <= fab.x).toBe(true);
 });
+
+test('the manual entry shows its Italian hints under each empty required field, never the browser text', async ({
+  page,
+}) => {
+  await productionTab(page);
+  await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
+  await page.locator('#p_prod_ins_fab a').click();
+  const ins = page.locator('#production-prod-ins-popup');
+  await expect(ins).toBeVisible();
+  const hints = {
+    p_prod_ins_part_type: 'Inserisci tipo articolo',
+    p_prod_ins_joborder: 'Inserisci codice commessa',
+    p_prod_ins_stack_length: 'Inserisci composizione',
+    p_prod_ins_stack_width: 'Inserisci composizione',
+  };
+  const message = (id: string) =>
+    page.locator(`#${id}`).locator('xpath=ancestor::li[1]').locator('.item-input-error-message');
+  // Typed into and emptied again, then left: the library validates the field on the way out.
+  for (const id of Object.keys(hints)) {
+    await page.locator(`#${id}`).fill('x');
+    await page.locator(`#${id}`).fill('');
+    await page.locator(`#${id}`).blur();
+  }
+  await page.locator('#p_prod_ins_done').click();
+  for (const [id, hint] of Object.entries(hints)) {
+    await expect(message(id)).toBeVisible();
+    await expect(message(id)).toHaveText(hint);
+  }
+  await expect(ins).not.toContainText('Please fill');
+  await expect(ins).not.toContainText('Compila questo campo');
+  await page.locator('#p_prod_ins_part_type').fill('FL-DN50-PN16');
+  await expect(message('p_prod_ins_part_type')).toBeHidden();
+});

@@ -5,6 +5,7 @@ import { Reporter } from './core/reporting';
 import type { Services } from './core/services';
 import { readSettings } from './core/settings';
 import { createSharedValues } from './core/shared';
+import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
 import { AppAlreadyOpenError } from './platform/ports';
@@ -100,15 +101,16 @@ const services: Services = {
   settings,
   reporter,
   shared: createSharedValues(),
-  onPageDrop: (el, dispose) => stack.onDrop(el, dispose),
+  lifetime: APP_LIFETIME,
+  onPageDrop: (el, dispose) => whenEnded(stack.lifetimeOf(el), dispose),
   onBackButton: (action) => device.onBackButton(action),
 };
 
 const app = new FabriloApp(services, device);
 app.register(screens());
 stack.listen({
-  init: (name, el, params, previous) => app.pageInit(name, el, params, previous),
-  return: (name, el) => app.pageReturn(name, el),
+  init: (name, el, params, previous, lifetime) => app.pageInit(name, el, params, previous, lifetime),
+  return: (name, el, lifetime) => app.pageReturn(name, el, lifetime),
 });
 
 document.querySelector('[data-action="home-login"]')?.addEventListener('click', (e) => {

@@ -1,7 +1,10 @@
-// The request envelope: every call to the production server goes through here.
+// The request envelope: every call to the production server goes through here. A request belongs
+// to the page that started it: once that page has left the history it is not sent, and an answer
+// that arrives after is dropped whole (the caller's promise never settles). Polls are the app's.
 import type { BaseAnswer, FormFields } from '../contract/envelope';
 import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Log, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
+import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
 
@@ -71,7 +74,19 @@ export function errorCodeOf(error: unknown): string {
 }
 
 export class Api {
-  constructor(private readonly deps: ApiDeps) {}
+  constructor(
+    private readonly deps: ApiDeps,
+    private readonly lifetime: AbortSignal = APP_LIFETIME,
+  ) {}
+
+  /** The same envelope for the requests of a page with this lifetime. */
+  within(lifetime: AbortSignal): Api {
+    return new Api(this.deps, lifetime);
+  }
+
+  private get gone(): boolean {
+    return this.lifetime.aborted;
+  }
 
   private url(path: string): string {
     const base = this.deps.store.getItem('conf-address');
@@ -81,12 +96,15 @@ export class Api {
   /** An operator-started request: busy indicator, network-failure alert. Null when it failed. */
   async request(path: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer | null> {
     const { http, busy } = this.deps;
+    if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
     const answer = readAnswer(
       await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
       false,
     );
+    // The indicator this request stood under ends with it, whether or not its page is still there.
     busy.hide();
+    if (this.gone) return never();
     if (!answer) this.networkFailure();
     return answer;
   }
@@ -99,6 +117,7 @@ export class Api {
     options: UploadOptions = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
+    if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
     const outcome = await this.send(() =>
       http.postMultipart({
@@ -110,11 +129,15 @@ export class Api {
     );
     const answer = readAnswer(outcome, true);
     busy.hide();
+    if (this.gone) return never();
     if (!answer) this.networkFailure();
     return answer;
   }
 
-  /** A background status poll: a failure is the long toast, never an alert. */
+  /**
+   * A background status poll: a failure is the long toast, never an alert. It is sent and answered
+   * whatever page started it: the answer goes to the listener of the screen in view.
+   */
   async poll(path: string, fields: FormFields): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
     const answer = readAnswer(
@@ -145,13 +168,14 @@ export class Api {
    * nothing for any other word.
    */
   handle(answer: Answer | null, successWord: string, onSuccess: (answer: Answer) => void): void {
-    if (!answer) return;
+    if (!answer || this.gone) return;
     if (answer.result === successWord) onSuccess(answer);
     else if (answer.result === 'ko') this.apiErrorHandler(errorCodeOf(answer.error));
   }
 
   apiErrorHandler(code: string, _text?: string): void {
     const { busy, dialogs, toasts, store, nav } = this.deps;
+    if (this.gone) return;
     busy.hide();
     const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
       ? ERROR_MESSAGES[code as keyof typeof ERROR_MESSAGES]

@@ -22,6 +22,11 @@ export interface Services {
   settings: Settings;
   reporter: Reporter;
   shared: SharedValues;
+  /**
+   * The lifetime of the page these services were given to (see core/lifetime.ts); the app's own
+   * never ends. Requests, timers, listeners and popups of the page take it.
+   */
+  lifetime: AbortSignal;
   /** Runs `dispose` when the page leaves the navigation history. */
   onPageDrop(el: HTMLElement, dispose: () => void): void;
   /** Back-button actions beyond the app-wide suppression. */
@@ -33,6 +38,8 @@ export interface ScreenContext {
   params: Record<string, string>;
   /** Route name of the page before this one in the navigation history, if any. */
   previous: string | null;
+  /** Ends when this page instance leaves the history. */
+  lifetime: AbortSignal;
 }
 
 export interface Screen {

@@ -1,6 +1,7 @@
 // Start-up: ready and resume events, the restore of the last screen, and the page-wide steps
 // that run around every screen's own handlers.
 import type { DeviceEvents } from '../platform/ports';
+import { APP_LIFETIME, pageServices } from './lifetime';
 import type { Services, Screen } from './services';
 import { restoreTarget } from './restore.logic';
 
@@ -59,16 +60,19 @@ export class FabriloApp {
     el: HTMLElement,
     params: Record<string, string>,
     previous: string | null = null,
+    lifetime: AbortSignal = APP_LIFETIME,
   ): void {
     const { shared, clock } = this.services;
     if (shared.check_interval !== null) {
       clock.clearInterval(shared.check_interval);
       shared.check_interval = null;
     }
-    this.screens.get(name)?.init?.(this.services, { el, params, previous });
+    this.screens.get(name)?.init?.(pageServices(this.services, lifetime), { el, params, previous, lifetime });
   }
 
-  pageReturn(name: string, el: HTMLElement): void {
-    this.screens.get(name)?.return?.(this.services, { el, params: {}, previous: null });
+  pageReturn(name: string, el: HTMLElement, lifetime: AbortSignal = APP_LIFETIME): void {
+    this.screens
+      .get(name)
+      ?.return?.(pageServices(this.services, lifetime), { el, params: {}, previous: null, lifetime });
   }
 }

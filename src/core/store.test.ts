@@ -177,6 +177,91 @@ describe('KeyValueStore over SQLite', () => {
     expect(h.reports).toEqual(['transaction error: cannot start a transaction']);
   });
 
+  describe('writes made while the database opens', () => {
+    /** The adapter of the next start, whose open waits until the test lets it finish. */
+    function slowOpen(db: MemorySqlDatabase) {
+      let finish: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (finish = resolve));
+      const open = db.open.bind(db);
+      db.open = async (o) => {
+        await gate;
+        return open(o);
+      };
+      return finish;
+    }
+
+    it('keep the newest value over the stored row, in memory and after the next start', async () => {
+      const first = await start();
+      first.store.setItem('app-state', 'dashboard');
+      first.store.setItem('session', 'tok-old');
+      await settle(first.db);
+
+      const db = first.db.reopen();
+      const finish = slowOpen(db);
+      const logs: string[] = [];
+      const pending: number[] = [];
+      const store = new KeyValueStore({
+        db,
+        native: noNative,
+        log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
+        report: (t) => logs.push(t),
+        onPendingWrites: (n) => pending.push(n),
+      });
+      const loaded = new Promise<void>((resolve) => store.loadStorage(resolve));
+      // The operator taps "Login" on the start page before data.db is open.
+      store.setItem('app-state', 'login');
+      store.setItem('app-state', 'conf');
+      let committed = false;
+      store.setMultipleItemsCallback([['username', 'mrossi']], () => (committed = true));
+      await new Promise((r) => setTimeout(r, 10));
+      expect(store.getItem('app-state')).toBe('conf');
+      expect(committed).toBe(false);
+
+      finish();
+      await loaded;
+      expect(store.getItem('app-state')).toBe('conf');
+      expect(store.getItem('session')).toBe('tok-old');
+      await settle(db);
+      expect(committed).toBe(true);
+      expect(pending.at(-1)).toBe(0);
+      expect(logs).toEqual([]);
+      expect(await rows(db)).toEqual([
+        ['app-state', '"conf"'],
+        ['session', '"tok-old"'],
+        ['username', '"mrossi"'],
+      ]);
+      const again = await start(db.reopen());
+      expect(again.store.getItem('app-state')).toBe('conf');
+    });
+
+    it('stay in memory, and say so, when the open then fails', async () => {
+      const logs: string[] = [];
+      const pending: number[] = [];
+      let fail: (e: Error) => void = () => undefined;
+      const store = new KeyValueStore({
+        db: {
+          open: () => new Promise<void>((_, reject) => (fail = reject)),
+          transaction: () => Promise.reject(new Error('not open')),
+        },
+        native: noNative,
+        log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
+        report: (t) => logs.push(t),
+        onPendingWrites: (n) => pending.push(n),
+      });
+      store.loadStorage(() => undefined);
+      store.setItem('app-state', 'login');
+      expect(logs).toEqual([]);
+      fail(new Error('no storage'));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.getItem('app-state')).toBe('login');
+      expect(logs).toEqual([
+        'Open database ERROR: no storage',
+        'database not open: values are kept in memory only',
+      ]);
+      expect(pending.at(-1)).toBe(0);
+    });
+  });
+
   it('stops silently when the database cannot open, and later writes stay in memory', async () => {
     const broken: SqlDatabase = {
       open: () => Promise.reject(new Error('no storage')),

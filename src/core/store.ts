@@ -1,5 +1,7 @@
 // The app's one persistent state: an in-memory map read synchronously, written through to the
-// table `data` (key, value) of data.db, one transaction per key.
+// table `data` (key, value) of data.db, one transaction per key. Writes made while the database
+// still opens wait for it and are written once it is open, in request order; the load keeps them
+// over the rows it reads, so the newest value wins in memory and on disk.
 import type { Log, NativeKeyValue, SqlDatabase, SqlTransaction } from '../platform/ports';
 import type { StoreKey } from './keys';
 
@@ -15,6 +17,12 @@ const SQL = {
   insert: 'INSERT INTO data (key, value) VALUES (?, ?)',
   update: 'UPDATE data SET value = ? WHERE key = ?',
 } as const;
+
+/** A write requested before the database was open, encoded when it was made. */
+interface Waiting {
+  rows: Array<[string, string | null]>;
+  onCommit?: () => void;
+}
 
 /** Set once a statement failure was reported with its own text, so the transaction's is not. */
 interface Attempt {
@@ -41,6 +49,13 @@ export interface KeyValueStoreDeps {
 export class KeyValueStore {
   private readonly map = new Map<string, StoredValue>();
   private opened = false;
+  /** The open failed: from then on values live in memory for this run only. */
+  private openFailed = false;
+  private loaded = false;
+  /** Writes waiting for the open, in request order. */
+  private waiting: Waiting[] = [];
+  /** Keys written before the load ran: what the load reads for them is older. */
+  private readonly writtenBeforeLoad = new Set<string>();
   private warnedClosed = false;
   private pending = 0;
 
@@ -71,12 +86,11 @@ export class KeyValueStore {
   }
 
   private persist(pairs: Pairs, onCommit?: () => void): void {
-    if (!this.opened) {
-      // Start-up stopped before the database opened: the value lives in memory for this run only.
-      if (!this.warnedClosed) this.deps.log.error('database not open: values are kept in memory only');
-      this.warnedClosed = true;
+    if (this.openFailed) {
+      this.warnMemoryOnly();
       return;
     }
+    if (!this.loaded) for (const [key] of pairs) this.writtenBeforeLoad.add(key);
     // Encoded now: a record changed in place after the call must be saved as it was written.
     let rows: Array<[string, string | null]>;
     try {
@@ -86,8 +100,20 @@ export class KeyValueStore {
       this.deps.report(`transaction error: ${messageOf(e)}`);
       return;
     }
-    const attempt: Attempt = { reported: false };
     this.countPending(1);
+    if (!this.opened) this.waiting.push({ rows, onCommit });
+    else this.write(rows, onCommit);
+  }
+
+  private warnMemoryOnly(): void {
+    // Start-up stopped before the database opened: values live in memory for this run only.
+    if (!this.warnedClosed) this.deps.log.error('database not open: values are kept in memory only');
+    this.warnedClosed = true;
+  }
+
+  /** Runs one write already counted as pending. */
+  private write(rows: Array<[string, string | null]>, onCommit?: () => void): void {
+    const attempt: Attempt = { reported: false };
     this.deps.db
       .transaction(async (tx) => {
         for (const [key, encoded] of rows) await this.writeRow(tx, attempt, key, encoded);
@@ -150,9 +176,17 @@ export class KeyValueStore {
             if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
           },
         );
+        // After the load, before any later write: the order they were made in.
+        for (const { rows, onCommit } of this.waiting.splice(0)) this.write(rows, onCommit);
       },
       (e: unknown) => {
         log.error(`Open database ERROR: ${messageOf(e)}`);
+        this.openFailed = true;
+        const lost = this.waiting.splice(0);
+        if (lost.length > 0) {
+          this.countPending(-lost.length);
+          this.warnMemoryOnly();
+        }
         this.deps.onOpenFailure?.(e);
       },
     );
@@ -160,9 +194,10 @@ export class KeyValueStore {
 
   private async loadRows(tx: SqlTransaction, attempt: Attempt): Promise<void> {
     const result = await this.step(tx, attempt, 'SELECT error: ', SQL.selectAll, []);
+    this.loaded = true;
     for (const row of result.rows) {
       const key = row.key;
-      if (typeof key !== 'string') continue;
+      if (typeof key !== 'string' || this.writtenBeforeLoad.has(key)) continue;
       const raw = row.value;
       if (raw === null) {
         this.map.set(key, null);

@@ -170,7 +170,8 @@ const field = (
   hint: string,
 ) => `<li class="item-content item-input"><div class="item-inner">
   <div class="item-title item-label">${label}</div>
-  <div class="item-input-wrap"><input type="text" id="${id}" placeholder="${hint}" required validate></div>
+  <div class="item-input-wrap"><input type="text" id="${id}" placeholder="${hint}" required validate data-error-message="${hint}">
+    <div class="item-input-error-message">${hint}</div></div>
 </div></li>`;
 
 export const prodInsPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-ins-popup">

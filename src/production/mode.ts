@@ -157,9 +157,7 @@ export class Mode {
     const { s, act, confirmed } = this.core;
     act(async () => {
       if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
-      if (this.core.signal.aborted) return;
       const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
-      if (this.core.signal.aborted) return;
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
   }
@@ -250,10 +248,8 @@ export class Mode {
   /** Sends a start; a refusal reloads the work list, "production_end" also returns to idle. */
   async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
     const { s } = this.core;
-    // A screen closed while the scanner or a question was open sends nothing.
-    if (this.core.signal.aborted) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields });
-    if (!answer || this.core.signal.aborted) return;
+    if (!answer) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
     else if (this.handlesProductionEnd && answer.error === PRODUCTION_END) {
@@ -273,9 +269,7 @@ export class Mode {
   ): Promise<void> {
     const { s, confirmed } = this.core;
     if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
-    if (this.core.signal.aborted) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
-    if (this.core.signal.aborted) return;
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }
 

@@ -147,15 +147,12 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           return;
         }
         if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
-        if (core.signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
           ...assetFields(s),
           ...entry,
           recupero,
         });
-        if (!answer || core.signal.aborted) return;
-        // A refused entry reloads the work list, as every refused start does.
-        if (answer.result === 'ko') core.reloadList();
+        if (!answer) return;
         s.api.handle(answer, 'ok', (a) => {
           ins.close();
           for (const input of Object.values(insFields)) {
@@ -167,6 +164,9 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           mode.enterRunning(barcode, barcode, a);
           setText(newBarcode, '');
         });
+        // A refused entry reloads the work list, as every refused start does: after the refusal's
+        // message, so a refusal that left the screen asks for nothing more.
+        if (answer.result === 'ko') core.reloadList();
       }),
     core.signal,
   );

@@ -63,8 +63,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
 
   function request_manual_works_data(): void {
     void s.api.request(PRODUCTION.itemList, assetFields(s), { showBusy: false }).then((answer) =>
-      // An answer that arrives after the screen has gone is dropped.
-      s.api.handle(signal.aborted ? null : answer, 'list', (a) => {
+      s.api.handle(answer, 'list', (a) => {
         const view = workListView(a);
         if (view.rows) lastItems.replaceChildren(...view.rows.map(workRow));
         count.textContent = view.count;
@@ -99,8 +98,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
 
   function request_manual_works_check(): void {
     void s.api.request(PRODUCTION.itemStatusCheck, assetFields(s), { showBusy: false }).then((answer) =>
-      // A late answer must not start a timer for a screen that has gone.
-      s.api.handle(signal.aborted ? null : answer, 'ok', (a) => {
+      s.api.handle(answer, 'ok', (a) => {
         const plan = statusPlan(a.data, s.store.getItem('batch_nc'));
         if (plan.kind === 'none') return;
         s.store.setItem('production_status_type', plan.type);
@@ -144,7 +142,6 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
       e.preventDefault();
       core.act(async () => {
         if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
-        if (signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.itemReprint, {
           ...assetFields(s),
           item_id: button.dataset.id ?? '',

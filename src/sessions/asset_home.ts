@@ -154,9 +154,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
   };
   s.shared.request_qr = str(store.getItem('qrasset'));
   s.shared.asset_check_status_callback = listener;
-  let dropped = false;
   s.onPageDrop(el, () => {
-    dropped = true;
     if (s.shared.asset_check_status_callback === listener) s.shared.asset_check_status_callback = null;
     if (s.shared.asset_session_active === sessionView) s.shared.asset_session_active = null;
     teamPick?.destroy();
@@ -167,8 +165,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
 
   s.busy.show();
   void fetchUserList(s, { showBusy: false }).then((answer) =>
-    // A late answer for a screen that has gone builds nothing.
-    s.api.handle(dropped ? null : answer, 'list', (a) => {
+    s.api.handle(answer, 'list', (a) => {
       userPick = createPickList({
         host: userHost,
         name: 'session_users',

@@ -132,7 +132,6 @@ function init(s: Services, el: HTMLElement): void {
   setText(byId(el, 'asset-code'), header.title);
   setText(byId(el, 'asset-name'), header.subtitle);
 
-  let dropped = false;
   let teamPick: PickList | null = null;
   let userPick: PickList | null = null;
   if (hasTeams) {
@@ -193,8 +192,7 @@ function init(s: Services, el: HTMLElement): void {
   startGroupTimer(s);
   const timer = s.shared.check_group_interval;
 
-  void fetchUserList(s).then((answer) => {
-    if (dropped) return;
+  void fetchUserList(s).then((answer) =>
     s.api.handle(answer, 'list', (a) => {
       const users = Array.isArray(a.users) ? a.users.filter(isRecord) : [];
       userPick = createPickList({
@@ -210,8 +208,8 @@ function init(s: Services, el: HTMLElement): void {
         closeText: T.ok,
         onClosed: () => undefined,
       });
-    });
-  });
+    }),
+  );
 
   byId(el, 'session_select_team_group')!.addEventListener('click', () => teamPick?.open());
   byId(el, 'session_select_users_group')!.addEventListener('click', () => userPick?.open());
@@ -290,7 +288,6 @@ function init(s: Services, el: HTMLElement): void {
   });
 
   s.onPageDrop(el, () => {
-    dropped = true;
     if (s.shared.check_group_interval === timer) stopGroupTimer(s);
     if (s.shared.asset_group_check_status_callback === listener)
       s.shared.asset_group_check_status_callback = null;

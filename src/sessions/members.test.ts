@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerByPath, testServices, type TestServices } from '../testing/services';
+import { answerByPath, onPage, settle, testServices, type TestServices } from '../testing/services';
 import { startLiveTimer } from '../work/live-timers';
 import { fetchUserList } from './api';
 import { addUsers, endSession, removeFromSession } from './members';
@@ -182,9 +182,9 @@ describe('"Termina"', () => {
     answers: Record<string, unknown>,
     manual: boolean,
     buttons: number[],
-    gone = () => false,
+    leaveOnOpen = false,
   ) {
-    const s = await plant(answers);
+    const s = onPage(await plant(answers), { leaveOnOpen }).s;
     s.store.setItem('manual_production_enabled', manual);
     s.store.setItem('p_session_info', SESSION);
     s.store.setItem('waste_list_session', [{ id: 1, quantity: 2, barcode: 'WI1' }]);
@@ -192,7 +192,9 @@ describe('"Termina"', () => {
     for (const buttonIndex of buttons) s.fakes.dialogs.answers.push({ buttonIndex });
     startLiveTimer(s, 'update_time', () => {});
     startLiveTimer(s, 'update_time_batch_stack', () => {});
-    await endSession(s, gone);
+    // A page that has gone never hears the outcome: wait for the answers instead.
+    void endSession(s);
+    await settle();
     return s;
   }
   const flag = (s: TestServices) =>
@@ -211,6 +213,7 @@ describe('"Termina"', () => {
     });
     expect(paths(s)).toEqual([END]);
     expect(flag(s)).toBe('false');
+    expect(requests(s)[0]![1].map(([name]) => name)).toEqual(['qr', 'm_work_running', 'session']);
     expect(s.store.getItem('p_session_info')).toBeNull();
     expect(s.store.getItem('waste_list_session')).toEqual([]);
     expect(s.store.getItem('asset_list_ticket-a')).toBeNull();
@@ -237,7 +240,7 @@ describe('"Termina"', () => {
   });
 
   it('a refusal that left the work screen asks nothing more', async () => {
-    const s = await ending({ [CHECK]: { result: 'ko', error: 'no_valid_psession' } }, true, [], () => true);
+    const s = await ending({ [CHECK]: { result: 'ko', error: 'no_valid_psession' } }, true, [], true);
     expect(s.fakes.dialogs.shown.filter((d) => d.kind === 'confirm')).toEqual([]);
     expect(paths(s)).toEqual([CHECK]);
   });

@@ -79,10 +79,9 @@ async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> 
 }
 
 /** "Termina": the running-work check, the confirmation, then the end of the session. */
-export async function endSession(s: Services, gone: () => boolean = () => false): Promise<void> {
+export async function endSession(s: Services): Promise<void> {
   const check = await manualWorkCheck(s);
-  // A refusal that opened another screen leaves nothing to end here.
-  if (check === undefined || gone()) return;
+  if (check === undefined) return;
   const dialog = endSessionDialog(check);
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
@@ -90,10 +89,9 @@ export async function endSession(s: Services, gone: () => boolean = () => false)
     buttons: [TW.exit, T.cancel],
   });
   if (buttonIndex !== 1) return;
-  const answer = await s.api.request(SESSIONS.sessionStop, {
-    ...assetFields(s),
-    m_work_running: dialog.running,
-  });
+  const { qr, session } = assetFields(s);
+  // The server reads the fields in this order.
+  const answer = await s.api.request(SESSIONS.sessionStop, { qr, m_work_running: dialog.running, session });
   // A refused end still forgets the session, which start-up would otherwise reopen.
   if (answer?.result === 'ko') s.store.setItem('p_session_info', null);
   s.api.handle(answer, 'ok', () => {
@@ -191,7 +189,7 @@ export function bindMembers(s: Services, el: HTMLElement, signal: AbortSignal): 
     'click',
     (e) => {
       e.preventDefault();
-      void endSession(s, () => signal.aborted);
+      void endSession(s);
     },
     { signal },
   );

@@ -1,5 +1,6 @@
 // A whole Services object over fakes and a real in-memory SQLite store, for unit tests.
 import { Api } from '../core/api';
+import { APP_LIFETIME, pageServices } from '../core/lifetime';
 import { Reporter } from '../core/reporting';
 import type { Services } from '../core/services';
 import { readSettings } from '../core/settings';
@@ -22,8 +23,11 @@ import {
 export class FakeNavigator {
   readonly opened: Array<{ path: string; animate: boolean }> = [];
   backs = 0;
+  /** Runs after each opening: a test's page can leave the history with it. */
+  onOpen: () => void = () => undefined;
   open(path: string, options: { animate?: boolean } = {}) {
     this.opened.push({ path, animate: options.animate !== false });
+    this.onOpen();
   }
   back() {
     this.backs++;
@@ -95,6 +99,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     settings,
     reporter,
     shared: createSharedValues(),
+    lifetime: APP_LIFETIME,
     onPageDrop: () => {},
     onBackButton: () => {},
     fakes: { http, dialogs, toasts, busy, clock, log, scanner, nav, db },
@@ -109,4 +114,20 @@ export function answerByPath(s: TestServices, address: string, answers: Record<s
       ? { kind: 'no-answer', reason: 'Failed to fetch' }
       : { kind: 'answer', status: 200, body: JSON.stringify(body) };
   };
+}
+
+/**
+ * The services of one page over the same fakes. `leave()` ends the page's lifetime; with
+ * `leaveOnOpen` any navigation ends it too, as opening a root screen drops the history.
+ */
+export function onPage(s: TestServices, options: { leaveOnOpen?: boolean } = {}) {
+  const lifetime = new AbortController();
+  if (options.leaveOnOpen) s.fakes.nav.onOpen = () => lifetime.abort();
+  const page: TestServices = { ...pageServices(s, lifetime.signal), fakes: s.fakes };
+  return { s: page, leave: () => lifetime.abort() };
+}
+
+/** Lets every answer already given, and what it starts, run to its end. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -50,17 +50,33 @@ describe('PageStack', () => {
     expect(pages()).toEqual(['asset_group_home']);
   });
 
-  it('keeps the asset home alive behind the work screen and drops both when a root screen opens', () => {
-    const dropped: string[] = [];
+  it('gives each page instance a lifetime that lasts while it is in history, returns included', () => {
+    const lifetimes: Record<string, AbortSignal> = {};
+    const returned: AbortSignal[] = [];
+    stack.listen({
+      init: (name, _el, _params, _previous, lifetime) => (lifetimes[name] = lifetime),
+      return: (_name, _el, lifetime) => returned.push(lifetime),
+    });
     stack.open('/asset_home/');
-    stack.onDrop(stack.current!.el, () => dropped.push('asset_home'));
+    const homeEl = stack.current!.el;
     stack.open('/asset_work/single/0/');
-    stack.onDrop(stack.current!.el, () => dropped.push('asset_work'));
-    expect(pages()).toEqual(['asset_home (hidden)', 'asset_work']);
+    const ended: string[] = [];
+    lifetimes.asset_work.addEventListener('abort', () => ended.push(`work, on screen: ${pages().join()}`));
+    stack.open('/new_ticket/GUA/0');
+    expect(pages()).toEqual(['asset_home (hidden)', 'asset_work (hidden)', 'new_ticket']);
+    expect(Object.values(lifetimes).map((l) => l.aborted)).toEqual([false, false, false]);
+
+    stack.back();
+    expect(lifetimes.new_ticket.aborted).toBe(true);
+    expect(returned).toEqual([lifetimes.asset_work]);
+    expect(stack.lifetimeOf(homeEl)).toBe(lifetimes.asset_home);
+
     stack.open('/dashboard/');
     expect(pages()).toEqual(['dashboard']);
-    expect(dropped).toEqual(['asset_home', 'asset_work']);
-    expect(events.filter((e) => e.startsWith('init asset_home'))).toHaveLength(1);
+    expect([lifetimes.asset_home.aborted, lifetimes.asset_work.aborted]).toEqual([true, true]);
+    // The page has left the screen before anything it registered is told.
+    expect(ended).toEqual(['work, on screen: dashboard']);
+    expect(stack.lifetimeOf(homeEl).aborted).toBe(true);
   });
 
   it('drops the start page at the first opening and marks an opening without animation', () => {

@@ -1,7 +1,8 @@
 // The page history. A forward opening builds a new page and initialises it once; a back
 // navigation shows the page still in history and signals its return. Pages stay alive while
 // they are in the history and are dropped as soon as it leaves them, so no page is ever
-// rebuilt in the background.
+// rebuilt in the background. Each page instance has a lifetime that ends as it leaves the history:
+// everything the page started takes its signal.
 import type { Navigator } from '../core/nav';
 
 export interface PageRoute {
@@ -15,15 +16,21 @@ export interface PageRoute {
 }
 
 export interface PageEvents {
-  init(name: string, el: HTMLElement, params: Record<string, string>, previous: string | null): void;
-  return(name: string, el: HTMLElement): void;
+  init(
+    name: string,
+    el: HTMLElement,
+    params: Record<string, string>,
+    previous: string | null,
+    lifetime: AbortSignal,
+  ): void;
+  return(name: string, el: HTMLElement, lifetime: AbortSignal): void;
 }
 
 interface Entry {
   name: string;
   path: string;
   el: HTMLElement;
-  disposers: Array<() => void>;
+  lifetime: AbortController;
 }
 
 const ANIMATION_MS = 220;
@@ -86,7 +93,8 @@ export class PageStack implements Navigator {
 
     const dropped = route.root ? this.history.splice(0) : [];
     const previous = this.history.at(-1);
-    this.history.push({ name: route.name, path, el, disposers: [] });
+    const lifetime = new AbortController();
+    this.history.push({ name: route.name, path, el, lifetime });
     this.container.appendChild(el);
     if (animate) {
       el.classList.add('page-enter');
@@ -96,7 +104,7 @@ export class PageStack implements Navigator {
     for (const entry of dropped) this.drop(entry);
     this.startPage?.remove();
     this.startPage = null;
-    this.events?.init(route.name, el, params, previous?.name ?? null);
+    this.events?.init(route.name, el, params, previous?.name ?? null, lifetime.signal);
   }
 
   /** Back to the previous page in history; false when there is none. */
@@ -106,25 +114,18 @@ export class PageStack implements Navigator {
     const shown = this.history.at(-1)!;
     shown.el.classList.remove('page-hidden');
     this.drop(leaving);
-    this.events?.return(shown.name, shown.el);
+    this.events?.return(shown.name, shown.el, shown.lifetime.signal);
     return true;
   }
 
-  /** Runs `dispose` when the page leaves the history (listeners, observers, virtual lists). */
-  onDrop(el: HTMLElement, dispose: () => void): void {
-    const entry = this.history.find((e) => e.el === el);
-    if (entry) entry.disposers.push(dispose);
-    else dispose();
+  /** The lifetime of the page instance built in `el`; an ended one when it is no longer in history. */
+  lifetimeOf(el: HTMLElement): AbortSignal {
+    return this.history.find((e) => e.el === el)?.lifetime.signal ?? AbortSignal.abort();
   }
 
   private drop(entry: Entry): void {
-    for (const dispose of entry.disposers.splice(0)) {
-      try {
-        dispose();
-      } catch {
-        // A failing clean-up must not keep the page alive.
-      }
-    }
+    // The page's element goes first: a clean-up that fails must not leave it on screen.
     entry.el.remove();
+    entry.lifetime.abort();
   }
 }

@@ -147,5 +147,11 @@ describe('group waste', () => {
 
   it('has no alert when nothing was refused, and reads missing lists as empty', () => {
     expect(groupOutcome({ result: 'ok' }, ': x')).toEqual({ created: [], refusal: null });
+    expect(groupOutcome({ result: 'ok', waste_items_not_created: [] }, ': x').refusal).toBeNull();
+  });
+
+  it('names a refusal also when the only refused row is one the operator emptied', () => {
+    const answer = { result: 'ok', waste_items_created: [], waste_items_not_created: [''] };
+    expect(groupOutcome(answer, ": La quantita' supera").refusal).toBe("La quantita' supera");
   });
 });

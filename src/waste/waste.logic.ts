@@ -125,14 +125,22 @@ export interface GroupOutcome {
 /** What a group waste answer records (one unit per created record) and names as refused. */
 export function groupOutcome(answer: Record<string, unknown>, refusalSuffix: string): GroupOutcome {
   const created = Array.isArray(answer.waste_items_created) ? (answer.waste_items_created as unknown[]) : [];
-  const refused = Array.isArray(answer.waste_items_not_created)
-    ? (answer.waste_items_not_created as unknown[]).map(textOf).filter((t) => t !== '')
+  const notCreated = Array.isArray(answer.waste_items_not_created)
+    ? (answer.waste_items_not_created as unknown[])
     : [];
+  // A refused row the operator emptied has no name to show, but it is still a refusal.
+  const refused = notCreated.map(textOf).filter((t) => t !== '');
+  const refusal =
+    notCreated.length === 0
+      ? null
+      : refused.length > 0
+        ? `${refused.join(', ')}${refusalSuffix}`
+        : refusalSuffix.replace(/^[:\s]+/, '');
   return {
     created: created.filter(isRecord).map((r) => {
       const rec = r as Partial<Record<keyof WasteItemCreatedRecord, unknown>>;
       return { id: wasteIdOf({ id: rec.id }), quantity: 1, barcode: textOf(rec.barcode) };
     }),
-    refusal: refused.length > 0 ? `${refused.join(', ')}${refusalSuffix}` : null,
+    refusal,
   };
 }

@@ -71,11 +71,15 @@ export function createArticleSearch(
     disableButton: true,
   }) as { disable(): void; destroy(): void };
 
-  byId(el, `${prefix}-art-search-close`)?.addEventListener('click', (e) => {
-    e.preventDefault();
-    popup.close();
-  });
-  byId(el, `${prefix}-art-searchbar`)?.addEventListener('submit', (e) => e.preventDefault());
+  byId(el, `${prefix}-art-search-close`)?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      popup.close();
+    },
+    { signal },
+  );
+  byId(el, `${prefix}-art-searchbar`)?.addEventListener('submit', (e) => e.preventDefault(), { signal });
   // Typing does nothing; only Enter searches, once, with what was typed.
   field.addEventListener('keydown', (e) => {
     // A held key or the Enter that ends a composition is not a second search.
@@ -85,8 +89,7 @@ export function createArticleSearch(
     field.value = '';
     searchbar.disable();
     void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
-      // An answer after the screen has gone is dropped, refusals included.
-      s.api.handle(signal?.aborted ? null : answer, 'list', (a) => {
+      s.api.handle(answer, 'list', (a) => {
         list.replaceChildren();
         if (Array.isArray(a.data)) list.append(...(a.data as unknown[]).filter(isRecord).map(resultRow));
       }),

@@ -73,10 +73,7 @@ export function createIdentifyPopup(ctx: IdentifyContext) {
   });
   const popupEl = popup.el;
   const list = byId(popupEl, 'controls_list_identify');
-  let destroyed = false;
-  // An answer can arrive after the screen has gone: then there is no popup left to close.
   const onOk = () => {
-    if (destroyed) return;
     ctx.hideIdent();
     closeIdentifySheet(s);
     popup.close();
@@ -148,7 +145,6 @@ export function createIdentifyPopup(ctx: IdentifyContext) {
 
   return {
     destroy(): void {
-      destroyed = true;
       closeIdentifySheet(s);
       if (popup.opened) popup.close(false);
       popup.destroy();

@@ -64,12 +64,22 @@ function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
   if (inputs.waste === false) byId(el, 'tab_waste_link')?.remove();
 }
 
-function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
+export function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
   setText(byId(el, 'asset-work-code'), textOf(asset.code));
   setText(byId(el, 'asset-work-name'), textOf(asset.name));
   const photo = textOf(asset.photo);
   const img = byId<HTMLImageElement>(el, 'asset-work-photo');
-  if (photo !== '' && img) img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
+  if (photo === '' || !img) return;
+  // A photo the server cannot give falls back to the default picture, once.
+  const fallback = img.getAttribute('src') ?? '';
+  img.addEventListener(
+    'error',
+    () => img.getAttribute('src') !== fallback && img.setAttribute('src', fallback),
+    {
+      signal: s.lifetime,
+    },
+  );
+  img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
 }
 
 /** Header, stop buttons, the fault known at opening and the team: one failure skips the rest. */
@@ -138,7 +148,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
   let release: () => void = () => undefined;
   s.onPageDrop(el, () => {
-    opening.abort();
     release();
     // Nothing polls for an asset that is no longer on screen.
     if (s.shared.asset_check_status_callback === view.listener) {
@@ -147,7 +156,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.shared.check_interval = null;
     }
   });
-  release = bindControls(s, el, inputs, view, opening.signal);
+  release = bindControls(s, el, inputs, view, AbortSignal.any([s.lifetime, opening.signal]));
 }
 
 export const assetWork: ScreenDef = {

@@ -40,7 +40,11 @@ describe('check_stop_cause_show', () => {
     ['asset restriction to another asset', cause({ asset_exclusive: 7 }), asset(8, 3), false],
     ['asset id 12 and the text "12" are equal', cause({ asset_exclusive: '12' }), asset(12), true],
     ['the text asset id "12" and 12 are equal', cause({ asset_exclusive: 12 }), asset('12'), true],
-    ['asset restriction on an asset without id', cause({ asset_exclusive: 7 }), { code: 'X' }, true],
+    ['asset restriction on an asset without id', cause({ asset_exclusive: 7 }), { code: 'X' }, false],
+    ['asset restriction on an asset whose id is null', cause({ asset_exclusive: 7 }), { id: null }, false],
+    ['asset restriction on an asset whose id is a record', cause({ asset_exclusive: 7 }), { id: {} }, false],
+    ['asset restriction on an asset whose id is empty', cause({ asset_exclusive: 7 }), { id: '' }, false],
+    ['no restriction on an asset without id', cause({}), { code: 'X' }, true],
     ['asset restriction still applies without attrs', cause({ asset_exclusive: 7 }), { id: 8 }, false],
     [
       'both restrictions, asa fails',
@@ -54,7 +58,8 @@ describe('check_stop_cause_show', () => {
       asset(11, 3),
       false,
     ],
-    ['no asset record at all', cause({ attrs: { asa_exclusive: [3] }, asset_exclusive: 21 }), null, true],
+    ['no asset record at all', cause({ attrs: { asa_exclusive: [3] }, asset_exclusive: 21 }), null, false],
+    ['no asset record, no asset restriction', cause({ attrs: { asa_exclusive: [3] } }), null, true],
     ['a cause that is not a record', 'Cambio stampo', asset(11, 3), false],
   ])('%s', (_, c, a, shown) => expect(check_stop_cause_show(c, a)).toBe(shown));
 });

@@ -55,8 +55,8 @@ function valuesOf(list: unknown): unknown[] {
 
 /**
  * Whether a cause is offered on the asset. An `asa` restriction matches the asset's `asa` id
- * exactly; an asset restriction matches the asset's id by value (12 and "12" are equal). A test
- * that cannot be evaluated on this asset (no `asa`, no id) is skipped.
+ * exactly, and is skipped on an asset without `asa`; an asset restriction matches the asset's id
+ * by value (12 and "12" are equal), so an asset without a readable id is never that asset.
  */
 export function check_stop_cause_show(cause: unknown, asset: unknown): boolean {
   if (!isRecord(cause)) return false;
@@ -67,8 +67,10 @@ export function check_stop_cause_show(cause: unknown, asset: unknown): boolean {
     if (asa !== undefined && asa !== null && !valuesOf(attrs.asa_exclusive).includes(asa)) return false;
   }
   const only = cause.asset_exclusive;
-  if (only !== null && only !== undefined && a.id !== undefined && a.id !== null) {
-    if (String(only) !== String(a.id)) return false;
+  if (only !== null && only !== undefined) {
+    // A cause kept for one asset is not offered to an asset whose id cannot be read.
+    const id = typeof a.id === 'number' || (typeof a.id === 'string' && a.id !== '') ? a.id : null;
+    if (id === null || String(only) !== String(id)) return false;
   }
   return true;
 }

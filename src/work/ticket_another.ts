@@ -59,7 +59,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const path = ticketEndpoint(stopId, true);
   const attachments = new Attachments();
   let assets: TicketAsset[] = [];
-  let dropped = false;
 
   const area = new TicketPick(el, 'ticket_ma_a');
   const equipment = new TicketPick(el, 'ticket_equipment_a');
@@ -93,7 +92,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
         }
         s.store.setItem(CACHE_KEY, a.assets);
         const list = ticketAssets(a.assets);
-        if (!dropped && list.length > 0) fillAssets(list);
+        if (list.length > 0) fillAssets(list);
       }),
     );
 
@@ -104,7 +103,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const disposeSheet = bindPhotoSheet(s, el, IDS.photo, attachments);
   bindBack(s, el, IDS.back);
   s.onPageDrop(el, () => {
-    dropped = true;
     disposeSheet();
     for (const pick of [assetChoice, priority, area, equipment]) pick.destroy();
   });

@@ -1,0 +1,251 @@
+// Answers that arrive after the operator has left their screen: each is held by the demo server
+// while the operator leaves, and must change nothing on the screen in view.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type DemoServer } from './fixtures';
+import { answerDialog, currentPage, expectScreen } from './support/app';
+import { clearCode, showCode } from './support/camera';
+import { loggedIn, signOn } from './support/flows';
+import { pick } from './support/picklist';
+import { ASSETS, GROUPS, USERS } from './support/plant';
+
+type LogEntry = { seq: number; path: string };
+const P = '/production/action/';
+const HOLD_MS = 1500;
+
+const log = async (page: Page, url: string) =>
+  (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
+
+/**
+ * A tap that reaches the control under the busy indicator: the indicator is not counted, and a
+ * failing poll hides it while a request is still out, so the operator can leave meanwhile.
+ */
+const tap = (target: Locator) => target.dispatchEvent('click');
+const tapDialog = (page: Page, button: string) =>
+  tap(page.locator('.dialog.modal-in .dialog-button', { hasText: button }).last());
+
+async function workScreen(page: Page): Promise<void> {
+  await page.clock.install();
+  await loggedIn(page, USERS.romano);
+  await signOn(page, ASSETS.prs02);
+  await expectScreen(page, 'asset_work');
+}
+
+/** "Termina" and "Esci": the work screen leaves for the asset home. */
+async function endSession(page: Page): Promise<void> {
+  await tap(page.locator('#stop_session'));
+  await expect(page.locator('.dialog.modal-in')).toBeVisible();
+  await tapDialog(page, 'Esci');
+  await expectScreen(page, 'asset_home');
+}
+
+async function addRusso(page: Page): Promise<void> {
+  await page.locator('#tab_info_link').click();
+  await page.locator('#btn-add-users').click();
+  await pick(page, 'session_add_users_list', ['Andrea Russo'], '#session_add_users_pick');
+}
+
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 10, y);
+  await page.mouse.down();
+  for (let x = box.x + box.width - 10; x > box.x + 20; x -= 20) await page.mouse.move(x, y);
+  await page.mouse.up();
+}
+
+interface LateCase {
+  name: string;
+  /** The request whose answer is held. */
+  path: string;
+  /** Brings the operator to the screen, ready to send it. */
+  setUp(page: Page, demo: DemoServer): Promise<void>;
+  send(page: Page): Promise<void>;
+  leave(page: Page): Promise<void>;
+  /** The screen in view after leaving, which the late answer must leave alone. */
+  inView: string;
+}
+
+const CASES: LateCase[] = [
+  {
+    name: 'ticket "ok"',
+    path: `${P}session/start/block/ticket/`,
+    async setUp(page) {
+      await workScreen(page);
+      await page.locator('#controls_list .control_button', { hasText: 'Guasto macchina' }).click();
+      await expectScreen(page, 'new_ticket');
+      await page.locator('#ticket_description').fill('Perde olio');
+    },
+    send: (page) => page.locator('#ticket-add').click(),
+    leave: (page) => tap(page.locator('#ticket_back')),
+    inView: 'asset_work',
+  },
+  {
+    name: 'ticket for another asset "ok"',
+    path: `${P}session/start/block/ticket/a/`,
+    async setUp(page) {
+      await workScreen(page);
+      await page.locator('#controls_list .control_button', { hasText: 'Guasto su altro asset' }).click();
+      await expectScreen(page, 'new_ticket_another');
+      await expect(page.locator('[id="ticket_asset_a-after"]')).toHaveText(/PRS-01/);
+    },
+    send: (page) => page.locator('#ticket-add-a').click(),
+    leave: (page) => tap(page.locator('#ticket_back_a')),
+    inView: 'asset_work',
+  },
+  {
+    name: 'session start "ok"',
+    path: `${P}session/asset/start/`,
+    async setUp(page) {
+      await page.clock.install();
+      await loggedIn(page, USERS.rossi);
+      await signOn(page, ASSETS.prs02);
+      await expectScreen(page, 'asset_home');
+    },
+    send: (page) => page.locator('#start_session').click(),
+    async leave(page) {
+      await tap(page.locator('#asset-close'));
+      await tapDialog(page, 'Esci');
+    },
+    inView: 'dashboard',
+  },
+  {
+    name: 'group session start',
+    path: `${P}session/asset/group/start/`,
+    async setUp(page) {
+      await page.clock.install();
+      await loggedIn(page, USERS.rossi);
+      await signOn(page, GROUPS.stamp);
+      await expectScreen(page, 'asset_group_home');
+    },
+    send: (page) => page.locator('#start_sessions').click(),
+    async leave(page) {
+      await tap(page.locator('#asset-group-close'));
+      await tapDialog(page, 'Esci');
+    },
+    inView: 'dashboard',
+  },
+  {
+    name: 'add users',
+    path: `${P}session/add/users/`,
+    async setUp(page) {
+      await workScreen(page);
+      await addRusso(page);
+    },
+    send: (page) => page.locator('#session_add_users_done').click(),
+    leave: endSession,
+    inView: 'asset_home',
+  },
+  {
+    name: 'remove member',
+    path: `${P}session/remove/user/`,
+    async setUp(page) {
+      await workScreen(page);
+      await addRusso(page);
+      await page.locator('#session_add_users_done').click();
+      const row = page.locator('#team_list li', { hasText: '(arusso) Andrea Russo' });
+      await expect(row).toBeVisible();
+      await swipeLeft(page, row);
+      await row.locator('.swipeout-delete').click();
+    },
+    send: (page) => answerDialog(page, 'Rimuovi'),
+    leave: endSession,
+    inView: 'asset_home',
+  },
+  {
+    name: 'identification',
+    path: `${P}session/identify/block/`,
+    async setUp(page, demo) {
+      await workScreen(page);
+      await demo.control('asset/automatic-stop', { qr: ASSETS.prs02 });
+      await page.clock.runFor(15_000);
+      await page.locator('#identify_block').click();
+      await expect(page.locator('.popup.modal-in', { hasText: 'Identifica fermo' })).toBeVisible();
+    },
+    send: (page) =>
+      page.locator('.popup.modal-in .control_button_identify', { hasText: 'Pausa' }).first().click(),
+    leave: endSession,
+    inView: 'asset_home',
+  },
+  {
+    name: 'reprint',
+    path: `${P}item/reprint/`,
+    async setUp(page) {
+      await workScreen(page);
+      await page.locator('#tab_production_link').click();
+      await page.locator('.prod_button', { hasText: 'BARCODE CATASTA' }).click();
+      await clearCode(page);
+      await page.locator('#p_batch_stack_barcode_scan').click();
+      await showCode(page, { format: 'code128', text: 'WI24018701' });
+      await expect(page.locator('.fab-scanner')).toHaveCount(0);
+      await page.locator('#p_batch_stack_done').click();
+      await answerDialog(page, 'Conferma');
+      await page.locator('#production_last_items .reprint-button').first().click();
+    },
+    send: (page) => answerDialog(page, 'Ristampa'),
+    leave: endSession,
+    inView: 'asset_home',
+  },
+];
+
+/** Collects what no screen may show or send: uncaught errors and error reports. */
+function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+for (const c of CASES) {
+  test(`a late ${c.name} changes nothing on the screen the operator went to`, async ({ page, demo }) => {
+    const errors = watchErrors(page);
+    await c.setUp(page, demo);
+    await demo.control('fail', { path: c.path, mode: 'delay', ms: HOLD_MS });
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === c.path, {
+      timeout: HOLD_MS + 10_000,
+    });
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === c.path);
+    await c.send(page);
+    // A dialog answered under the installed clock ends its closing with the clock's timers.
+    await page.clock.runFor(500);
+    await sent;
+    await c.leave(page);
+    await expectScreen(page, c.inView);
+    await currentPage(page).evaluate((el) => (el.dataset.seen = 'before the late answer'));
+    const pages = await page.locator('#pages > .page').count();
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+
+    const response = await answered;
+    expect(response.status()).toBe(200);
+    // A moment for the answer to be acted on, were anything still listening.
+    await page.waitForTimeout(300);
+    await page.clock.runFor(1000);
+    // The same page instance, with nothing opened over it or dropped under it.
+    await expect(currentPage(page)).toHaveAttribute('data-seen', 'before the late answer');
+    await expect(currentPage(page)).toHaveAttribute('data-name', c.inView);
+    await expect(page.locator('#pages > .page')).toHaveCount(pages);
+    await expect(page.locator('.dialog.modal-in, .popup.modal-in, .actions-modal.modal-in')).toHaveCount(0);
+    await expect(page.locator('.toast.modal-in')).toHaveCount(0);
+    expect(errors).toEqual([]);
+    expect(await (await page.request.get(`${demo.url}/demo/reports`)).json()).toEqual([]);
+  });
+}
+
+test('a refusal that leaves the work screen asks for no work list with the refused session', async ({
+  page,
+  demo,
+}) => {
+  const errors = watchErrors(page);
+  await workScreen(page);
+  await page.locator('#tab_production_link').click();
+  await expect(page.locator('#part-count-number')).toHaveText('0');
+  await demo.control('fail', { path: `${P}item/single/start/`, mode: 'error', code: 'no_valid_psession' });
+  await page.locator('.prod_button', { hasText: 'LOTTO1' }).click();
+  await clearCode(page);
+  await page.locator('#p_single_barcode_scan').click();
+  await showCode(page, { format: 'code128', text: 'WI24018701' });
+  await expectScreen(page, 'dashboard');
+  const refused = (await log(page, demo.url)).filter((e) => e.path === `${P}item/single/start/`).at(-1)!;
+  await page.clock.runFor(16_000);
+  const after = (await log(page, demo.url)).filter((e) => e.seq > refused.seq).map((e) => e.path);
+  expect(after.filter((p) => p.startsWith(`${P}item/`))).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import type { HttpOutcome } from '../platform/ports';
+import { onPage, settle, testServices, type TestServices } from '../testing/services';
+import { asset_check_status } from '../sessions/status';
+
+const ADDRESS = 'https://plant.example';
+
+/** An http fake whose answers wait until the test releases them. */
+function heldAnswers(s: TestServices, body: unknown) {
+  const held: Array<() => void> = [];
+  s.fakes.http.responder = () =>
+    new Promise<HttpOutcome>((resolve) =>
+      held.push(() => resolve({ kind: 'answer', status: 200, body: JSON.stringify(body) })),
+    );
+  return { release: () => held.splice(0).forEach((go) => go()) };
+}
+
+async function page(body: unknown) {
+  const app = await testServices(ADDRESS);
+  const held = heldAnswers(app, body);
+  return { app, held, ...onPage(app) };
+}
+
+describe('a page that has gone', () => {
+  it.each<[string, unknown]>([
+    ['a success', { result: 'ok' }],
+    ['a refusal that would leave for the login', { result: 'ko', error: 'session_data_incorrect' }],
+    ['an unknown code', { result: 'ko', error: 'whatever' }],
+    ['no readable answer', 'not an object'],
+  ])('%s arriving late: nothing reaches the screen, the busy indicator ends', async (_, body) => {
+    const { app, held, s, leave } = await page(body);
+    const outcomes: unknown[] = [];
+    void s.api.request('/x/', {}).then((answer) => {
+      outcomes.push(answer);
+      s.api.handle(answer, 'ok', () => s.nav.open('/asset_work/single/0/'));
+    });
+    expect(app.fakes.busy.visible).toBe(true);
+    leave();
+    held.release();
+    await settle();
+    expect(outcomes).toEqual([]);
+    expect(app.fakes.busy.visible).toBe(false);
+    expect(app.fakes.nav.opened).toEqual([]);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(app.fakes.toasts.shown).toEqual([]);
+    expect(app.store.getItem('app-state')).toBeUndefined();
+  });
+
+  it('sends nothing, asks nothing and starts no timer once it has gone; a running timer stops', async () => {
+    const { app, s, leave } = await page({ result: 'ok' });
+    const ticks: string[] = [];
+    s.clock.setInterval(() => ticks.push('live'), 1000);
+    app.fakes.clock.advance(1000);
+    leave();
+    s.clock.setTimeout(() => ticks.push('late'), 10);
+    app.fakes.clock.advance(5000);
+    expect(ticks).toEqual(['live']);
+    expect(app.fakes.clock.timers.size).toBe(0);
+
+    void s.api.request('/x/', {});
+    void s.api.upload('/y/', {}, []);
+    void s.dialogs.confirm({ message: 'm', title: 't', buttons: ['Si'] });
+    s.toasts.show({ text: 'x', duration: 'long', position: 'bottom' });
+    s.nav.open('/dashboard/');
+    expect(s.nav.back()).toBe(false);
+    await settle();
+    expect(app.fakes.http.sent).toEqual([]);
+    expect(app.fakes.dialogs.shown).toEqual([]);
+    expect(app.fakes.toasts.shown).toEqual([]);
+    expect(app.fakes.nav.opened).toEqual([]);
+    expect(app.fakes.nav.backs).toBe(0);
+    expect(app.fakes.busy.shows).toBe(0);
+  });
+
+  it('a confirmation answered after the page went starts nothing', async () => {
+    const { app, s, leave } = await page({ result: 'ok' });
+    const next: number[] = [];
+    app.fakes.dialogs.answers.push({ buttonIndex: 1 });
+    leave();
+    void s.dialogs
+      .confirm({ message: 'm', title: 't', buttons: ['Si'] })
+      .then((r) => next.push(r.buttonIndex));
+    await settle();
+    expect(next).toEqual([]);
+  });
+
+  it('the single-asset poll it started is still answered, to the listener in view', async () => {
+    const status = { result: 'ok', fault_status: true, open_production_stop: null, stop_history_data: [] };
+    const { app, held, s, leave } = await page(status);
+    const heard: unknown[] = [];
+    app.shared.asset_check_status_callback = (fault) => heard.push(fault);
+    asset_check_status(s);
+    leave();
+    held.release();
+    await settle();
+    expect(app.fakes.http.sent).toHaveLength(1);
+    expect(heard).toEqual([true]);
+  });
+
+  it('a page still in history acts on its answers', async () => {
+    const { app, held, s } = await page({ result: 'ok' });
+    void s.api.request('/x/', {}).then((a) => s.api.handle(a, 'ok', () => s.nav.open('/dashboard/')));
+    held.release();
+    await settle();
+    expect(app.fakes.nav.opened.map((o) => o.path)).toEqual(['/dashboard/']);
+  });
+});
