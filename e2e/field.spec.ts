@@ -3,10 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
-import { answerDialog, configure, dialog, expectScreen } from './support/app';
-import { clearCode, showCode } from './support/camera';
+import { answerDialog, configure, dialog, expectScreen, loginWithPassword } from './support/app';
+import { clearCode, installFakeCamera, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
-import { expectAccessible, expectFieldReady, SIZES } from './support/layout';
+import { axeFaults, expectAccessible, expectFieldReady, inspect, MIN_TARGET, SIZES } from './support/layout';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -283,3 +283,43 @@ for (const [name, reach] of SCREENS) {
     }
   });
 }
+
+test('a tap on a field label puts the cursor in its field', async ({ page }) => {
+  await page.clock.install();
+  await installFakeCamera(page);
+  await configure(page);
+  for (const [label, field] of [
+    ['Username', '#username'],
+    ['Password', '#password'],
+  ]) {
+    await page.locator('label.item-label', { hasText: label }).click();
+    await expect(page.locator(field)).toBeFocused();
+  }
+  await loginWithPassword(page, USERS.romano.u, USERS.romano.p);
+  await expectScreen(page, 'dashboard');
+  await signOn(page, ASSETS.prs02);
+  await page.locator('#tab_waste_link').click();
+  await page.locator('#waste_open').click();
+  for (const [label, field] of [
+    ['Quantità', '#waste_quantity'],
+    ['Barcode', '#waste_barcode_text'],
+  ]) {
+    await page.locator('#waste-popup label.item-label', { hasText: label }).click();
+    await expect(page.locator(field)).toBeFocused();
+  }
+});
+
+test('the checks see a control under a floating button, a small target and an unnamed icon button', async ({
+  page,
+}) => {
+  await page.setViewportSize(SIZES[0]);
+  await page.setContent(`<meta name="viewport" content="width=device-width"><div id="pages"><div class="page" style="position:absolute;inset:0">
+    <div style="height:100%;overflow:auto"><button style="display:block;margin:560px 0 0 250px;width:100px;height:60px">Salva</button></div>
+    <a href="#" style="position:absolute;right:16px;bottom:16px;width:56px;height:56px;background:#060">ok</a>
+    <a href="#" style="position:absolute;left:0;top:0;width:30px;height:30px"><i class="material-icons" aria-hidden="true">close</i></a>
+  </div></div>`);
+  const found = await page.evaluate(inspect, MIN_TARGET);
+  expect(found.overlaps).toEqual(['button "Salva" < a "ok" @ 0']);
+  expect(found.small).toEqual(['a "close" 30x30']);
+  expect(await axeFaults(page)).toContainEqual(expect.stringMatching(/^link-name /));
+});

@@ -201,10 +201,10 @@ export async function expectFieldReady(page: Page, where: string): Promise<void>
   expect.soft(found.small, `${where}: targets under ${MIN_TARGET} px in ${found.root}`).toEqual([]);
 }
 
-/** axe-core over the layer in view: no serious or critical fault (colour contrast included). */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+/** Serious and critical faults axe-core finds in the page (colour contrast included), one line each. */
+export async function axeFaults(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  const faults = await page.evaluate(async () => {
+  return page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
     const result = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
@@ -217,5 +217,8 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
           .map((n) => `${v.id} ${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
       );
   });
-  expect.soft(faults, `${where}: axe`).toEqual([]);
+}
+
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect.soft(await axeFaults(page), `${where}: axe`).toEqual([]);
 }
