@@ -12,7 +12,7 @@ const layout = () => `${navbar(T.confTitle)}
   <div class="list list-strong-ios list-dividers-ios inset-md">
     <ul><li class="item-content item-input">
       <div class="item-inner">
-        <div class="item-title item-label">${T.confLabel}</div>
+        <label class="item-title item-label" for="conf-url">${T.confLabel}</label>
         <div class="item-input-wrap">
           <input type="text" id="conf-url" name="conf-url" autocomplete="off" autocorrect="off"
             autocapitalize="off" spellcheck="false" inputmode="url">

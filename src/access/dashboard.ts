@@ -29,10 +29,10 @@ const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div clas
     <div class="card-content card-content-padding">${T.dashboardRunning}<br>
       <span class="text-color-primary" id="existing-psession-asset"></span></div>
   </div>
-  <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="asset-login-qr">
-    ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
-  </a></div>
-</div>`;
+</div>
+<div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="asset-login-qr">
+  ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
+</a></div>`;
 
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 

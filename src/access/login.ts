@@ -15,7 +15,7 @@ const layout = () => `${navbar(T.appTitle)}
     <ul>
       <li class="item-content item-input">
         <div class="item-inner">
-          <div class="item-title item-label">${T.loginUsername}</div>
+          <label class="item-title item-label" for="username">${T.loginUsername}</label>
           <div class="item-input-wrap">
             <input type="text" id="username" name="username" placeholder="${T.loginUsername}" autocomplete="off"
               autocorrect="off" autocapitalize="off" spellcheck="false">
@@ -25,7 +25,7 @@ const layout = () => `${navbar(T.appTitle)}
       </li>
       <li class="item-content item-input">
         <div class="item-inner">
-          <div class="item-title item-label">${T.loginPassword}</div>
+          <label class="item-title item-label" for="password">${T.loginPassword}</label>
           <div class="item-input-wrap">
             <input type="password" id="password" name="password" placeholder="${T.loginPassword}" autocomplete="off">
           </div>

@@ -1,5 +1,6 @@
 // Static layouts of the production tab and its mode popups; server texts are added later as text.
 import { icon } from '../ui/icons';
+import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 
 const modeButton = (mode: string, label: string) =>
@@ -43,7 +44,7 @@ export function liveCounterLayout(prefix: string, timed: boolean): string {
 function navbar(title: string, icons = '', closeId = ''): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="title">${title}</div>
-    <div class="right">${icons}<a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''}>${icon('close')}</a></div>
+    <div class="right">${icons}<a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''} aria-label="${T.close}">${icon('close')}</a></div>
   </div></div>`;
 }
 
@@ -59,9 +60,9 @@ function quantityCard(
   <div class="card-header">${header}</div>
   <div class="card-content card-content-padding">
     <div class="stepper stepper-large stepper-fill" id="${prefix}-quantity-stepper">
-      <div class="stepper-button-minus"></div>
-      <div class="stepper-input-wrap"><input type="number" value="1" min="1"${max ? ` max="${max}"` : ''} step="1" inputmode="numeric"></div>
-      <div class="stepper-button-plus"></div>
+      <div class="stepper-button-minus" role="button" aria-label="${T.decrease}"></div>
+      <div class="stepper-input-wrap"><input type="number" aria-label="${header}" value="1" min="1"${max ? ` max="${max}"` : ''} step="1" inputmode="numeric"></div>
+      <div class="stepper-button-plus" role="button" aria-label="${T.increase}"></div>
     </div>
     ${rows}
   </div>
@@ -169,7 +170,7 @@ const field = (
   id: string,
   hint: string,
 ) => `<li class="item-content item-input"><div class="item-inner">
-  <div class="item-title item-label">${label}</div>
+  <label class="item-title item-label" for="${id}">${label}</label>
   <div class="item-input-wrap"><input type="text" id="${id}" placeholder="${hint}" required validate data-error-message="${hint}">
     <div class="item-input-error-message">${hint}</div></div>
 </div></li>`;

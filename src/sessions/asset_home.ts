@@ -29,7 +29,7 @@ export const layout =
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
     <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.assetClose}</span></a></div>
   </div></div>
-<div class="page-content asset-home-page">
+<div class="page-content asset-home-page" tabindex="0">
   <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
     <div class="state-sub" hidden></div></div>
   <div class="block session-start-text" id="session-start-section-text">${T.chooseTeamLine}</div>
@@ -40,10 +40,9 @@ export const layout =
   <div class="picklist-hosts"><div data-host="session_team"></div><div data-host="session_users"></div></div>
   <div class="list"><ul id="current_active_session"></ul></div>
   <div class="list"><ul id="current_select_team"></ul></div>
-  <div class="fab-spacer"></div>
-  <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
-    ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>
-</div>`;
+</div>
+<div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
+  ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>`;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
 

@@ -6,5 +6,6 @@ const LIGATURES: Record<string, string> = {
 };
 
 export function icon(name: string, extraClass = ''): string {
-  return `<i class="icon material-icons ${extraClass}" data-icon="${name}">${LIGATURES[name] ?? name}</i>`;
+  // Decorative: the control carries the name (its text or an aria-label).
+  return `<i class="icon material-icons ${extraClass}" data-icon="${name}" aria-hidden="true">${LIGATURES[name] ?? name}</i>`;
 }

@@ -30,6 +30,7 @@ export const TX = {
   groupIntro:
     "Verrà effettuato il macero di un unità per ogni barcode scansionato, l'allegato e la causa saranno comuni a tutti i barcode scansionati.",
   scan: 'Scannerizza',
+  removeBarcode: 'Rimuovi barcode',
   noBarcode: 'Scannerizza almeno un barcode',
   groupConfirm: 'Confermi il macero dei codici scansionati?',
   notCreatedAfter: ": La quantita' supera la quantita' del barcode o il barcode e' gia' stato macerato",

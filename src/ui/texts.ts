@@ -60,6 +60,13 @@ export const T = {
   leaderOnly: 'Sessione in corso, solo il team leader può accedere ai controlli',
   assetLogoutQuestion: 'Vuoi effettuare il logout da questo asset?',
   newTicket: 'Nuovo Ticket',
+
+  // Names of the buttons that show only an icon, read out by screen readers.
+  close: 'Chiudi',
+  back: 'Indietro',
+  addPhoto: 'Aggiungi foto',
+  decrease: 'Diminuisci',
+  increase: 'Aumenta',
 } as const;
 
 /** Messages of the server's error codes: [text, title] for alerts, toasts have no title. */

@@ -2,6 +2,7 @@
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
+import { TW } from '../ui/texts-work';
 
 export const wasteTabLayout = () => `<div class="block-title">${TX.modes}</div>
 <div class="block">
@@ -14,12 +15,12 @@ export const wasteTabLayout = () => `<div class="block-title">${TX.modes}</div>
 function navbar(title: string, icons: string): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="title">${title}</div>
-    <div class="right">${icons}<a href="#" class="link icon-only popup-close">${icon('close')}</a></div>
+    <div class="right">${icons}<a href="#" class="link icon-only popup-close" aria-label="${T.close}">${icon('close')}</a></div>
   </div></div>`;
 }
 
-const iconLink = (id: string, name: string) =>
-  `<a href="#" class="link icon-only" id="${id}">${icon(name)}</a>`;
+const iconLink = (id: string, name: string, label: string) =>
+  `<a href="#" class="link icon-only" id="${id}" aria-label="${label}">${icon(name)}</a>`;
 
 function causeRow(name: string): string {
   return `<li><a href="#" class="item-link item-content" data-open="${name}">
@@ -32,23 +33,27 @@ const fab = (id: string) =>
 
 export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id="waste-popup">
   <div class="page">
-    ${navbar(TX.wasteTitle, iconLink('waste_art_search_open', 'search') + iconLink('waste_photo', 'photo_camera'))}
+    ${navbar(
+      TX.wasteTitle,
+      iconLink('waste_art_search_open', 'search', TW.searchTitle) +
+        iconLink('waste_photo', 'photo_camera', T.addPhoto),
+    )}
     <div class="page-content">
       <div class="list"><ul>
         <li class="item-content item-input"><div class="item-inner">
-          <div class="item-title item-label">${TX.barcode}</div>
+          <label class="item-title item-label" for="waste_barcode_text">${TX.barcode}</label>
           <div class="waste-barcode-line">
             <div class="item-input-wrap waste-barcode-wrap">
               <input type="text" id="waste_barcode_text" placeholder="${TX.barcode}" required validate data-error-message="${TX.required}">
               <span class="input-clear-button"></span>
               <div class="item-input-info">${TX.barcodeHint}</div>
             </div>
-            <a href="#" class="button button-small button-outline waste-scan" id="waste_barcode_scan">${icon('barcode_scan')}</a>
+            <a href="#" class="button button-small button-outline waste-scan" id="waste_barcode_scan" aria-label="${TX.scan}">${icon('barcode_scan')}</a>
           </div>
           <input type="hidden" id="waste_barcode_type" value="">
         </div></li>
         <li class="item-content item-input"><div class="item-inner">
-          <div class="item-title item-label">${TX.quantity}</div>
+          <label class="item-title item-label" for="waste_quantity">${TX.quantity}</label>
           <div class="item-input-wrap">
             <input type="text" inputmode="numeric" pattern="[0-9]*" id="waste_quantity" placeholder="${TX.quantityPlaceholder}" required validate data-error-message="${TX.quantityError}">
             <span class="input-clear-button"></span>
@@ -65,7 +70,7 @@ export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id=
 
 export const wasteGroupPopupLayout = () => `<div class="popup fabrilo-work-popup" id="waste-group-popup">
   <div class="page">
-    ${navbar(TX.groupTitle, iconLink('waste_group_photo', 'photo_camera'))}
+    ${navbar(TX.groupTitle, iconLink('waste_group_photo', 'photo_camera', T.addPhoto))}
     <div class="page-content">
       <div class="block">${TX.groupIntro}</div>
       <div class="list"><ul>${causeRow('waste_group_causes')}</ul></div>

@@ -215,7 +215,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
     const li = document.createElement('li');
     li.className = 'item-content item-input';
     li.innerHTML = `<div class="item-inner"><div class="item-input-wrap"><input type="text" class="w-barcode" placeholder="${TX.barcode}"></div></div>
-      <a href="#" class="link icon-only w-barcode-remove text-color-gray">${icon('clear')}</a>`;
+      <a href="#" class="link icon-only w-barcode-remove text-color-gray" aria-label="${TX.removeBarcode}">${icon('clear')}</a>`;
     const input = li.querySelector<HTMLInputElement>('.w-barcode')!;
     input.value = value;
     input.dataset.type = type;

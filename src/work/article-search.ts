@@ -7,6 +7,7 @@ import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
 import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
+import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { assetFields } from './actions';
 
@@ -19,7 +20,7 @@ export const articleSearchLayout = (
   <div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
       <div class="title">${TW.searchTitle}</div>
-      <div class="right"><a href="#" class="link icon-only" id="${prefix}-art-search-close">${icon('close')}</a></div>
+      <div class="right"><a href="#" class="link icon-only" id="${prefix}-art-search-close" aria-label="${T.close}">${icon('close')}</a></div>
     </div></div>
     <div class="page-content">
       <form class="searchbar searchbar-inline" id="${prefix}-art-searchbar">

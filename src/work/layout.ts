@@ -32,13 +32,13 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
   </div>
 </div>
 <div class="tabs">
-  <div class="page-content tab tab-active" id="tab_stops">
+  <div class="page-content tab tab-active" id="tab_stops" tabindex="0">
     <div class="block-title">${TW.stopsTitle}</div>
     <div class="block" id="controls_list"></div>
   </div>
-  <div class="page-content tab" id="tab_production"></div>
-  <div class="page-content tab" id="tab_waste"></div>
-  <div class="page-content tab" id="tab_info">
+  <div class="page-content tab" id="tab_production" tabindex="0"></div>
+  <div class="page-content tab" id="tab_waste" tabindex="0"></div>
+  <div class="page-content tab" id="tab_info" tabindex="0">
     <div class="block-title">${TW.teamTitle}</div>
     <div class="list" id="team_list"><ul></ul></div>
     <div class="block-footer"><a href="#" class="link" id="btn-add-users">${TW.addUsers}</a></div>
@@ -50,7 +50,7 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
 function popupNavbar(title: string): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="title">${title}</div>
-    <div class="right"><a href="#" class="link popup-close">${icon('close')}</a></div>
+    <div class="right"><a href="#" class="link icon-only popup-close" aria-label="${T.close}">${icon('close')}</a></div>
   </div></div>`;
 }
 

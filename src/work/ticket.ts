@@ -37,9 +37,9 @@ export interface TicketIds {
 
 export function ticketNavbar(ids: TicketIds): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="left"><a href="#" class="link icon-only" id="${ids.back}">${icon('arrow_back')}</a></div>
+    <div class="left"><a href="#" class="link icon-only" id="${ids.back}" aria-label="${T.back}">${icon('arrow_back')}</a></div>
     <div class="title">${T.newTicket}</div>
-    <div class="right"><a href="#" class="link icon-only" id="${ids.photo}">${icon('photo_camera')}</a></div>
+    <div class="right"><a href="#" class="link icon-only" id="${ids.photo}" aria-label="${T.addPhoto}">${icon('photo_camera')}</a></div>
   </div></div>`;
 }
 
@@ -52,7 +52,7 @@ export function pickRow(name: string, title: string): string {
 
 export function descriptionRow(id: string, value = ''): string {
   return `<li class="item-content item-input"><div class="item-inner">
-    <div class="item-title item-label">${TT.description}</div>
+    <label class="item-title item-label" for="${id}">${TT.description}</label>
     <div class="item-input-wrap"><textarea id="${id}" class="ticket-description" rows="2">${escapeHtml(value)}</textarea>
     <span class="input-clear-button" data-clear="${id}"></span></div></div></li>`;
 }

@@ -69,6 +69,13 @@ export function createFramework7(root: HTMLElement): Framework7 {
     theme: 'md',
     colors: { ...THEME_COLORS },
     touch: { tapHold: false },
+    on: {
+      // A popup's scrolling list can be reached and scrolled from a keyboard too.
+      popupOpen(popup: { el: HTMLElement }) {
+        for (const content of popup.el.querySelectorAll('.page-content:not([tabindex])'))
+          content.setAttribute('tabindex', '0');
+      },
+    },
   });
 }
 
@@ -149,7 +156,10 @@ export class F7Dialogs implements Dialogs {
         on: { closed: () => resolve({ buttonIndex: chosen, text: typed }) },
       });
       const input = dialog.el.querySelector<HTMLInputElement>('.dialog-input');
-      if (input) input.value = defaultText;
+      if (input) {
+        input.value = defaultText;
+        input.setAttribute('aria-label', message);
+      }
       dialog.open();
       input?.focus();
     });
