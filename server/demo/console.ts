@@ -20,7 +20,7 @@ main{padding:8px 20px 40px}h2{margin:24px 0 8px;font-size:18px}
 .card h3{margin:0 0 4px;font-size:16px}.muted{color:#5f6f7a;font-size:13px}
 .code{display:block;margin:8px auto;width:170px;height:170px}.barcode{display:block;margin:8px auto;max-width:100%;height:80px}
 .qrtext{font-family:monospace;text-align:center;font-size:13px;word-break:break-all}
-.state{display:inline-block;border-radius:10px;padding:1px 8px;font-size:12px;color:#fff;background:#008a5a}
+.state{display:inline-block;border-radius:10px;padding:1px 8px;font-size:12px;color:#fff;background:#006f48}
 .state.ko{background:#d33641}.notice{background:#fdecea;border-left:4px solid #b3261e;padding:10px 14px;margin:12px 0;font-weight:600}
 table.operators code{font-size:14px;white-space:nowrap}.flags{font-size:12px;margin:6px 0;padding-left:18px}
 .photo{width:56px;height:56px;float:right;border-radius:8px}
