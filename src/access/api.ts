@@ -1,9 +1,8 @@
 // The access endpoints, one function each.
+import { textOrEmpty } from '../core/read';
 import { ACCESS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function login(s: Services, u: string, p: string): Promise<Answer | null> {
   return s.api.request(ACCESS.login, { u, p }, { showBusy: false });
@@ -14,13 +13,13 @@ export function loginQr(s: Services, qr: string): Promise<Answer | null> {
 }
 
 export function logout(s: Services): Promise<Answer | null> {
-  return s.api.request(ACCESS.logout, { session: text(s.store.getItem('session')) });
+  return s.api.request(ACCESS.logout, { session: textOrEmpty(s.store.getItem('session')) });
 }
 
 export function openAsset(s: Services, qr: string): Promise<Answer | null> {
   return s.api.request(
     ACCESS.assetOpen,
-    { qr, session: text(s.store.getItem('session')) },
+    { qr, session: textOrEmpty(s.store.getItem('session')) },
     { showBusy: false },
   );
 }
@@ -28,7 +27,7 @@ export function openAsset(s: Services, qr: string): Promise<Answer | null> {
 export function openGroup(s: Services, qr: string): Promise<Answer | null> {
   return s.api.request(
     ACCESS.assetGroupOpen,
-    { qr, session: text(s.store.getItem('session')) },
+    { qr, session: textOrEmpty(s.store.getItem('session')) },
     { showBusy: false },
   );
 }

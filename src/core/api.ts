@@ -1,4 +1,5 @@
 // The request envelope: every call to the production server goes through here.
+import { textOrEmpty } from './read';
 import type { BaseAnswer, FormFields } from '../contract/envelope';
 import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Log, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
@@ -35,7 +36,7 @@ export function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null
   // Valid JSON that is not an object has no result word: the caller ignores it.
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { result: '' };
   const answer = body as Record<string, unknown>;
-  return { ...answer, result: typeof answer.result === 'string' ? answer.result : '' } as Answer;
+  return { ...answer, result: textOrEmpty(answer.result) } as Answer;
 }
 
 export interface ApiDeps {
@@ -75,7 +76,7 @@ export class Api {
 
   private url(path: string): string {
     const base = this.deps.store.getItem('conf-address');
-    return `${typeof base === 'string' ? base : ''}${path}`;
+    return `${textOrEmpty(base)}${path}`;
   }
 
   /** An operator-started request: busy indicator, network-failure alert. Null when it failed. */

@@ -77,7 +77,3 @@ export function decodeJsonText(value: unknown, log?: (message: string) => void):
     return null;
   }
 }
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

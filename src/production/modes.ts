@@ -3,7 +3,7 @@
 // `batch_nc` alone tells them apart.
 import { PRODUCTION } from '../contract/paths';
 import type { Answer } from '../core/api';
-import { isRecord } from '../core/keys';
+import { isRecord } from '../core/read';
 import { byId, setText } from '../ui/dom';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';

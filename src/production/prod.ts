@@ -1,7 +1,7 @@
 // The work-item mode ("PRODUZIONE MANUALE"): a scanned or typed-in work item, the quantity and the
 // recovery toggle, the work phase, and a new barcode named by the server for the finished product.
 import { PRODUCTION } from '../contract/paths';
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { byId, setText } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
@@ -21,10 +21,7 @@ import {
   type ManualEntry,
 } from './production.logic';
 
-const newBarcodeOf = (data: unknown) => {
-  const v = isRecord(data) ? data.new_barcode : undefined;
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-};
+const newBarcodeOf = (data: unknown) => textOrNumberOrEmpty(isRecord(data) ? data.new_barcode : undefined);
 
 export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
   const { s } = core;

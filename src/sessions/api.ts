@@ -1,12 +1,11 @@
 // Session endpoints of the asset home and the group home.
+import { textOrEmpty } from '../core/read';
 import { SESSIONS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 function assetFields(s: Services) {
-  return { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
+  return { qr: textOrEmpty(s.store.getItem('qrasset')), session: textOrEmpty(s.store.getItem('session')) };
 }
 
 /** Users who can be put in a team on the signed-on asset or group. */

@@ -1,5 +1,5 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 export interface HomeBar {
@@ -8,9 +8,6 @@ export interface HomeBar {
   /** Second, smaller line: "Asset: " and the asset a ticket was raised for. */
   sub: string | null;
 }
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 export const GREEN_BAR: HomeBar = { red: false, text: 'Asset attivo', sub: null };
 
@@ -23,10 +20,12 @@ export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): Ho
   else if (stop.type === 'a') red = { red: true, text: 'Fermo automatico', sub: null };
   else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
     const ticketAsset =
-      category.ticket_another_asset === true && stop.ticket_asset != null ? text(stop.ticket_asset) : null;
+      category.ticket_another_asset === true && stop.ticket_asset != null
+        ? textOrNumberOrEmpty(stop.ticket_asset)
+        : null;
     red = {
       red: true,
-      text: text(category.name),
+      text: textOrNumberOrEmpty(category.name),
       sub: ticketAsset === null ? null : `Asset: ${ticketAsset}`,
     };
   }
@@ -48,15 +47,16 @@ export function teamOptions(teams: unknown, selectFirst: boolean): { options: Te
   const options: TeamOption[] = [{ value: '0', label: '-' }];
   for (const team of list) {
     if (!Array.isArray(team.members)) continue;
-    options.push({ value: text(team.id), label: team.members.map(fullName).join(', ') });
+    options.push({ value: textOrNumberOrEmpty(team.id), label: team.members.map(fullName).join(', ') });
   }
   let chosen = selectFirst ? '' : '0';
-  if (selectFirst && list.length > 0 && Array.isArray(list[0].members)) chosen = text(list[0].id);
+  if (selectFirst && list.length > 0 && Array.isArray(list[0].members))
+    chosen = textOrNumberOrEmpty(list[0].id);
   return { options, chosen };
 }
 
 export function findTeam(teams: unknown, value: string): Record<string, unknown> | null {
-  return teamsOf(teams).find((t) => text(t.id) === value) ?? null;
+  return teamsOf(teams).find((t) => textOrNumberOrEmpty(t.id) === value) ?? null;
 }
 
 const leaderRow = (person: unknown): TeamRow => ({

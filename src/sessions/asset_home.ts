@@ -1,6 +1,7 @@
 // Asset home: the asset and its live state, the sessions running on it, the team choice and
 // the session start.
-import { decodeJsonText, isRecord } from '../core/keys';
+import { isRecord, textOrEmpty } from '../core/read';
+import { decodeJsonText } from '../core/keys';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
 import type { AssetStatusListener, SessionView } from '../core/shared';
@@ -45,8 +46,6 @@ export const layout =
     ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>
 </div>`;
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-
 export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
   const barEl = byId(el, ids.bar);
   if (!barEl) return;
@@ -88,7 +87,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
       photo.hidden = false;
       el.querySelector('.asset-photo-default')?.remove();
     });
-    photo.src = `${str(store.getItem('conf-address'))}${info.photo}`;
+    photo.src = `${textOrEmpty(store.getItem('conf-address'))}${info.photo}`;
   }
 
   let bar: HomeBar = GREEN_BAR;
@@ -142,7 +141,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     running.append(groupTitle(T.runningSessions), ...rows.map(personRow));
   };
   s.shared.asset_session_active = sessionView;
-  sessionView(str(store.getItem('active_psession_info')));
+  sessionView(textOrEmpty(store.getItem('active_psession_info')));
 
   const listener: AssetStatusListener = (fault, openStop, _history, _psession, _equipment, runningText) => {
     const next = nextHomeBar(bar, fault, openStop);
@@ -152,7 +151,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     }
     sessionView(runningText);
   };
-  s.shared.request_qr = str(store.getItem('qrasset'));
+  s.shared.request_qr = textOrEmpty(store.getItem('qrasset'));
   s.shared.asset_check_status_callback = listener;
   let dropped = false;
   s.onPageDrop(el, () => {

@@ -1,7 +1,8 @@
 // Asset group home: the group's assets with their live state, the team choice, the sessions
 // started on the group in one step, and the way into a group asset's work screen.
 import './group_home.css';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
+import { isRecord } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
 import type { GroupSessionView, GroupStatusListener } from '../core/shared';

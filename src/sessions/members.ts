@@ -1,5 +1,6 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
+import { textOrEmpty } from '../core/read';
 import { SESSIONS } from '../contract/paths';
 import { errorCodeOf, type Answer } from '../core/api';
 import type { Services } from '../core/services';
@@ -15,7 +16,6 @@ import { fetchUserList } from './api';
 import { asset_check_status } from './status';
 import { REMOVABLE_ROW } from './team';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const errorOf = (answer: Answer) => errorCodeOf(answer.error);
 /** An "ok" addition names a problem only by a non-empty text or a non-zero number. */
 const additionError = (answer: Answer) =>
@@ -26,7 +26,7 @@ const additionError = (answer: Answer) =>
 
 /** `qr` is the asset on screen; the user list (fetchUserList) names the signed-on code instead. */
 function assetFields(s: Services) {
-  return { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
+  return { qr: s.shared.request_qr, session: textOrEmpty(s.store.getItem('session')) };
 }
 
 /** What the popup does with its pick list once an addition has been answered. */

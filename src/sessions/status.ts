@@ -1,18 +1,14 @@
 // The two status polls. A poll decides nothing: it hands the answer to the listener registered
 // by the screen in view, read when the answer arrives.
+import { isRecord, textOrEmpty } from '../core/read';
 import { STATUS } from '../contract/paths';
 import type { Services } from '../core/services';
-import { isRecord } from '../core/keys';
 
 export const POLL_PERIOD_MS = 15000;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function asset_check_status(s: Services): void {
-  if (s.shared.request_qr === '') s.shared.request_qr = text(s.store.getItem('qrasset'));
-  const fields = { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
+  if (s.shared.request_qr === '') s.shared.request_qr = textOrEmpty(s.store.getItem('qrasset'));
+  const fields = { qr: s.shared.request_qr, session: textOrEmpty(s.store.getItem('session')) };
   void s.api.poll(STATUS.assetCheck, fields).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     // Only a record is a running session; null, nothing or any other value is the empty text.
@@ -33,7 +29,10 @@ export function asset_check_status(s: Services): void {
 }
 
 export function asset_group_check_status(s: Services): void {
-  const fields = { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
+  const fields = {
+    qr: textOrEmpty(s.store.getItem('qrasset')),
+    session: textOrEmpty(s.store.getItem('session')),
+  };
   void s.api.poll(STATUS.groupCheck, fields).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     const listener = s.shared.asset_group_check_status_callback;

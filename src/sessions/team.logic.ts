@@ -1,5 +1,5 @@
 // Session records and the team rows drawn from them.
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 
 export interface Person {
   id: unknown;
@@ -9,18 +9,16 @@ export interface Person {
 }
 
 // Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** "(username) first last" */
 export function personTitle(p: unknown): string {
   const r = isRecord(p) ? p : {};
-  return `(${str(r.username)}) ${str(r.first_name)} ${str(r.last_name)}`;
+  return `(${textOrNumberOrEmpty(r.username)}) ${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
 export function fullName(p: unknown): string {
   const r = isRecord(p) ? p : {};
-  return `${str(r.first_name)} ${str(r.last_name)}`;
+  return `${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
 export type Badge = 'TEAM LEADER' | 'SESSIONE' | 'PRINCIPALE' | 'SECONDARIA';

@@ -1,6 +1,7 @@
 // The stop and identification requests. Each success is followed by one status poll at once,
 // so the screen shows the server's new state; a refusal shows its message; a lost connection
 // shows the network alert and changes nothing.
+import { textOrEmpty } from '../core/read';
 import type { IdentifyMode } from '../contract/work';
 import { STOPS } from '../contract/paths';
 import type { Answer } from '../core/api';
@@ -11,11 +12,9 @@ import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { categoryAction } from './stops.logic';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
 /** `qr` and `session` of every request of the work screen. */
 export function assetFields(s: Services): { qr: string; session: string } {
-  return { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
+  return { qr: s.shared.request_qr, session: textOrEmpty(s.store.getItem('session')) };
 }
 
 /** "ok": `onOk` first, then one poll. True when the answer was "ok". */

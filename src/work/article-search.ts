@@ -1,7 +1,7 @@
 // The article search popup shared by the waste entry and the single lot: Enter searches the recent
 // barcodes of an article; a tap on a result hands its barcode to the caller.
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { PRODUCTION } from '../contract/paths';
-import { isRecord } from '../core/keys';
 import type { Services } from '../core/services';
 import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
@@ -9,8 +9,6 @@ import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import { assetFields } from './actions';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
 export const articleSearchLayout = (
@@ -41,11 +39,13 @@ function resultRow(row: Record<string, unknown>): HTMLLIElement {
     <div class="item-title-row"><div class="item-title"></div><div class="item-after"></div></div>
     <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
   const a = li.firstElementChild as HTMLElement;
-  a.dataset.barcode = text(row.barcode);
-  li.querySelector('.item-title')!.textContent = text(row.barcode);
-  li.querySelector('.item-after')!.textContent = text(row.quantity);
-  li.querySelector('.item-subtitle')!.textContent = `${text(row.part_type)} - ${text(row.part_desc)}`;
-  li.querySelector('.item-text')!.textContent = `${parseDate(row.created)} - ${text(row.joborder_code)}`;
+  a.dataset.barcode = textOrNumberOrEmpty(row.barcode);
+  li.querySelector('.item-title')!.textContent = textOrNumberOrEmpty(row.barcode);
+  li.querySelector('.item-after')!.textContent = textOrNumberOrEmpty(row.quantity);
+  li.querySelector('.item-subtitle')!.textContent =
+    `${textOrNumberOrEmpty(row.part_type)} - ${textOrNumberOrEmpty(row.part_desc)}`;
+  li.querySelector('.item-text')!.textContent =
+    `${parseDate(row.created)} - ${textOrNumberOrEmpty(row.joborder_code)}`;
   return li;
 }
 

@@ -1,7 +1,7 @@
 // Identification of automatic stops: the "Ident." link of the state bar ("live") and the
 // "Identifica" links of the history ("history") open one popup of category buttons.
 import type { IdentifyMode } from '../contract/work';
-import { isRecord } from '../core/keys';
+import { isRecord } from '../core/read';
 import { parseDate } from '../core/time';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';

@@ -1,5 +1,6 @@
 // The asset work screen: header, state bar, the "Fermi", "Produzione", "Macero" and "Info" tabs
 // and "Termina"; it polls the asset's status while it is in view.
+import { textOrNumberOrEmpty } from '../core/read';
 import './work.css';
 import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
@@ -13,7 +14,6 @@ import { createIdentifyPopup } from './identify';
 import { readWorkInputs, type WorkInputs } from './inputs.logic';
 import { workLayout } from './layout';
 import { createStatusView, type StatusView } from './status.view';
-import { textOf } from './status.logic';
 import { bindStops, buildStopButtons } from './stops';
 // waste tab
 import { mountWasteTab } from '../waste/tab';
@@ -65,11 +65,11 @@ function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
 }
 
 function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
-  setText(byId(el, 'asset-work-code'), textOf(asset.code));
-  setText(byId(el, 'asset-work-name'), textOf(asset.name));
-  const photo = textOf(asset.photo);
+  setText(byId(el, 'asset-work-code'), textOrNumberOrEmpty(asset.code));
+  setText(byId(el, 'asset-work-name'), textOrNumberOrEmpty(asset.name));
+  const photo = textOrNumberOrEmpty(asset.photo);
   const img = byId<HTMLImageElement>(el, 'asset-work-photo');
-  if (photo !== '' && img) img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
+  if (photo !== '' && img) img.src = `${textOrNumberOrEmpty(s.store.getItem('conf-address'))}${photo}`;
 }
 
 /** Header, stop buttons, the fault known at opening and the team: one failure skips the rest. */

@@ -1,8 +1,9 @@
 // Rules of the two maintenance-ticket screens: which endpoint, what each pick list offers, which rows
 // show, whether a ticket may be sent and the fields it is sent with.
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import type { FormFields } from '../contract/envelope';
 import { TICKETS } from '../contract/paths';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
 
 export interface PickEntry {
   value: string;
@@ -16,9 +17,6 @@ export interface PickSetup {
 }
 
 type Rec = Record<string, unknown>;
-
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** A stored list that may be a JSON text (most keys) or already a structure. */
 function listOf(stored: unknown): Rec[] | null {
@@ -52,8 +50,8 @@ function firstChosen(list: Rec[] | null, value: (r: Rec) => string, label: (r: R
 export function priorityPick(stored: unknown): PickSetup | null {
   return firstChosen(
     listOf(stored),
-    (r) => str(r.level),
-    (r) => str(r.name),
+    (r) => textOrNumberOrEmpty(r.level),
+    (r) => textOrNumberOrEmpty(r.name),
   );
 }
 
@@ -61,12 +59,13 @@ export function priorityPick(stored: unknown): PickSetup | null {
 export function areaPick(stored: unknown): PickSetup | null {
   return firstChosen(
     listOf(stored),
-    (r) => str(r.id),
-    (r) => str(r.name),
+    (r) => textOrNumberOrEmpty(r.id),
+    (r) => textOrNumberOrEmpty(r.name),
   );
 }
 
-export const equipmentLabel = (r: Rec): string => `${str(r.code)} - ${str(r.name)}`;
+export const equipmentLabel = (r: Rec): string =>
+  `${textOrNumberOrEmpty(r.code)} - ${textOrNumberOrEmpty(r.name)}`;
 
 /**
  * "Seleziona equipment": "------" first (value `none`), then the equipments; in line mode only those
@@ -79,12 +78,14 @@ export function equipmentPick(
 ): PickSetup | null {
   const list = listOf(stored);
   if (!list) return null;
-  const offered = lineCodes ? list.filter((r) => lineCodes.includes(str(r.code))) : list;
+  const offered = lineCodes ? list.filter((r) => lineCodes.includes(textOrNumberOrEmpty(r.code))) : list;
   return {
     options: [
       { value: none, label: NO_EQUIPMENT },
       // A record without an id could not be told from "------": it is left out.
-      ...offered.filter((r) => str(r.id) !== '').map((r) => ({ value: str(r.id), label: equipmentLabel(r) })),
+      ...offered
+        .filter((r) => textOrNumberOrEmpty(r.id) !== '')
+        .map((r) => ({ value: textOrNumberOrEmpty(r.id), label: equipmentLabel(r) })),
     ],
     chosen: none,
   };
@@ -100,7 +101,7 @@ export interface LineMode {
 export function lineModeOf(flag: unknown, codes: unknown): LineMode {
   return {
     on: flag === true || flag === 'true',
-    codes: Array.isArray(codes) ? codes.map(str).filter((c) => c !== '') : [],
+    codes: Array.isArray(codes) ? codes.map(textOrNumberOrEmpty).filter((c) => c !== '') : [],
   };
 }
 
@@ -182,8 +183,8 @@ export function ticketAssets(value: unknown): TicketAsset[] {
     if (!isRecord(asset)) return [];
     return [
       {
-        id: str(asset.id),
-        label: `${str(asset.code)} - ${str(asset.name)}`,
+        id: textOrNumberOrEmpty(asset.id),
+        label: `${textOrNumberOrEmpty(asset.code)} - ${textOrNumberOrEmpty(asset.name)}`,
         areas: Array.isArray(asset.maintenance_areas) ? asset.maintenance_areas : null,
         equipments: Array.isArray(asset.equipments) ? asset.equipments : null,
         isDefault: entry.is_default === true,

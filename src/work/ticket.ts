@@ -1,7 +1,8 @@
 // "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
 // whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
 import type { FormFields } from '../contract/envelope';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
+import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
