@@ -23,7 +23,7 @@ const layout = () => `${navbar(T.confTitle)}
     </li></ul>
   </div>
   <div class="block"><p>${T.confNote}</p></div>
-  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.confSave}</button></div>
+  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.save}</button></div>
 </div>`;
 
 export const conf: ScreenDef = {

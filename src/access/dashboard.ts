@@ -88,7 +88,7 @@ export const dashboard: ScreenDef = {
       byId(el, 'logout')!.addEventListener('click', (e) => {
         e.preventDefault();
         void s.dialogs
-          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
           .then(({ buttonIndex }) => {
             if (buttonIndex !== 1) return;
             void logout(s).then((answer) =>

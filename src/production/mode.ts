@@ -10,7 +10,6 @@ import { byId, setText } from '../ui/dom';
 import { createPopup, f7, type Popup } from '../ui/f7';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { TW } from '../ui/texts-work';
 import { assetFields } from '../work/actions';
 import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
 import {
@@ -156,7 +155,7 @@ export class Mode {
   private abort(): void {
     const { s, act, confirmed } = this.core;
     act(async () => {
-      if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
+      if (!(await confirmed(TP.abortMessage, T.attention, [T.confirm, T.cancel]))) return;
       if (this.core.signal.aborted) return;
       const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
       if (this.core.signal.aborted) return;
@@ -240,7 +239,7 @@ export class Mode {
     options: { busyFirst: boolean; fields: () => FormFields; ok: (answer: Answer, scanned: string) => void },
   ): Promise<void> {
     const { s } = this.core;
-    const result = await scanCode(s, 'barcode', TP.scanPrompt, { showBusy: options.busyFirst });
+    const result = await scanCode(s, 'barcode', T.scanBarcodePrompt, { showBusy: options.busyFirst });
     if (!result) return;
     await this.start(path, { barcode: result.text, barcode_type: result.format, ...options.fields() }, (a) =>
       options.ok(a, result.text),
@@ -272,7 +271,7 @@ export class Mode {
     fields: () => FormFields,
   ): Promise<void> {
     const { s, confirmed } = this.core;
-    if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
+    if (!(await confirmed(question.message, question.title, [T.confirm, T.cancel]))) return;
     if (this.core.signal.aborted) return;
     const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
     if (this.core.signal.aborted) return;

@@ -7,7 +7,6 @@ import { isRecord } from '../core/read';
 import { byId, setText } from '../ui/dom';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { TW } from '../ui/texts-work';
 import { createArticleSearch } from '../work/article-search';
 import { batchNcPopupLayout, batchPopupLayout, batchStackPopupLayout, singlePopupLayout } from './layout';
 import { Mode, onTap, quantityStepper, type ProductionCore, type RunningPlan } from './mode';
@@ -48,7 +47,7 @@ export function singleMode(core: ProductionCore): Mode {
     'p_single',
     (barcode) =>
       core.act(async () => {
-        if (!(await core.confirmed(TP.startQuestion, barcode, [TW.noteConfirm, T.cancel]))) return;
+        if (!(await core.confirmed(TP.startQuestion, barcode, [T.confirm, T.cancel]))) return;
         await mode.start(PRODUCTION.singleStart, { barcode, barcode_type: '' }, started(barcode));
       }),
     core.signal,

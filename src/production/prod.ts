@@ -7,7 +7,6 @@ import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { TW } from '../ui/texts-work';
 import { assetFields } from '../work/actions';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
 import { Mode, onTap, quantityStepper, type ProductionCore } from './mode';
@@ -61,7 +60,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
       multiple: false,
       options: choice.options,
       chosen: [choice.selected],
-      search: { placeholder: TP.search },
+      search: { placeholder: T.searchPlaceholder },
       closeText: T.ok,
       onClosed: () => (label.textContent = list.chosenLabels()[0] ?? ''),
     });
@@ -88,7 +87,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     () =>
       core.act(async () => {
         if (askRecoveryBeforeScan(alertRecupero, core.running(), scanToggle.checked)) {
-          if (!(await core.confirmed(TP.recoveryQuestion, '', [TW.noteConfirm, T.cancel]))) return;
+          if (!(await core.confirmed(TP.recoveryQuestion, '', [T.confirm, T.cancel]))) return;
         }
         await start_manual_prod_by_barcode_scan();
       }),
@@ -143,7 +142,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           s.toasts.show({ text: TP.formInvalid, duration: 'long', position: 'bottom' });
           return;
         }
-        if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
+        if (!(await core.confirmed(TP.insQuestion, T.attention, [T.confirm, T.cancel]))) return;
         if (core.signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
           ...assetFields(s),

@@ -1,5 +1,6 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { T } from '../ui/texts';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 export interface HomeBar {
@@ -9,15 +10,15 @@ export interface HomeBar {
   sub: string | null;
 }
 
-export const GREEN_BAR: HomeBar = { red: false, text: 'Asset attivo', sub: null };
+export const GREEN_BAR: HomeBar = { red: false, text: T.assetActive, sub: null };
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
 export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): HomeBar {
   const stop = isRecord(openStop) ? openStop : {};
   const category = isRecord(stop.stop_category) ? stop.stop_category : null;
   let red: HomeBar | null = null;
-  if (fault === true) red = { red: true, text: 'Asset guasto', sub: null };
-  else if (stop.type === 'a') red = { red: true, text: 'Fermo automatico', sub: null };
+  if (fault === true) red = { red: true, text: T.assetFault, sub: null };
+  else if (stop.type === 'a') red = { red: true, text: T.automaticStop, sub: null };
   else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
     const ticketAsset =
       category.ticket_another_asset === true && stop.ticket_asset != null
@@ -62,7 +63,7 @@ export function findTeam(teams: unknown, value: string): Record<string, unknown>
 const leaderRow = (person: unknown): TeamRow => ({
   icon: 'account_circle',
   title: personTitle(person),
-  badge: 'TEAM LEADER',
+  badge: T.badgeTeamLeader,
   badgeColor: 'gray',
   remove: null,
 });

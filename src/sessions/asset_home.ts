@@ -28,7 +28,7 @@ export const layout =
   () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
-    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.assetClose}</span></a></div>
+    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
   </div></div>
 <div class="page-content asset-home-page">
   <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
@@ -91,7 +91,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
   }
 
   let bar: HomeBar = GREEN_BAR;
-  if (store.getItem('already_fault') === true) bar = { red: true, text: 'Asset guasto', sub: null };
+  if (store.getItem('already_fault') === true) bar = { red: true, text: T.assetFault, sub: null };
   const ids = { bar: 'asset-state-navbar', text: 'asset-state-text' };
   renderBar(el, bar, ids);
 
@@ -174,7 +174,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
         multiple: true,
         options: userChoices(a.users),
         chosen: [],
-        search: { placeholder: T.search },
+        search: { placeholder: T.searchPlaceholder },
         closeText: T.ok,
         onClosed: () => {
           teamPick?.setValue([]);
@@ -187,7 +187,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
   byId(el, 'asset-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
-      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
       .then(({ buttonIndex }) => {
         if (buttonIndex !== 1) return;
         void closeAsset(s).then((answer) =>

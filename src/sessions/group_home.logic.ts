@@ -42,7 +42,7 @@ export interface Badge {
 }
 
 export const ACTIVE_BADGE: Badge = { red: false, text: T.assetActive };
-const FAULT_BADGE: Badge = { red: true, text: TG.assetFault };
+const FAULT_BADGE: Badge = { red: true, text: T.assetFault };
 
 export interface GroupAssetRow {
   /** The asset's id as text: the key of the status map and of the stored sessions. */
@@ -87,7 +87,7 @@ export function statusBadge(status: unknown): Badge {
     : isRecord(st.open_production_stop)
       ? st.open_production_stop
       : {};
-  if (stop.type === 'a') return { red: true, text: TG.automaticStop };
+  if (stop.type === 'a') return { red: true, text: T.automaticStop };
   const category = isRecord(stop.stop_category) ? stop.stop_category : null;
   if (category && category.code !== '' && category.code !== undefined && category.code !== null)
     return { red: true, text: textOrNumberOrEmpty(category.name) };
@@ -128,7 +128,7 @@ export function groupSessionView(group: Rec | null): SelectionView {
     rows.push({
       icon: 'account_group',
       title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(team.team_leader)}`,
-      badge: 'PRINCIPALE',
+      badge: T.badgePrimary,
       badgeColor: 'green',
       remove: null,
     });
@@ -137,7 +137,7 @@ export function groupSessionView(group: Rec | null): SelectionView {
       rows.push({
         icon: 'person',
         title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(subTeam.team_leader)}`,
-        badge: 'SECONDARIA',
+        badge: T.badgeSecondary,
         badgeColor: 'gray',
         remove: null,
       });

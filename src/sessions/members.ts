@@ -87,7 +87,7 @@ export async function endSession(s: Services, gone: () => boolean = () => false)
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
     title: dialog.title,
-    buttons: [TW.exit, T.cancel],
+    buttons: [T.exit, T.cancel],
   });
   if (buttonIndex !== 1) return;
   const answer = await s.api.request(SESSIONS.sessionStop, {
@@ -123,7 +123,7 @@ export function createAddUsersPopup(s: Services, signal: AbortSignal) {
       multiple: true,
       options: [...choices],
       chosen: [],
-      search: { placeholder: TW.searchPlaceholder },
+      search: { placeholder: T.searchPlaceholder },
       closeText: T.ok,
       onClosed: showChosen,
     });

@@ -1,5 +1,6 @@
 // Session records and the team rows drawn from them.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { T } from '../ui/texts';
 
 export interface Person {
   id: unknown;
@@ -21,7 +22,8 @@ export function fullName(p: unknown): string {
   return `${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
-export type Badge = 'TEAM LEADER' | 'SESSIONE' | 'PRINCIPALE' | 'SECONDARIA';
+export type Badge =
+  typeof T.badgeTeamLeader | typeof T.badgeSession | typeof T.badgePrimary | typeof T.badgeSecondary;
 
 export interface TeamRow {
   icon: 'account_circle' | 'account_group' | 'person';
@@ -52,7 +54,7 @@ export function teamRows(record: unknown): TeamList | null {
     {
       icon: 'account_circle',
       title: personTitle(leader),
-      badge: 'TEAM LEADER',
+      badge: T.badgeTeamLeader,
       badgeColor: 'gray',
       remove: null,
     },
@@ -71,7 +73,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(team.team_leader),
-      badge: 'SESSIONE',
+      badge: T.badgeSession,
       badgeColor: 'green',
       remove: null,
     });
@@ -81,7 +83,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(subTeam.team_leader),
-      badge: 'SESSIONE',
+      badge: T.badgeSession,
       badgeColor: 'green',
       remove: { delete_type: 'session', delete_id: sub.id },
     });
@@ -104,7 +106,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     {
       icon: 'account_group',
       title: personTitle(team.team_leader),
-      badge: 'PRINCIPALE',
+      badge: T.badgePrimary,
       badgeColor: 'green',
       remove: null,
     },
@@ -114,7 +116,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     rows.push({
       icon: 'person',
       title: personTitle(subTeam.team_leader),
-      badge: 'SECONDARIA',
+      badge: T.badgeSecondary,
       badgeColor: 'gray',
       remove: null,
     });

@@ -3,10 +3,10 @@ import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
 
-export const wasteTabLayout = () => `<div class="block-title">${TX.modes}</div>
+export const wasteTabLayout = () => `<div class="block-title">${T.modes}</div>
 <div class="block">
-  <button type="button" class="button button-fill button-large" id="waste_open">${TX.waste}</button>
-  <button type="button" class="button button-fill button-large waste-group-open" id="waste_group_open">${TX.groupWaste}</button>
+  <button type="button" class="button button-fill button-large" id="waste_open">${TX.wasteMode}</button>
+  <button type="button" class="button button-fill button-large waste-group-open" id="waste_group_open">${TX.groupWasteMode}</button>
 </div>
 <div class="block-title">${TX.lastItems}</div>
 <div class="list" id="waste_last_items"><ul></ul></div>`;
@@ -32,7 +32,7 @@ const fab = (id: string) =>
 
 export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id="waste-popup">
   <div class="page">
-    ${navbar(TX.wasteTitle, iconLink('waste_art_search_open', 'search') + iconLink('waste_photo', 'photo_camera'))}
+    ${navbar(TX.waste, iconLink('waste_art_search_open', 'search') + iconLink('waste_photo', 'photo_camera'))}
     <div class="page-content">
       <div class="list"><ul>
         <li class="item-content item-input"><div class="item-inner">

@@ -8,7 +8,6 @@ import { byId } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
 import { TX } from '../ui/texts-waste';
 import { assetFields } from '../work/actions';
 import { createArticleSearch } from '../work/article-search';
@@ -145,7 +144,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   onTap(sp.querySelector('[data-open="waste_causes"]'), () => causes.open());
   onTap(byId(sp, 'waste_art_search_open'), () => search.open());
   onTap(byId(sp, 'waste_barcode_scan'), () => {
-    void scanCode(s, 'barcode', TX.scanPrompt).then((result) => {
+    void scanCode(s, 'barcode', T.scanBarcodePrompt).then((result) => {
       if (!result) return;
       barcode.value = result.text;
       barcodeType.value = result.format;
@@ -169,7 +168,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
         const { buttonIndex } = await s.dialogs.confirm({
           message: `${TX.confirmBefore}${entry.quantity}${TX.confirmAfter}`,
           title: entry.barcode,
-          buttons: [TW.noteConfirm, T.cancel],
+          buttons: [T.confirm, T.cancel],
         });
         if (buttonIndex !== 1) return;
         const fields = {
@@ -232,7 +231,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   onTap(byId(gp, 'waste_group_photo'), () => groupPhotos.ask());
   onTap(gp.querySelector('[data-open="waste_group_causes"]'), () => groupCauses.open());
   onTap(byId(gp, 'waste_group_barcode_scan'), () => {
-    void scanCode(s, 'barcode', TX.scanPrompt).then((result) => {
+    void scanCode(s, 'barcode', T.scanBarcodePrompt).then((result) => {
       if (result) addBarcodeRow(result.text, result.format);
     });
   });
@@ -255,7 +254,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
         const { buttonIndex } = await s.dialogs.confirm({
           message: TX.groupConfirm,
           title: TX.groupTitle,
-          buttons: [TW.noteConfirm, T.cancel],
+          buttons: [T.confirm, T.cancel],
         });
         if (buttonIndex !== 1) return;
         const answer = await s.api.upload(

@@ -80,7 +80,7 @@ export async function askNote(s: Services, code: string): Promise<string | undef
   const { buttonIndex, text: typed } = await s.dialogs.prompt({
     message: TW.noteQuestion,
     title: code,
-    buttons: [TW.noteConfirm, T.cancel],
+    buttons: [T.confirm, T.cancel],
   });
   return buttonIndex === 1 ? typed : undefined;
 }

@@ -9,6 +9,7 @@ import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import { assetFields } from './actions';
+import { T } from '../ui/texts';
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
 export const articleSearchLayout = (
@@ -22,7 +23,7 @@ export const articleSearchLayout = (
     <div class="page-content">
       <form class="searchbar searchbar-inline" id="${prefix}-art-searchbar">
         <div class="searchbar-inner"><div class="searchbar-input-wrap">
-          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${TW.search}">
+          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${T.search}">
           <i class="searchbar-icon"></i><span class="input-clear-button"></span>
         </div><span class="searchbar-disable-button">${TW.searchCancel}</span></div>
       </form>

@@ -53,7 +53,7 @@ function applyType(s: Services, el: HTMLElement, inputs: WorkInputs): void {
 
 function warnQrMissing(s: Services): void {
   void s.dialogs
-    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [TW.exit] })
+    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [T.exit] })
     .then(({ buttonIndex }) => {
       if (buttonIndex === 1) s.nav.open('/asset_group_home/');
     });

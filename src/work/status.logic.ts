@@ -4,6 +4,7 @@
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { parseTime } from '../core/time';
 import { TW } from '../ui/texts-work';
+import { T } from '../ui/texts';
 
 export type BarColour = 'green' | 'red';
 
@@ -36,8 +37,8 @@ export interface StatusEffects extends ScreenState {
   automaticStop: Record<string, unknown> | null;
 }
 
-export const ACTIVE_BAR: BarView = { colour: 'green', text: TW.assetActive, lines: [], stopVisible: false };
-export const FAULT_BAR: BarView = { colour: 'red', text: TW.assetFault, lines: [], stopVisible: false };
+export const ACTIVE_BAR: BarView = { colour: 'green', text: T.assetActive, lines: [], stopVisible: false };
+export const FAULT_BAR: BarView = { colour: 'red', text: T.assetFault, lines: [], stopVisible: false };
 export const HIDDEN_IDENT: IdentLink = { visible: false, stopId: '0' };
 
 /** Texts and numbers as the operator reads them; anything else is no text. */
@@ -87,7 +88,7 @@ export function statusEffects(
   if (stop.type === 'a') {
     const automatic = { ...same, ident, automaticStop: stop };
     if (!green) return automatic;
-    const bar: BarView = { colour: 'red', text: TW.automaticStop, lines: [], stopVisible: false };
+    const bar: BarView = { colour: 'red', text: T.automaticStop, lines: [], stopVisible: false };
     return { ...automatic, bar, lock: { kind: 'disable', disableTicket: false } };
   }
   const category = isRecord(stop.stop_category) ? stop.stop_category : null;
@@ -126,7 +127,7 @@ function historyRow(record: Record<string, unknown>): HistoryRow {
   const category = record.stop_category;
   if (!isRecord(category))
     return {
-      title: TW.automaticStop,
+      title: T.automaticStop,
       subtitle,
       right: { kind: 'identify', stopId: textOrNumberOrEmpty(record.id) },
     };

@@ -59,7 +59,7 @@ export function descriptionRow(id: string, value = ''): string {
 }
 
 export function saveButton(id: string): string {
-  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${TT.save}</button></div>`;
+  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${T.save}</button></div>`;
 }
 
 /** The multi-line description grows with its content. */
@@ -118,7 +118,7 @@ export class TicketPick {
       multiple: false,
       options: setup.options,
       chosen: setup.options.some((o) => o.value === setup.chosen) ? [setup.chosen] : [],
-      search: { placeholder: TT.search },
+      search: { placeholder: T.search },
       closeText: T.ok,
       onClosed: () => {
         this.showLabel();
@@ -200,7 +200,7 @@ export function bindPhotoSheet(
         { text: TT.takePhoto, onClick: () => void takePhoto(s, 'camera', attachments) },
         { text: TT.choosePhoto, onClick: () => void takePhoto(s, 'library', attachments) },
       ],
-      [{ text: TT.cancelPhoto, color: 'red' }],
+      [{ text: T.cancel, color: 'red' }],
     ],
   });
   byId(el, id)?.addEventListener('click', (e) => {
