@@ -1,7 +1,7 @@
 // The request envelope: every call to the production server goes through here.
 import { textOrEmpty } from './read';
 import type { BaseAnswer, FormFields } from '../contract/envelope';
-import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Log, Toasts } from '../platform/ports';
+import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
@@ -46,7 +46,6 @@ export interface ApiDeps {
   dialogs: Dialogs;
   toasts: Toasts;
   nav: Navigator;
-  log: Log;
 }
 
 export interface RequestOptions {
@@ -151,7 +150,7 @@ export class Api {
     else if (answer.result === 'ko') this.apiErrorHandler(errorCodeOf(answer.error));
   }
 
-  apiErrorHandler(code: string, _text?: string): void {
+  apiErrorHandler(code: string): void {
     const { busy, dialogs, toasts, store, nav } = this.deps;
     busy.hide();
     const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)

@@ -1,5 +1,6 @@
-// Every stored key, declared once with its form, so a reader and a writer never disagree on
-// whether a key holds a structure or a JSON text.
+// Every stored key, declared once with the form a sound value has (a structure or a JSON text, a
+// flag, a text). Many values are stored as the server sent them, so the form is not a type a reader
+// can trust: readers check what they get through core/read (and decodeJsonText for JSON texts).
 
 export type KeyForm =
   | 'text'
@@ -60,9 +61,6 @@ export const KEYS = {
 } as const satisfies Record<string, KeyForm>;
 
 export type StoreKey = keyof typeof KEYS;
-
-export type AppState =
-  'login' | 'conf' | 'dashboard' | 'logout' | 'asset_home' | 'asset_group_home' | 'asset_work';
 
 /**
  * Decodes a JSON-text key. "", null, absent and an undecodable text all mean no record;

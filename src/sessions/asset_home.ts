@@ -58,7 +58,7 @@ export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; tex
   }
 }
 
-function init(s: Services, el: HTMLElement, previous: string | null): void {
+function init(s: Services, el: HTMLElement): void {
   const { store } = s;
   store.setMultipleItems([
     ['app-state', 'asset_home'],
@@ -75,9 +75,6 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     first_name: store.getItem('first_name'),
     last_name: store.getItem('last_name'),
   };
-
-  // Never wire a second copy of this screen over itself.
-  if (previous === 'asset_home') return;
 
   setText(byId(el, 'asset-code'), info.code);
   setText(byId(el, 'asset-name'), info.name);
@@ -256,5 +253,5 @@ function start(s: Services, team: string | undefined, users: string[]): void {
 
 export const assetHome: ScreenDef = {
   layout,
-  screen: { name: 'asset_home', init: (s, ctx) => init(s, ctx.el, ctx.previous) },
+  screen: { name: 'asset_home', init: (s, ctx) => init(s, ctx.el) },
 };

@@ -289,7 +289,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const equipment = new TicketPick(el, 'ticket_equipment');
   const fullAsset = byId<HTMLInputElement>(el, 'ticket_full_asset')!;
   const toggleRow = byId(el, 'ticket_full_asset-row')!;
-  toggleRow.hidden = !line.on;
 
   priority.fill(priorityPick(s.store.getItem('priority_list')));
   // No sign-on writes the areas and equipments of an asset of a group: those stored belong to the
