@@ -3,12 +3,8 @@
 // (content type "image/png", in the order taken; none without photos). A refusal is `RefusalAnswer`.
 import type { EquipmentRecord, MaintenanceAreaRecord } from './access';
 import type { AssetFields } from './envelope';
-import { TICKETS } from './paths';
-import type { OkAnswer } from './work';
 
 /** Field values the ticket screens send for "nothing chosen" or "no list". */
-export type NoChoice = '';
-
 // ---- ticket for the stopped asset ----
 
 /**
@@ -22,24 +18,16 @@ export interface BlockTicketRequest extends AssetFields {
   /** As typed, not trimmed; never empty. */
   description: string;
   /** `level` of the chosen priority; empty when no priority list is stored. */
-  priority: number | NoChoice;
+  priority: number | string;
   /** Id of the chosen maintenance area; empty when the asset has none. */
-  ma: number | NoChoice;
+  ma: number | string;
   /** Id of the chosen equipment; empty for the "------" choice or when the asset has none. */
-  equipment: number | NoChoice;
+  equipment: number | string;
   /** The route's stop id as received: "0" for a new stop. */
   stop: number | string;
   /** Line mode: the whole-asset toggle; outside line mode always true. */
   stop_full_asset: boolean;
 }
-
-export type StartBlockTicketRequest = BlockTicketRequest;
-export type IdentifyBlockTicketRequest = BlockTicketRequest;
-
-/** The server starts (or identifies) the stop and opens the ticket. */
-export type BlockTicketAnswer = OkAnswer;
-export type StartBlockTicketAnswer = BlockTicketAnswer;
-export type IdentifyBlockTicketAnswer = BlockTicketAnswer;
 
 // ---- ticket for another asset ----
 
@@ -80,35 +68,12 @@ export interface TicketAssetListAnswer {
 export interface BlockTicketAnotherRequest extends AssetFields {
   code: string;
   description: string;
-  priority: number | NoChoice;
+  priority: number | string;
   /** Id of the chosen area of the chosen asset; empty when the area list has no entries. */
-  ma: number | NoChoice;
+  ma: number | string;
   /** Id of the chosen equipment, 0 for the "------" choice, empty when the list has no entries. */
-  equipment: number | NoChoice;
+  equipment: number | string;
   stop: number | string;
   /** Id of the chosen ticket asset; empty when the server proposed none. */
-  asset: number | NoChoice;
-}
-
-export type StartBlockTicketAnotherRequest = BlockTicketAnotherRequest;
-export type IdentifyBlockTicketAnotherRequest = BlockTicketAnotherRequest;
-
-export type BlockTicketAnotherAnswer = OkAnswer;
-export type StartBlockTicketAnotherAnswer = BlockTicketAnotherAnswer;
-export type IdentifyBlockTicketAnotherAnswer = BlockTicketAnotherAnswer;
-
-// ---- index by path ----
-
-export interface TicketEndpoints {
-  [TICKETS.startBlockTicket]: { request: StartBlockTicketRequest; answer: StartBlockTicketAnswer };
-  [TICKETS.identifyBlockTicket]: { request: IdentifyBlockTicketRequest; answer: IdentifyBlockTicketAnswer };
-  [TICKETS.ticketAssetList]: { request: TicketAssetListRequest; answer: TicketAssetListAnswer };
-  [TICKETS.startBlockTicketAnother]: {
-    request: StartBlockTicketAnotherRequest;
-    answer: StartBlockTicketAnotherAnswer;
-  };
-  [TICKETS.identifyBlockTicketAnother]: {
-    request: IdentifyBlockTicketAnotherRequest;
-    answer: IdentifyBlockTicketAnotherAnswer;
-  };
+  asset: number | string;
 }

@@ -1,15 +1,15 @@
 // The request envelope: every call to the production server goes through here.
 import { textOrEmpty } from './read';
-import type { BaseAnswer, FormFields } from '../contract/envelope';
+import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
 import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
 
 /** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
-export function encodeForm(fields: FormFields): HttpFields {
+export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
   const out: HttpFields = [];
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of Object.entries(fields) as Array<[string, FieldValue]>) {
     if (value === undefined) continue;
     if (Array.isArray(value)) {
       const listName = name.endsWith('[]') ? name : `${name}[]`;
@@ -53,9 +53,9 @@ export interface RequestOptions {
   showBusy?: boolean;
 }
 
-export interface UploadOptions extends RequestOptions {
-  /** Text parts sent after the file parts. */
-  after?: FormFields;
+export interface UploadOptions<F> extends RequestOptions {
+  /** The fields sent as text parts after the file parts. */
+  after?: ReadonlyArray<keyof F & string>;
 }
 
 /** The error code as text; anything but a text or a number is shown as its JSON. */
@@ -79,7 +79,11 @@ export class Api {
   }
 
   /** An operator-started request: busy indicator, network-failure alert. Null when it failed. */
-  async request(path: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer | null> {
+  async request<F extends DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: F,
+    options: RequestOptions = {},
+  ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (options.showBusy !== false) busy.show();
     const answer = readAnswer(
@@ -92,20 +96,24 @@ export class Api {
   }
 
   /** A multipart request carrying photos; only status 200 is a success. */
-  async upload(
-    path: string,
-    fields: FormFields,
+  async upload<F extends DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: F,
     files: HttpFile[],
-    options: UploadOptions = {},
+    options: UploadOptions<F> = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (options.showBusy !== false) busy.show();
+    const after = new Set<string>(options.after ?? []);
+    const entries = Object.entries(fields) as Array<[string, FieldValue]>;
+    const leading = Object.fromEntries(entries.filter(([name]) => !after.has(name)));
+    const trailing = Object.fromEntries(entries.filter(([name]) => after.has(name)));
     const outcome = await this.send(() =>
       http.postMultipart({
         url: this.url(path),
-        fields: encodeForm(fields),
+        fields: encodeForm(leading),
         files,
-        trailingFields: encodeForm(options.after ?? {}),
+        trailingFields: encodeForm(trailing),
       }),
     );
     const answer = readAnswer(outcome, true);
@@ -115,7 +123,7 @@ export class Api {
   }
 
   /** A background status poll: a failure is the long toast, never an alert. */
-  async poll(path: string, fields: FormFields): Promise<Answer | null> {
+  async poll<F extends DeclaredFields<F>>(path: Endpoint<F, BaseAnswer>, fields: F): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
     const answer = readAnswer(
       await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),

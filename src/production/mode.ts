@@ -2,7 +2,8 @@
 // layouts, its live timer, entering the running state after a start and returning to idle.
 import { PRODUCTION } from '../contract/paths';
 import { PRODUCTION_END, type WorkType } from '../contract/production';
-import type { FormFields } from '../contract/envelope';
+import type { AssetFields, BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
+import type { ScanStartFields } from '../contract/production';
 import { errorCodeOf, type Answer } from '../core/api';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
@@ -10,7 +11,7 @@ import { byId, setText } from '../ui/dom';
 import { createPopup, f7, type Popup } from '../ui/f7';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { assetFields } from '../work/actions';
+import { workAssetFields } from '../core/fields';
 import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
 import {
   answerTimer,
@@ -157,7 +158,7 @@ export class Mode {
     act(async () => {
       if (!(await confirmed(TP.abortMessage, T.attention, [T.confirm, T.cancel]))) return;
       if (this.core.signal.aborted) return;
-      const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
+      const answer = await s.api.request(PRODUCTION.itemAbort, workAssetFields(s));
       if (this.core.signal.aborted) return;
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
@@ -234,24 +235,32 @@ export class Mode {
   }
 
   /** Scans a barcode (busy indicator first unless told otherwise), then sends the start. */
-  async startByScan(
-    path: string,
-    options: { busyFirst: boolean; fields: () => FormFields; ok: (answer: Answer, scanned: string) => void },
+  async startByScan<F extends ScanStartFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    options: {
+      busyFirst: boolean;
+      fields: () => Omit<F, keyof ScanStartFields>;
+      ok: (answer: Answer, scanned: string) => void;
+    },
   ): Promise<void> {
     const { s } = this.core;
     const result = await scanCode(s, 'barcode', T.scanBarcodePrompt, { showBusy: options.busyFirst });
     if (!result) return;
-    await this.start(path, { barcode: result.text, barcode_type: result.format, ...options.fields() }, (a) =>
-      options.ok(a, result.text),
-    );
+    const scanned = { barcode: result.text, barcode_type: result.format, ...options.fields() };
+    await this.start(path, scanned as Omit<F, keyof AssetFields>, (a) => options.ok(a, result.text));
   }
 
   /** Sends a start; a refusal reloads the work list, "production_end" also returns to idle. */
-  async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
+  async start<F extends AssetFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: Omit<F, keyof AssetFields>,
+    ok: (answer: Answer) => void,
+  ): Promise<void> {
     const { s } = this.core;
     // A screen closed while the scanner or a question was open sends nothing.
     if (this.core.signal.aborted) return;
-    const answer = await s.api.request(path, { ...assetFields(s), ...fields });
+    // The endpoint's own fields with the asset's: together exactly what the endpoint declares.
+    const answer = await s.api.request(path, { ...workAssetFields(s), ...fields } as F);
     if (!answer || this.core.signal.aborted) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
@@ -265,15 +274,15 @@ export class Mode {
   }
 
   /** The done button: on "Conferma" the end is sent with the fields read then. */
-  async end(
-    path: string,
+  async end<F extends AssetFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
     question: { message: string; title: string },
-    fields: () => FormFields,
+    fields: () => Omit<F, keyof AssetFields>,
   ): Promise<void> {
     const { s, confirmed } = this.core;
     if (!(await confirmed(question.message, question.title, [T.confirm, T.cancel]))) return;
     if (this.core.signal.aborted) return;
-    const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
+    const answer = await s.api.request(path, { ...workAssetFields(s), ...fields() } as F);
     if (this.core.signal.aborted) return;
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }

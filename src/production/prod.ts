@@ -7,7 +7,7 @@ import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { assetFields } from '../work/actions';
+import { workAssetFields } from '../core/fields';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
 import { Mode, onTap, quantityStepper, type ProductionCore } from './mode';
 import {
@@ -145,7 +145,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
         if (!(await core.confirmed(TP.insQuestion, T.attention, [T.confirm, T.cancel]))) return;
         if (core.signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
-          ...assetFields(s),
+          ...workAssetFields(s),
           ...entry,
           recupero,
         });

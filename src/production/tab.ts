@@ -8,7 +8,7 @@ import { byId } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { assetFields } from '../work/actions';
+import { workAssetFields } from '../core/fields';
 import { stopLiveTimer, stopLiveTimers } from '../work/live-timers';
 import { productionTabLayout } from './layout';
 import { onTap, type Mode, type ProductionCore } from './mode';
@@ -62,7 +62,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   }
 
   function request_manual_works_data(): void {
-    void s.api.request(PRODUCTION.itemList, assetFields(s), { showBusy: false }).then((answer) =>
+    void s.api.request(PRODUCTION.itemList, workAssetFields(s), { showBusy: false }).then((answer) =>
       // An answer that arrives after the screen has gone is dropped.
       s.api.handle(signal.aborted ? null : answer, 'list', (a) => {
         const view = workListView(a);
@@ -98,7 +98,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   };
 
   function request_manual_works_check(): void {
-    void s.api.request(PRODUCTION.itemStatusCheck, assetFields(s), { showBusy: false }).then((answer) =>
+    void s.api.request(PRODUCTION.itemStatusCheck, workAssetFields(s), { showBusy: false }).then((answer) =>
       // A late answer must not start a timer for a screen that has gone.
       s.api.handle(signal.aborted ? null : answer, 'ok', (a) => {
         const plan = statusPlan(a.data, s.store.getItem('batch_nc'));
@@ -146,7 +146,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
         if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
         if (signal.aborted) return;
         const answer = await s.api.request(PRODUCTION.itemReprint, {
-          ...assetFields(s),
+          ...workAssetFields(s),
           item_id: button.dataset.id ?? '',
         });
         s.api.handle(answer, 'ok', () =>

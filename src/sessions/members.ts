@@ -1,6 +1,6 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
-import { textOrEmpty } from '../core/read';
+import { workAssetFields } from '../core/fields';
 import { SESSIONS } from '../contract/paths';
 import { errorCodeOf, type Answer } from '../core/api';
 import type { Services } from '../core/services';
@@ -24,11 +24,6 @@ const additionError = (answer: Answer) =>
     ? String(answer.error)
     : '';
 
-/** `qr` is the asset on screen; the user list (fetchUserList) names the signed-on code instead. */
-function assetFields(s: Services) {
-  return { qr: s.shared.request_qr, session: textOrEmpty(s.store.getItem('session')) };
-}
-
 /** What the popup does with its pick list once an addition has been answered. */
 export interface AddUsersPopup {
   clearChoice(): void;
@@ -36,7 +31,7 @@ export interface AddUsersPopup {
 }
 
 export async function addUsers(s: Services, ids: readonly string[], popup: AddUsersPopup): Promise<void> {
-  const answer = await s.api.request(SESSIONS.addUsers, { ...assetFields(s), users: ids });
+  const answer = await s.api.request(SESSIONS.addUsers, { ...workAssetFields(s), users: ids });
   s.api.handle(answer, 'ok', (a) => {
     popup.clearChoice();
     asset_check_status(s);
@@ -59,7 +54,7 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
     asset_check_status(s);
     return;
   }
-  const fields = { ...assetFields(s), delete_type: deleteType, delete_id: deleteId };
+  const fields = { ...workAssetFields(s), delete_type: deleteType, delete_id: deleteId };
   s.api.handle(await s.api.request(SESSIONS.removeUser, fields), 'ok', () => {
     s.toasts.show({ text: TW.userRemoved, duration: 'long', position: 'bottom' });
     asset_check_status(s);
@@ -69,7 +64,9 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
 /** The running-work check's "ok" answer; null when none was asked or it was refused; undefined: no answer. */
 async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> {
   if (s.store.getItem('manual_production_enabled') !== true) return null;
-  const answer = await s.api.request(SESSIONS.checkManualWorkRunning, assetFields(s), { showBusy: false });
+  const answer = await s.api.request(SESSIONS.checkManualWorkRunning, workAssetFields(s), {
+    showBusy: false,
+  });
   if (!answer) return undefined;
   if (answer.result === 'ko') {
     s.store.setItem('p_session_info', null);
@@ -91,7 +88,7 @@ export async function endSession(s: Services, gone: () => boolean = () => false)
   });
   if (buttonIndex !== 1) return;
   const answer = await s.api.request(SESSIONS.sessionStop, {
-    ...assetFields(s),
+    ...workAssetFields(s),
     m_work_running: dialog.running,
   });
   // A refused end still forgets the session, which start-up would otherwise reopen.

@@ -9,7 +9,7 @@ import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
-import { assetFields } from '../work/actions';
+import { workAssetFields } from '../core/fields';
 import { createArticleSearch } from '../work/article-search';
 import { CausePick } from './causes';
 import { wasteGroupPopupLayout, wastePopupLayout, wasteTabLayout } from './layout';
@@ -92,7 +92,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
   async function loadCauses(): Promise<void> {
     if (loadingCauses || (!causes.empty && !groupCauses.empty)) return;
     loadingCauses = true;
-    const answer = await s.api.request(WASTE.causeList, assetFields(s));
+    const answer = await s.api.request(WASTE.causeList, workAssetFields(s));
     loadingCauses = false;
     s.api.handle(answer, 'list', (a) => {
       if (!Array.isArray(a.causes) || a.causes.length === 0) return;
@@ -172,7 +172,7 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
         });
         if (buttonIndex !== 1) return;
         const fields = {
-          ...assetFields(s),
+          ...workAssetFields(s),
           barcode: entry.barcode,
           quantity: entry.quantity,
           barcode_type: entry.type,
@@ -259,11 +259,9 @@ export function mountWasteTab({ s, el, signal }: WasteTabContext): () => void {
         if (buttonIndex !== 1) return;
         const answer = await s.api.upload(
           WASTE.groupDone,
-          { ...assetFields(s), cause },
+          { ...workAssetFields(s), cause, barcodes },
           groupPhotos.files(),
-          {
-            after: { barcodes },
-          },
+          { after: ['barcodes'] },
         );
         s.api.handle(answer, 'ok', (a) => {
           group.close();

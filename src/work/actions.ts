@@ -1,7 +1,7 @@
 // The stop and identification requests. Each success is followed by one status poll at once,
 // so the screen shows the server's new state; a refusal shows its message; a lost connection
 // shows the network alert and changes nothing.
-import { textOrEmpty } from '../core/read';
+import { workAssetFields } from '../core/fields';
 import type { IdentifyMode } from '../contract/work';
 import { STOPS } from '../contract/paths';
 import type { Answer } from '../core/api';
@@ -11,11 +11,6 @@ import { asset_check_status } from '../sessions/status';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { categoryAction } from './stops.logic';
-
-/** `qr` and `session` of every request of the work screen. */
-export function assetFields(s: Services): { qr: string; session: string } {
-  return { qr: s.shared.request_qr, session: textOrEmpty(s.store.getItem('session')) };
-}
 
 /** "ok": `onOk` first, then one poll. True when the answer was "ok". */
 function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boolean {
@@ -29,7 +24,7 @@ function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boo
 }
 
 export async function startBlock(s: Services, code: string): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.startBlock, { ...assetFields(s), code }));
+  return afterAction(s, await s.api.request(STOPS.startBlock, { ...workAssetFields(s), code }));
 }
 
 /** `note` undefined: the note prompt was cancelled, so no `cause_note` is sent. */
@@ -39,12 +34,12 @@ export async function startBlockCause(
   cause: string,
   note: string | undefined,
 ): Promise<boolean> {
-  const fields = { ...assetFields(s), code, cause, cause_note: note };
+  const fields = { ...workAssetFields(s), code, cause, cause_note: note };
   return afterAction(s, await s.api.request(STOPS.startBlockCause, fields));
 }
 
 export async function stopBlock(s: Services): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.stopBlock, assetFields(s)));
+  return afterAction(s, await s.api.request(STOPS.stopBlock, workAssetFields(s)));
 }
 
 export interface IdentifyTarget {
@@ -54,7 +49,7 @@ export interface IdentifyTarget {
 }
 
 export async function identifyBlock(s: Services, target: IdentifyTarget, onOk: () => void): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.identifyBlock, { ...assetFields(s), ...target }), onOk);
+  return afterAction(s, await s.api.request(STOPS.identifyBlock, { ...workAssetFields(s), ...target }), onOk);
 }
 
 export async function identifyBlockCause(
@@ -65,7 +60,7 @@ export async function identifyBlockCause(
   onOk: () => void,
 ): Promise<boolean> {
   const fields = {
-    ...assetFields(s),
+    ...workAssetFields(s),
     code: target.code,
     cause,
     cause_note: note,

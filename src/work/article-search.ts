@@ -8,7 +8,7 @@ import { byId } from '../ui/dom';
 import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
 import { T } from '../ui/texts';
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
@@ -85,7 +85,7 @@ export function createArticleSearch(
     const typed = field.value;
     field.value = '';
     searchbar.disable();
-    void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
+    void s.api.request(PRODUCTION.itemListSearch, { ...workAssetFields(s), search: typed }).then((answer) =>
       // An answer after the screen has gone is dropped, refusals included.
       s.api.handle(signal?.aborted ? null : answer, 'list', (a) => {
         list.replaceChildren();

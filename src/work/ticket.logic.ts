@@ -1,7 +1,7 @@
 // Rules of the two maintenance-ticket screens: which endpoint, what each pick list offers, which rows
 // show, whether a ticket may be sent and the fields it is sent with.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import type { FormFields } from '../contract/envelope';
+import type { BlockTicketAnotherRequest, BlockTicketRequest } from '../contract/tickets';
 import { TICKETS } from '../contract/paths';
 import { decodeJsonText } from '../core/keys';
 
@@ -29,7 +29,13 @@ export function isNewStop(stopId: string | undefined): boolean {
   return stopId === undefined || stopId.trim() === '' || Number(stopId) === 0;
 }
 
-export function ticketEndpoint(stopId: string | undefined, another: boolean): string {
+type OwnTicket = typeof TICKETS.startBlockTicket;
+type AnotherTicket = typeof TICKETS.startBlockTicketAnother;
+
+export function ticketEndpoint(stopId: string | undefined, another: false): OwnTicket;
+export function ticketEndpoint(stopId: string | undefined, another: true): AnotherTicket;
+export function ticketEndpoint(stopId: string | undefined, another: boolean): OwnTicket | AnotherTicket;
+export function ticketEndpoint(stopId: string | undefined, another: boolean): OwnTicket | AnotherTicket {
   if (isNewStop(stopId)) return another ? TICKETS.startBlockTicketAnother : TICKETS.startBlockTicket;
   return another ? TICKETS.identifyBlockTicketAnother : TICKETS.identifyBlockTicket;
 }
@@ -136,7 +142,7 @@ export interface TicketEntries {
 }
 
 /** Fields of the stopped-asset ticket, in the order they are sent. */
-export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): FormFields {
+export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): BlockTicketRequest {
   return {
     qr: e.qr,
     session: e.session,
@@ -151,7 +157,7 @@ export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boo
 }
 
 /** Fields of the other-asset ticket, in the order they are sent. */
-export function anotherFields(e: TicketEntries, asset: string): FormFields {
+export function anotherFields(e: TicketEntries, asset: string): BlockTicketAnotherRequest {
   return {
     qr: e.qr,
     session: e.session,

@@ -1,6 +1,6 @@
 // "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
 // whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
-import type { FormFields } from '../contract/envelope';
+import type { BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
 import { decodeJsonText } from '../core/keys';
 import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
@@ -14,7 +14,7 @@ import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TT } from '../ui/texts-ticket';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
 import {
   areaPick,
   checkTicket,
@@ -218,7 +218,12 @@ export function bindBack(s: Services, el: HTMLElement, id: string): void {
 }
 
 /** "ok": one poll, then back to the work screen; "ko" and failures leave every entry in place. */
-export async function sendTicket(s: Services, path: string, fields: FormFields, files: HttpFile[]) {
+export async function sendTicket<F extends DeclaredFields<F>>(
+  s: Services,
+  path: Endpoint<F, BaseAnswer>,
+  fields: F,
+  files: HttpFile[],
+) {
   const answer = await s.api.upload(path, fields, files);
   s.api.handle(answer, 'ok', () => {
     asset_check_status(s);
@@ -318,7 +323,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
 
   onSave(byId(el, IDS.save), () => {
     const entries = {
-      ...assetFields(s),
+      ...workAssetFields(s),
       code,
       description: description.value,
       priority: priority.value(),

@@ -4,7 +4,7 @@ import { TICKETS } from '../contract/paths';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
 import { TT } from '../ui/texts-ticket';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
 import {
   Attachments,
   bindBack,
@@ -85,7 +85,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const cached = s.store.getItem(CACHE_KEY);
   if (Array.isArray(cached)) fillAssets(ticketAssets(cached));
   else
-    void s.api.request(TICKETS.ticketAssetList, { ...assetFields(s), code }).then((answer) =>
+    void s.api.request(TICKETS.ticketAssetList, { ...workAssetFields(s), code }).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         if (!Array.isArray(a.assets)) {
           s.log.error('ticket asset list: answer without an assets list');
@@ -111,7 +111,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
 
   onSave(byId(el, IDS.save), () => {
     const entries = {
-      ...assetFields(s),
+      ...workAssetFields(s),
       code,
       description: description.value,
       priority: priority.value(),
