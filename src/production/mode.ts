@@ -7,12 +7,13 @@ import type { ScanStartFields } from '../contract/production';
 import { errorCodeOf, type Answer } from '../core/api';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
-import { byId, setText } from '../ui/dom';
-import { createPopup, f7, type Popup } from '../ui/f7';
+import { byId, onTap, setText } from '../ui/dom';
+import { createPopup, type Popup } from '../ui/f7';
+import { createStepper } from '../ui/stepper';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { workAssetFields } from '../core/fields';
-import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
+import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../parts/live-timers';
 import {
   answerTimer,
   elapsedText,
@@ -56,17 +57,6 @@ export interface ModeSpec {
 
 export type IdleReason = 'end' | 'abort' | 'production_end';
 
-export function onTap(target: Element | null, action: () => void, signal?: AbortSignal): void {
-  target?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      action();
-    },
-    { signal },
-  );
-}
-
 export interface QuantityStepper {
   value(): number;
   setValue(value: number): void;
@@ -75,55 +65,9 @@ export interface QuantityStepper {
   destroy(): void;
 }
 
-interface F7Stepper {
-  value: number;
-  max: number;
-  params: { max: number };
-  inputEl?: HTMLInputElement;
-  setValue(value: number): void;
-  destroy(): void;
-}
-
 /** The large quantity stepper: 1 up to `max`, wrapping, repeating while held, typed values accepted. */
 export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
-  // The stepper's press-and-hold repeat adds app-wide touch handlers that its destroy() leaves
-  // behind: they are noted as they are added and removed with the stepper.
-  const app = f7() as unknown as {
-    on(event: string, handler: (...args: unknown[]) => void): unknown;
-    off(event: string, handler: (...args: unknown[]) => void): unknown;
-  };
-  const added: Array<[string, (...args: unknown[]) => void]> = [];
-  const on = app.on;
-  const own = Object.prototype.hasOwnProperty.call(app, 'on');
-  app.on = function (event, handler) {
-    added.push([event, handler]);
-    return on.call(this, event, handler);
-  };
-  let stepper: F7Stepper;
-  try {
-    stepper = createStepper(el, max);
-  } finally {
-    if (own) app.on = on;
-    else delete (app as { on?: unknown }).on;
-  }
-  return {
-    value: () => quantityOf(stepper.value, 1, stepper.max),
-    setValue: (value) => stepper.setValue(value),
-    setMax(value) {
-      const bound = Math.max(1, value);
-      stepper.max = bound;
-      stepper.params.max = bound;
-      stepper.inputEl?.setAttribute('max', String(bound));
-    },
-    destroy() {
-      stepper.destroy();
-      for (const [event, handler] of added) app.off(event, handler);
-    },
-  };
-}
-
-function createStepper(el: HTMLElement, max: number): F7Stepper {
-  return f7().stepper.create({
+  const { stepper, destroy } = createStepper({
     el,
     min: 1,
     max,
@@ -134,7 +78,18 @@ function createStepper(el: HTMLElement, max: number): F7Stepper {
     autorepeatDynamic: true,
     manualInputMode: true,
     decimalPoint: 0,
-  }) as unknown as F7Stepper;
+  });
+  return {
+    value: () => quantityOf(stepper.value, 1, stepper.max),
+    setValue: (value) => stepper.setValue(value),
+    setMax(value) {
+      const bound = Math.max(1, value);
+      stepper.max = bound;
+      stepper.params.max = bound;
+      stepper.inputEl?.setAttribute('max', String(bound));
+    },
+    destroy,
+  };
 }
 
 export class Mode {

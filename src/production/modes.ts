@@ -4,12 +4,12 @@
 import { PRODUCTION } from '../contract/paths';
 import type { Answer } from '../core/api';
 import { isRecord } from '../core/read';
-import { byId, setText } from '../ui/dom';
+import { byId, onTap, setText } from '../ui/dom';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { createArticleSearch } from '../work/article-search';
+import { createArticleSearch } from '../parts/article-search';
 import { batchNcPopupLayout, batchPopupLayout, batchStackPopupLayout, singlePopupLayout } from './layout';
-import { Mode, onTap, quantityStepper, type ProductionCore, type RunningPlan } from './mode';
+import { Mode, quantityStepper, type ProductionCore, type RunningPlan } from './mode';
 import { MAX_QUANTITY, wholeNumber } from './production.logic';
 
 const endQuestion = { message: TP.endQuestion, title: T.attention };

@@ -2,14 +2,14 @@
 // recovery toggle, the work phase, and a new barcode named by the server for the finished product.
 import { PRODUCTION } from '../contract/paths';
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import { byId, setText } from '../ui/dom';
+import { byId, onTap, setText } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { workAssetFields } from '../core/fields';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
-import { Mode, onTap, quantityStepper, type ProductionCore } from './mode';
+import { Mode, quantityStepper, type ProductionCore } from './mode';
 import {
   askRecoveryBeforeScan,
   doneQuestion,

@@ -4,14 +4,14 @@
 import './production.css';
 import { PRODUCTION } from '../contract/paths';
 import type { Services } from '../core/services';
-import { byId } from '../ui/dom';
+import { byId, onTap } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { workAssetFields } from '../core/fields';
-import { stopLiveTimer, stopLiveTimers } from '../work/live-timers';
+import { stopLiveTimer, stopLiveTimers } from '../parts/live-timers';
 import { productionTabLayout } from './layout';
-import { onTap, type Mode, type ProductionCore } from './mode';
+import { type Mode, type ProductionCore } from './mode';
 import { batchMode, singleMode } from './modes';
 import { prodMode } from './prod';
 import { modeOfType, statusPlan, workListView, type ModeKey, type WorkRow } from './production.logic';

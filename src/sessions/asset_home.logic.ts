@@ -1,6 +1,8 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
+import { TW } from '../ui/texts-work';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 export interface HomeBar {
@@ -14,20 +16,19 @@ export const GREEN_BAR: HomeBar = { red: false, text: T.assetActive, sub: null }
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
 export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): HomeBar {
-  const stop = isRecord(openStop) ? openStop : {};
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
+  const running = runningStopLabel(openStop);
   let red: HomeBar | null = null;
   if (fault === true) red = { red: true, text: T.assetFault, sub: null };
-  else if (stop.type === 'a') red = { red: true, text: T.automaticStop, sub: null };
-  else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
+  else if (running?.kind === 'automatic') red = { red: true, text: running.label, sub: null };
+  else if (running) {
     const ticketAsset =
-      category.ticket_another_asset === true && stop.ticket_asset != null
-        ? textOrNumberOrEmpty(stop.ticket_asset)
+      running.category.ticket_another_asset === true && running.stop.ticket_asset != null
+        ? textOrNumberOrEmpty(running.stop.ticket_asset)
         : null;
     red = {
       red: true,
-      text: textOrNumberOrEmpty(category.name),
-      sub: ticketAsset === null ? null : `Asset: ${ticketAsset}`,
+      text: running.label,
+      sub: ticketAsset === null ? null : `${TW.ticketAssetLine}${ticketAsset}`,
     };
   }
   if (red) return bar.red ? bar : red;

@@ -2,6 +2,7 @@
 // the selection line, a tap on a row and the outcome of the group start.
 import { isRecord, type Rec, recordsOrEmpty, textOrEmpty, textOrNumberOrEmpty } from '../core/read';
 import { parseDate } from '../core/time';
+import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
 import type { TeamOption } from './asset_home.logic';
@@ -87,11 +88,8 @@ export function statusBadge(status: unknown): Badge {
     : isRecord(st.open_production_stop)
       ? st.open_production_stop
       : {};
-  if (stop.type === 'a') return { red: true, text: T.automaticStop };
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
-  if (category && category.code !== '' && category.code !== undefined && category.code !== null)
-    return { red: true, text: textOrNumberOrEmpty(category.name) };
-  return ACTIVE_BADGE;
+  const running = runningStopLabel(stop);
+  return running ? { red: true, text: running.label } : ACTIVE_BADGE;
 }
 
 /** The badge of each asset of the status map, and whether the device beeps for it. */

@@ -10,7 +10,7 @@ import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { addUsersPopupLayout } from '../work/layout';
-import { stopLiveTimers } from '../work/live-timers';
+import { stopLiveTimers } from '../parts/live-timers';
 import { endSessionDialog, SESSION_END_PAIRS, userChoices, type UserChoice } from './members.logic';
 import { fetchUserList } from './api';
 import { asset_check_status } from './status';

@@ -39,12 +39,18 @@ export function asset_group_check_status(s: Services): void {
 
 /** (Re)starts the single-asset timer; never more than one runs. */
 export function startAssetTimer(s: Services): void {
-  if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
+  stopAssetTimer(s);
   s.shared.check_interval = s.clock.setInterval(() => asset_check_status(s), POLL_PERIOD_MS);
 }
 
+export function stopAssetTimer(s: Services): void {
+  if (s.shared.check_interval === null) return;
+  s.clock.clearInterval(s.shared.check_interval);
+  s.shared.check_interval = null;
+}
+
 export function startGroupTimer(s: Services): void {
-  if (s.shared.check_group_interval !== null) s.clock.clearInterval(s.shared.check_group_interval);
+  stopGroupTimer(s);
   s.shared.check_group_interval = s.clock.setInterval(() => asset_group_check_status(s), POLL_PERIOD_MS);
 }
 
@@ -56,10 +62,7 @@ export function stopGroupTimer(s: Services): void {
 
 /** Return to the work screen: one poll at once, then a fresh timer. */
 export function resumeAssetPolling(s: Services): void {
-  if (s.shared.check_interval !== null) {
-    s.clock.clearInterval(s.shared.check_interval);
-    s.shared.check_interval = null;
-  }
+  stopAssetTimer(s);
   asset_check_status(s);
   startAssetTimer(s);
 }

@@ -4,13 +4,13 @@ import './waste.css';
 import { WASTE } from '../contract/paths';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
-import { byId } from '../ui/dom';
+import { byId, onTap } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
 import { workAssetFields } from '../core/fields';
-import { createArticleSearch } from '../work/article-search';
+import { createArticleSearch } from '../parts/article-search';
 import { CausePick } from './causes';
 import { wasteGroupPopupLayout, wastePopupLayout, wasteTabLayout } from './layout';
 import { WastePhotos } from './photos';
@@ -34,13 +34,6 @@ export interface WasteTabContext {
 
 function toast(s: Services, message: string): void {
   s.toasts.show({ text: message, duration: 'long', position: 'bottom' });
-}
-
-function onTap(target: Element | null, action: () => void): void {
-  target?.addEventListener('click', (e) => {
-    e.preventDefault();
-    action();
-  });
 }
 
 /** A row of "Ultimi maceri": icon, barcode, quantity, bearing the waste id. */

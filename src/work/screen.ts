@@ -4,7 +4,7 @@ import { textOrNumberOrEmpty } from '../core/read';
 import './work.css';
 import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
-import { asset_check_status, resumeAssetPolling, startAssetTimer } from '../sessions/status';
+import { asset_check_status, resumeAssetPolling, startAssetTimer, stopAssetTimer } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -20,13 +20,9 @@ import { mountWasteTab } from '../waste/tab';
 // production tab
 import { mountProductionTab } from '../production/tab';
 
-let backButtonBound = false;
-/** The bindings of the last opening; a new opening replaces them so one tap acts once. */
-let lastOpening: AbortController | null = null;
-
 function bindBackButton(s: Services): void {
-  if (backButtonBound) return;
-  backButtonBound = true;
+  if (s.shared.work_back_button_bound) return;
+  s.shared.work_back_button_bound = true;
   s.onBackButton(() => {
     for (const sheet of document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'))
       f7().actions.close(sheet);
@@ -132,9 +128,9 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   asset_check_status(s);
   startAssetTimer(s);
 
-  lastOpening?.abort();
+  s.shared.work_opening?.abort();
   const opening = new AbortController();
-  lastOpening = opening;
+  s.shared.work_opening = opening;
   // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
   let release: () => void = () => undefined;
   s.onPageDrop(el, () => {
@@ -143,8 +139,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     // Nothing polls for an asset that is no longer on screen.
     if (s.shared.asset_check_status_callback === view.listener) {
       s.shared.asset_check_status_callback = null;
-      if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
-      s.shared.check_interval = null;
+      stopAssetTimer(s);
     }
   });
   release = bindControls(s, el, inputs, view, opening.signal);

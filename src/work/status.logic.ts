@@ -4,6 +4,7 @@
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { parseTime } from '../core/time';
 import { TW } from '../ui/texts-work';
+import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
 
 export type BarColour = 'green' | 'red';
@@ -40,8 +41,6 @@ export interface StatusEffects extends ScreenState {
 export const ACTIVE_BAR: BarView = { colour: 'green', text: T.assetActive, lines: [], stopVisible: false };
 export const FAULT_BAR: BarView = { colour: 'red', text: T.assetFault, lines: [], stopVisible: false };
 export const HIDDEN_IDENT: IdentLink = { visible: false, stopId: '0' };
-
-/** Texts and numbers as the operator reads them; anything else is no text. */
 
 function runningStop(openStop: unknown, equipmentStop: unknown) {
   if (isRecord(equipmentStop)) return { stop: equipmentStop, equipmentCase: true };
@@ -85,19 +84,19 @@ export function statusEffects(
     return { ...same, ident, bar: FAULT_BAR, lock: { kind: 'disable', disableTicket: false }, beep: true };
   }
   if (!stop) return same;
-  if (stop.type === 'a') {
+  const running = runningStopLabel(stop);
+  if (running?.kind === 'automatic') {
     const automatic = { ...same, ident, automaticStop: stop };
     if (!green) return automatic;
-    const bar: BarView = { colour: 'red', text: T.automaticStop, lines: [], stopVisible: false };
+    const bar: BarView = { colour: 'red', text: running.label, lines: [], stopVisible: false };
     return { ...automatic, bar, lock: { kind: 'disable', disableTicket: false } };
   }
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
-  if (category && textOrNumberOrEmpty(category.code) !== '') {
+  if (running) {
     const bar: BarView = {
       colour: 'red',
-      text: textOrNumberOrEmpty(category.name),
-      lines: categoryLines(stop, category),
-      stopVisible: category.is_ticket !== true,
+      text: running.label,
+      lines: categoryLines(stop, running.category),
+      stopVisible: running.category.is_ticket !== true,
     };
     return { ...same, ident, bar, lock: { kind: 'disable', disableTicket: equipmentCase } };
   }
