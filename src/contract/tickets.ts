@@ -12,7 +12,8 @@ import type { AssetFields } from './envelope';
  * "/production/action/session/identify/block/ticket/" (`stop` the automatic stop's id).
  * Parts are sent in this order, followed by the `attachments[]` files.
  */
-export interface BlockTicketRequest extends AssetFields {
+/** What both tickets send, in this order; each is sent as text. */
+export interface TicketFields extends AssetFields {
   /** The ticket stop category's code. */
   code: string;
   /** As typed, not trimmed; never empty. */
@@ -25,6 +26,10 @@ export interface BlockTicketRequest extends AssetFields {
   equipment: number | string;
   /** The route's stop id as received: "0" for a new stop. */
   stop: number | string;
+}
+
+/** The ticket for the stopped asset itself. */
+export interface BlockTicketRequest extends TicketFields {
   /** Line mode: the whole-asset toggle; outside line mode always true. */
   stop_full_asset: boolean;
 }
@@ -65,15 +70,11 @@ export interface TicketAssetListAnswer {
  * "/production/action/session/identify/block/ticket/a/": the stop is on the operator's asset (`qr`),
  * the ticket on `asset`. No `stop_full_asset` here. Parts in this order, then the `attachments[]` files.
  */
-export interface BlockTicketAnotherRequest extends AssetFields {
-  code: string;
-  description: string;
-  priority: number | string;
-  /** Id of the chosen area of the chosen asset; empty when the area list has no entries. */
-  ma: number | string;
-  /** Id of the chosen equipment, 0 for the "------" choice, empty when the list has no entries. */
-  equipment: number | string;
-  stop: number | string;
+/**
+ * The ticket for another asset: `ma` and `equipment` are of the chosen asset (the equipment 0 for
+ * the "------" choice, empty when its list has no entries).
+ */
+export interface BlockTicketAnotherRequest extends TicketFields {
   /** Id of the chosen ticket asset; empty when the server proposed none. */
   asset: number | string;
 }

@@ -1,7 +1,7 @@
 // Rules of the two maintenance-ticket screens: which endpoint, what each pick list offers, which rows
 // show, whether a ticket may be sent and the fields it is sent with.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import type { BlockTicketAnotherRequest, BlockTicketRequest } from '../contract/tickets';
+import type { BlockTicketAnotherRequest, BlockTicketRequest, TicketFields } from '../contract/tickets';
 import { TICKETS } from '../contract/paths';
 import { decodeJsonText } from '../core/keys';
 
@@ -143,32 +143,17 @@ export interface TicketEntries {
 
 /** Fields of the stopped-asset ticket, in the order they are sent. */
 export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): BlockTicketRequest {
-  return {
-    qr: e.qr,
-    session: e.session,
-    code: e.code,
-    description: e.description,
-    priority: e.priority,
-    ma: e.ma,
-    equipment: e.equipment,
-    stop: stopField(e.stopId),
-    stop_full_asset: lineMode ? fullAsset : true,
-  };
+  return { ...commonFields(e), stop_full_asset: lineMode ? fullAsset : true };
 }
 
 /** Fields of the other-asset ticket, in the order they are sent. */
 export function anotherFields(e: TicketEntries, asset: string): BlockTicketAnotherRequest {
-  return {
-    qr: e.qr,
-    session: e.session,
-    code: e.code,
-    description: e.description,
-    priority: e.priority,
-    ma: e.ma,
-    equipment: e.equipment,
-    stop: stopField(e.stopId),
-    asset,
-  };
+  return { ...commonFields(e), asset };
+}
+
+function commonFields(e: TicketEntries): TicketFields {
+  const { qr, session, code, description, priority, ma, equipment } = e;
+  return { qr, session, code, description, priority, ma, equipment, stop: stopField(e.stopId) };
 }
 
 // ---- ticket assets ----
