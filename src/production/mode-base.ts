@@ -53,9 +53,26 @@ export interface ModeSpec {
   runShows: readonly string[];
   /** Hidden while the mode runs, besides the intro text. */
   runHides: readonly string[];
+  /** A start refused with "production_end" returns to idle with its alert (all modes but the single lot). */
+  handlesProductionEnd: boolean;
+  /** The mode's own parts, built once its popup exists: its bindings and what it adds to the base. */
+  parts?(mode: Mode): ModeParts;
+}
+
+/** What a mode adds to the base's steps. */
+export interface ModeParts {
+  /** Before the layout returns to idle. */
+  onIdle?(why: IdleReason): void;
+  /** After the base has shown a running work found by the status check. */
+  onRestore?(plan: RunningPlan): void;
+  /** With the mode: its own steppers, lists and popups. */
+  destroy?(): void;
 }
 
 export type IdleReason = 'end' | 'abort' | 'production_end';
+
+/** The done button's question of the single lot and the batch modes. */
+export const END_QUESTION = { message: TP.endQuestion, title: T.attention };
 
 export interface QuantityStepper {
   value(): number;
@@ -95,8 +112,7 @@ export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
 export class Mode {
   readonly popup: Popup;
   readonly el: HTMLElement;
-  /** The mode's own steps before its layout returns to idle. */
-  onIdle: (why: IdleReason) => void = () => undefined;
+  private readonly parts: ModeParts;
 
   constructor(
     readonly core: ProductionCore,
@@ -105,6 +121,7 @@ export class Mode {
     this.popup = createPopup(spec.layout);
     this.el = this.popup.el;
     onTap(this.el.querySelector(`#${spec.prefix}-live-counter .abort-scan`), () => this.abort(), core.signal);
+    this.parts = spec.parts?.(this) ?? {};
   }
 
   /** "Annulla scansione": the server knows which work runs; this popup returns to idle and stays open. */
@@ -177,11 +194,12 @@ export class Mode {
     this.core.workingBarcode(true, plan.counter.barcode);
     this.startTimer(plan.timeStart, 0);
     this.fill(plan.counter);
+    this.parts.onRestore?.(plan);
   }
 
   /** After an end the popup closes; after an abort or a start refused with "production_end" it stays open. */
   returnIdle(why: IdleReason): void {
-    this.onIdle(why);
+    this.parts.onIdle?.(why);
     this.manage('enable');
     this.core.workingBarcode(false);
     this.stopTimer();
@@ -219,7 +237,7 @@ export class Mode {
     if (!answer || this.core.signal.aborted) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
-    else if (this.handlesProductionEnd && answer.error === PRODUCTION_END) {
+    else if (this.spec.handlesProductionEnd && answer.error === PRODUCTION_END) {
       this.returnIdle('production_end');
       void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });
     } else {
@@ -242,12 +260,8 @@ export class Mode {
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }
 
-  /** The single lot has no handling of its own for "production_end". */
-  get handlesProductionEnd(): boolean {
-    return this.spec.type !== 'single';
-  }
-
   destroy(): void {
+    this.parts.destroy?.();
     this.stopTimer();
     if (this.popup.opened) this.popup.close(false);
     this.popup.destroy();

@@ -11,9 +11,10 @@ import { TP } from '../ui/texts-production';
 import { workAssetFields } from '../core/fields';
 import { stopLiveTimer, stopLiveTimers } from '../parts/live-timers';
 import { productionTabLayout } from './layout';
-import { type Mode, type ProductionCore } from './mode';
-import { batchMode, singleMode } from './modes';
-import { prodMode } from './prod';
+import { type Mode, type ProductionCore } from './mode-base';
+import { batchMode } from './batch-modes';
+import { singleMode } from './single-lot-mode';
+import { prodMode } from './work-item-mode';
 import { modeOfType, statusPlan, workListView, type ModeKey, type WorkRow } from './production.logic';
 
 export interface ProductionTabContext {

@@ -9,7 +9,7 @@ import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
 import { workAssetFields } from '../core/fields';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
-import { Mode, quantityStepper, type ProductionCore } from './mode';
+import { Mode, quantityStepper, type ModeParts, type ProductionCore } from './mode-base';
 import {
   askRecoveryBeforeScan,
   doneQuestion,
@@ -23,8 +23,7 @@ import {
 const newBarcodeOf = (data: unknown) => textOrNumberOrEmpty(isRecord(data) ? data.new_barcode : undefined);
 
 export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
-  const { s } = core;
-  const mode = new Mode(core, {
+  return new Mode(core, {
     key: 'prod',
     type: 'production',
     prefix: 'p_prod',
@@ -32,16 +31,18 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     timer: 'update_time',
     runShows: ['p_prod-quantity-card', 'p_prod-workphase'],
     runHides: ['p_prod_ins_fab'],
+    handlesProductionEnd: true,
+    parts: (mode) => workItemParts(core, mode, alertRecupero),
   });
+}
+
+function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
+  const { s } = core;
   const pp = mode.el;
   const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY);
   const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
   const newBarcode = pp.querySelector('.new-barcode');
   let phases: PickList | null = null;
-
-  mode.onIdle = (why) => {
-    if (why === 'end') stepper.setValue(1);
-  };
 
   function rebuildPhases(): void {
     phases?.destroy();
@@ -167,13 +168,15 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     core.signal,
   );
 
-  const destroy = mode.destroy.bind(mode);
-  mode.destroy = () => {
-    phases?.destroy();
-    stepper.destroy();
-    if (ins.opened) ins.close(false);
-    ins.destroy();
-    destroy();
+  return {
+    onIdle: (why) => {
+      if (why === 'end') stepper.setValue(1);
+    },
+    destroy: () => {
+      phases?.destroy();
+      stepper.destroy();
+      if (ins.opened) ins.close(false);
+      ins.destroy();
+    },
   };
-  return mode;
 }
