@@ -2,6 +2,7 @@
 // barcodes of an article; a tap on a result hands its barcode to the caller.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { PRODUCTION } from '../contract/paths';
+import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
@@ -10,6 +11,11 @@ import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import { workAssetFields } from '../core/fields';
 import { T } from '../ui/texts';
+
+/** The recent barcodes of an article, for the asset on screen; `search` as typed, possibly empty. */
+function searchArticles(s: Services, search: string): Promise<Answer | null> {
+  return s.api.request(PRODUCTION.itemListSearch, { ...workAssetFields(s), search });
+}
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
 export const articleSearchLayout = (
@@ -85,7 +91,7 @@ export function createArticleSearch(
     const typed = field.value;
     field.value = '';
     searchbar.disable();
-    void s.api.request(PRODUCTION.itemListSearch, { ...workAssetFields(s), search: typed }).then((answer) =>
+    void searchArticles(s, typed).then((answer) =>
       // An answer after the screen has gone is dropped, refusals included.
       s.api.handle(signal?.aborted ? null : answer, 'list', (a) => {
         list.replaceChildren();

@@ -1,6 +1,6 @@
 // What every recording mode shares: its popup with the live counter card, the running and idle
 // layouts, its live timer, entering the running state after a start and returning to idle.
-import { PRODUCTION } from '../contract/paths';
+import { abortItem, sendModeRequest } from './api';
 import { PRODUCTION_END, type WorkType } from '../contract/production';
 import type { AssetFields, BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
 import type { ScanStartFields } from '../contract/production';
@@ -12,7 +12,6 @@ import { createPopup, type Popup } from '../ui/f7';
 import { createStepper } from '../ui/stepper';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { workAssetFields } from '../core/fields';
 import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../parts/live-timers';
 import {
   answerTimer,
@@ -130,7 +129,7 @@ export class Mode {
     act(async () => {
       if (!(await confirmed(TP.abortMessage, T.attention, [T.confirm, T.cancel]))) return;
       if (this.core.signal.aborted) return;
-      const answer = await s.api.request(PRODUCTION.itemAbort, workAssetFields(s));
+      const answer = await abortItem(s);
       if (this.core.signal.aborted) return;
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
@@ -232,8 +231,7 @@ export class Mode {
     const { s } = this.core;
     // A screen closed while the scanner or a question was open sends nothing.
     if (this.core.signal.aborted) return;
-    // The endpoint's own fields with the asset's: together exactly what the endpoint declares.
-    const answer = await s.api.request(path, { ...workAssetFields(s), ...fields } as F);
+    const answer = await sendModeRequest(s, path, fields);
     if (!answer || this.core.signal.aborted) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
@@ -255,7 +253,7 @@ export class Mode {
     const { s, confirmed } = this.core;
     if (!(await confirmed(question.message, question.title, [T.confirm, T.cancel]))) return;
     if (this.core.signal.aborted) return;
-    const answer = await s.api.request(path, { ...workAssetFields(s), ...fields() } as F);
+    const answer = await sendModeRequest(s, path, fields());
     if (this.core.signal.aborted) return;
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }

@@ -2,13 +2,12 @@
 // reprint, the work status check that restores a running work, and the five recording modes.
 // Built at every opening of the work screen.
 import './production.css';
-import { PRODUCTION } from '../contract/paths';
+import { checkRunningWork, fetchWorkList, reprintItem } from './api';
 import type { Services } from '../core/services';
 import { byId, onTap } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { workAssetFields } from '../core/fields';
 import { stopLiveTimer, stopLiveTimers } from '../parts/live-timers';
 import { productionTabLayout } from './layout';
 import { type Mode, type ProductionCore } from './mode-base';
@@ -63,7 +62,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   }
 
   function request_manual_works_data(): void {
-    void s.api.request(PRODUCTION.itemList, workAssetFields(s), { showBusy: false }).then((answer) =>
+    void fetchWorkList(s).then((answer) =>
       // An answer that arrives after the screen has gone is dropped.
       s.api.handle(signal.aborted ? null : answer, 'list', (a) => {
         const view = workListView(a);
@@ -99,7 +98,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   };
 
   function request_manual_works_check(): void {
-    void s.api.request(PRODUCTION.itemStatusCheck, workAssetFields(s), { showBusy: false }).then((answer) =>
+    void checkRunningWork(s).then((answer) =>
       // A late answer must not start a timer for a screen that has gone.
       s.api.handle(signal.aborted ? null : answer, 'ok', (a) => {
         const plan = statusPlan(a.data, s.store.getItem('batch_nc'));
@@ -146,10 +145,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
       core.act(async () => {
         if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
         if (signal.aborted) return;
-        const answer = await s.api.request(PRODUCTION.itemReprint, {
-          ...workAssetFields(s),
-          item_id: button.dataset.id ?? '',
-        });
+        const answer = await reprintItem(s, button.dataset.id ?? '');
         s.api.handle(answer, 'ok', () =>
           s.toasts.show({ text: TP.reprintSent, duration: 'long', position: 'bottom' }),
         );

@@ -7,7 +7,7 @@ import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { workAssetFields } from '../core/fields';
+import { startManualEntry } from './api';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
 import { Mode, quantityStepper, type ModeParts, type ProductionCore } from './mode-base';
 import {
@@ -145,11 +145,7 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
         }
         if (!(await core.confirmed(TP.insQuestion, T.attention, [T.confirm, T.cancel]))) return;
         if (core.signal.aborted) return;
-        const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
-          ...workAssetFields(s),
-          ...entry,
-          recupero,
-        });
+        const answer = await startManualEntry(s, { ...entry, recupero });
         if (!answer || core.signal.aborted) return;
         // A refused entry reloads the work list, as every refused start does.
         if (answer.result === 'ko') core.reloadList();

@@ -1,6 +1,6 @@
-// Session endpoints of the asset home and the group home.
-import { signedOnFields } from '../core/fields';
-import { SESSIONS } from '../contract/paths';
+// Session endpoints of the asset home, the group home and the work screen, and the status polls.
+import { signedOnFields, workAssetFields } from '../core/fields';
+import { SESSIONS, STATUS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 
@@ -28,4 +28,38 @@ export function startGroupSessions(
 
 export function closeGroup(s: Services): Promise<Answer | null> {
   return s.api.request(SESSIONS.groupClose, signedOnFields(s));
+}
+
+// ---- the work screen's session requests: they name the asset on screen ----
+
+/** Sent as `users[]` fields, none when nobody is chosen. */
+export function addSessionUsers(s: Services, users: readonly string[]): Promise<Answer | null> {
+  return s.api.request(SESSIONS.addUsers, { ...workAssetFields(s), users });
+}
+
+export function removeSessionUser(s: Services, deleteType: string, deleteId: string): Promise<Answer | null> {
+  return s.api.request(SESSIONS.removeUser, {
+    ...workAssetFields(s),
+    delete_type: deleteType,
+    delete_id: deleteId,
+  });
+}
+
+export function checkManualWorkRunning(s: Services): Promise<Answer | null> {
+  return s.api.request(SESSIONS.checkManualWorkRunning, workAssetFields(s), { showBusy: false });
+}
+
+/** `manualWorkRunning`: manual production was found running and the operator ends the session anyway. */
+export function stopSession(s: Services, manualWorkRunning: boolean): Promise<Answer | null> {
+  return s.api.request(SESSIONS.sessionStop, { ...workAssetFields(s), m_work_running: manualWorkRunning });
+}
+
+// ---- the status polls ----
+
+export function pollAssetStatus(s: Services): Promise<Answer | null> {
+  return s.api.poll(STATUS.assetCheck, workAssetFields(s));
+}
+
+export function pollGroupStatus(s: Services): Promise<Answer | null> {
+  return s.api.poll(STATUS.groupCheck, signedOnFields(s));
 }

@@ -1,8 +1,7 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
-import { workAssetFields } from '../core/fields';
-import { SESSIONS } from '../contract/paths';
 import { errorCodeOf, type Answer } from '../core/api';
+import { addSessionUsers, checkManualWorkRunning, removeSessionUser, stopSession } from './api';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -31,7 +30,7 @@ export interface AddUsersPopup {
 }
 
 export async function addUsers(s: Services, ids: readonly string[], popup: AddUsersPopup): Promise<void> {
-  const answer = await s.api.request(SESSIONS.addUsers, { ...workAssetFields(s), users: ids });
+  const answer = await addSessionUsers(s, ids);
   s.api.handle(answer, 'ok', (a) => {
     popup.clearChoice();
     asset_check_status(s);
@@ -54,8 +53,7 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
     asset_check_status(s);
     return;
   }
-  const fields = { ...workAssetFields(s), delete_type: deleteType, delete_id: deleteId };
-  s.api.handle(await s.api.request(SESSIONS.removeUser, fields), 'ok', () => {
+  s.api.handle(await removeSessionUser(s, deleteType, deleteId), 'ok', () => {
     s.toasts.show({ text: TW.userRemoved, duration: 'long', position: 'bottom' });
     asset_check_status(s);
   });
@@ -64,9 +62,7 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
 /** The running-work check's "ok" answer; null when none was asked or it was refused; undefined: no answer. */
 async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> {
   if (s.store.getItem('manual_production_enabled') !== true) return null;
-  const answer = await s.api.request(SESSIONS.checkManualWorkRunning, workAssetFields(s), {
-    showBusy: false,
-  });
+  const answer = await checkManualWorkRunning(s);
   if (!answer) return undefined;
   if (answer.result === 'ko') {
     s.store.setItem('p_session_info', null);
@@ -87,10 +83,7 @@ export async function endSession(s: Services, gone: () => boolean = () => false)
     buttons: [T.exit, T.cancel],
   });
   if (buttonIndex !== 1) return;
-  const answer = await s.api.request(SESSIONS.sessionStop, {
-    ...workAssetFields(s),
-    m_work_running: dialog.running,
-  });
+  const answer = await stopSession(s, dialog.running);
   // A refused end still forgets the session, which start-up would otherwise reopen.
   if (answer?.result === 'ko') s.store.setItem('p_session_info', null);
   s.api.handle(answer, 'ok', () => {

@@ -1,15 +1,14 @@
 // The two status polls. A poll decides nothing: it hands the answer to the listener registered
 // by the screen in view, read when the answer arrives.
-import { signedOnFields, workAssetFields } from '../core/fields';
 import { isRecord, textOrEmpty } from '../core/read';
-import { STATUS } from '../contract/paths';
+import { pollAssetStatus, pollGroupStatus } from './api';
 import type { Services } from '../core/services';
 
 export const POLL_PERIOD_MS = 15000;
 
 export function asset_check_status(s: Services): void {
   if (s.shared.request_qr === '') s.shared.request_qr = textOrEmpty(s.store.getItem('qrasset'));
-  void s.api.poll(STATUS.assetCheck, workAssetFields(s)).then((answer) => {
+  void pollAssetStatus(s).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     // Only a record is a running session; null, nothing or any other value is the empty text.
     const running = isRecord(answer.active_psession_info) ? JSON.stringify(answer.active_psession_info) : '';
@@ -29,7 +28,7 @@ export function asset_check_status(s: Services): void {
 }
 
 export function asset_group_check_status(s: Services): void {
-  void s.api.poll(STATUS.groupCheck, signedOnFields(s)).then((answer) => {
+  void pollGroupStatus(s).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     const listener = s.shared.asset_group_check_status_callback;
     if (listener) listener(answer.data, answer.asset_group_info);

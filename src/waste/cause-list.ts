@@ -1,8 +1,7 @@
 // The waste causes of both popups: asked of the server at a showing of the tab until both lists have some.
-import { WASTE } from '../contract/paths';
-import { workAssetFields } from '../core/fields';
 import type { Services } from '../core/services';
 import { byId } from '../ui/dom';
+import { fetchWasteCauses } from './api';
 import { CausePick } from './causes';
 import { wasteCauseGroups } from './waste.logic';
 
@@ -35,7 +34,7 @@ export function createWasteCauses(
   async function loadCauses(): Promise<void> {
     if (loadingCauses || (!causes.empty && !groupCauses.empty)) return;
     loadingCauses = true;
-    const answer = await s.api.request(WASTE.causeList, workAssetFields(s));
+    const answer = await fetchWasteCauses(s);
     loadingCauses = false;
     s.api.handle(answer, 'list', (a) => {
       if (!Array.isArray(a.causes) || a.causes.length === 0) return;

@@ -1,6 +1,4 @@
 // The group waste popup: one unit of each scanned barcode, with the cause and photos common to all.
-import { WASTE } from '../contract/paths';
-import { workAssetFields } from '../core/fields';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { byId, onTap } from '../ui/dom';
@@ -8,6 +6,7 @@ import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
+import { uploadGroupWaste } from './api';
 import type { CausePick } from './causes';
 import { wasteGroupPopupLayout } from './layout';
 import type { WasteList } from './list';
@@ -83,12 +82,7 @@ export function bindGroupWaste(
           buttons: [T.confirm, T.cancel],
         });
         if (buttonIndex !== 1) return;
-        const answer = await s.api.upload(
-          WASTE.groupDone,
-          { ...workAssetFields(s), cause, barcodes },
-          groupPhotos.files(),
-          { after: ['barcodes'] },
-        );
+        const answer = await uploadGroupWaste(s, cause, barcodes, groupPhotos.files());
         s.api.handle(answer, 'ok', (a) => {
           group.close();
           const outcome = groupOutcome(a, TX.notCreatedAfter);

@@ -1,7 +1,5 @@
 // The single waste popup: barcode (typed, scanned or picked from the article search), quantity,
 // cause and one or two photos, sent once confirmed.
-import { WASTE } from '../contract/paths';
-import { workAssetFields } from '../core/fields';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { createArticleSearch } from '../parts/article-search';
@@ -9,6 +7,7 @@ import { byId, onTap } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
+import { uploadWaste } from './api';
 import type { CausePick } from './causes';
 import { wastePopupLayout } from './layout';
 import type { WasteList } from './list';
@@ -89,14 +88,8 @@ export function bindSingleWaste(
           buttons: [T.confirm, T.cancel],
         });
         if (buttonIndex !== 1) return;
-        const fields = {
-          ...workAssetFields(s),
-          barcode: entry.barcode,
-          quantity: entry.quantity,
-          barcode_type: entry.type,
-          cause,
-        };
-        const answer = await s.api.upload(WASTE.done, fields, photos.files());
+        const fields = { barcode: entry.barcode, quantity: entry.quantity, barcode_type: entry.type, cause };
+        const answer = await uploadWaste(s, fields, photos.files());
         s.api.handle(answer, 'ok', (a) => {
           single.close();
           const record: WasteEntry = { id: wasteIdOf(a), quantity: entry.quantity, barcode: entry.barcode };

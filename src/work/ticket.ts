@@ -1,6 +1,6 @@
 // "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
 // whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
-import type { BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
+import type { Answer } from '../core/api';
 import { decodeJsonText } from '../core/keys';
 import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
@@ -15,6 +15,7 @@ import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TT } from '../ui/texts-ticket';
 import { workAssetFields } from '../core/fields';
+import { uploadTicket } from './api';
 import {
   areaPick,
   checkTicket,
@@ -217,15 +218,9 @@ export function bindBack(s: Services, el: HTMLElement, id: string): void {
   });
 }
 
-/** "ok": one poll, then back to the work screen; "ko" and failures leave every entry in place. */
-export async function sendTicket<F extends DeclaredFields<F>>(
-  s: Services,
-  path: Endpoint<F, BaseAnswer>,
-  fields: F,
-  files: HttpFile[],
-) {
-  const answer = await s.api.upload(path, fields, files);
-  s.api.handle(answer, 'ok', () => {
+/** After the upload: "ok" polls once and goes back to the work screen; "ko" and failures leave every entry. */
+export async function afterTicket(s: Services, upload: Promise<Answer | null>): Promise<void> {
+  s.api.handle(await upload, 'ok', () => {
     asset_check_status(s);
     s.nav.back();
   });
@@ -340,7 +335,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
       return;
     }
-    return sendTicket(s, path, ticketFields(entries, line.on, fullAsset.checked), attachments.files());
+    const fields = ticketFields(entries, line.on, fullAsset.checked);
+    return afterTicket(s, uploadTicket(s, path, fields, attachments.files()));
   });
 }
 

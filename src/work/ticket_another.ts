@@ -1,6 +1,6 @@
 // "Nuovo Ticket" for another asset: the stop starts (or is identified) on the operator's asset, the
 // ticket goes to the asset chosen from the server's list, which is fetched once per work-screen opening.
-import { TICKETS } from '../contract/paths';
+import { fetchTicketAssets, uploadAnotherTicket } from './api';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
 import { TT } from '../ui/texts-ticket';
@@ -14,7 +14,7 @@ import {
   pickRow,
   saveButton,
   onSave,
-  sendTicket,
+  afterTicket,
   ticketNavbar,
   TicketPick,
   type TicketIds,
@@ -85,7 +85,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const cached = s.store.getItem(CACHE_KEY);
   if (Array.isArray(cached)) fillAssets(ticketAssets(cached));
   else
-    void s.api.request(TICKETS.ticketAssetList, { ...workAssetFields(s), code }).then((answer) =>
+    void fetchTicketAssets(s, code).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         if (!Array.isArray(a.assets)) {
           s.log.error('ticket asset list: answer without an assets list');
@@ -124,7 +124,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
       return;
     }
-    return sendTicket(s, path, anotherFields(entries, assetChoice.value()), attachments.files());
+    const fields = anotherFields(entries, assetChoice.value());
+    return afterTicket(s, uploadAnotherTicket(s, path, fields, attachments.files()));
   });
 }
 
