@@ -1,6 +1,7 @@
 // The stop and ticket endpoints of the work screen, one function each; all name the asset on screen.
 import { STOPS, TICKETS } from '../contract/paths';
-import type { BlockTicketAnotherRequest, BlockTicketRequest } from '../contract/tickets';
+import type { BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
+import type { TicketFields } from '../contract/tickets';
 import type { IdentifyMode } from '../contract/work';
 import type { Answer } from '../core/api';
 import { workAssetFields } from '../core/fields';
@@ -57,21 +58,14 @@ export function fetchTicketAssets(s: Services, code: string): Promise<Answer | n
   return s.api.request(TICKETS.ticketAssetList, { ...workAssetFields(s), code });
 }
 
-/** The ticket for the stopped asset: a new stop (`stop` "0") or the identification of an automatic one. */
-export function uploadTicket(
+/**
+ * A ticket for the stopped asset or for another asset, starting a new stop (`stop` "0") or
+ * identifying an automatic one: the endpoint names which, its declared fields follow.
+ */
+export function uploadTicket<F extends TicketFields & DeclaredFields<F>>(
   s: Services,
-  path: typeof TICKETS.startBlockTicket,
-  fields: BlockTicketRequest,
-  files: HttpFile[],
-): Promise<Answer | null> {
-  return s.api.upload(path, fields, files);
-}
-
-/** The ticket for another asset, as `uploadTicket`. */
-export function uploadAnotherTicket(
-  s: Services,
-  path: typeof TICKETS.startBlockTicketAnother,
-  fields: BlockTicketAnotherRequest,
+  path: Endpoint<F, BaseAnswer>,
+  fields: F,
   files: HttpFile[],
 ): Promise<Answer | null> {
   return s.api.upload(path, fields, files);

@@ -1,6 +1,6 @@
 // "Nuovo Ticket" for another asset: the stop starts (or is identified) on the operator's asset, the
 // ticket goes to the asset chosen from the server's list, which is fetched once per work-screen opening.
-import { fetchTicketAssets, uploadAnotherTicket } from './api';
+import { fetchTicketAssets, uploadTicket } from './api';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
 import { TT } from '../ui/texts-ticket';
@@ -125,7 +125,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       return;
     }
     const fields = anotherFields(entries, assetChoice.value());
-    return afterTicket(s, uploadAnotherTicket(s, path, fields, attachments.files()));
+    return afterTicket(s, uploadTicket(s, path, fields, attachments.files()));
   });
 }
 
