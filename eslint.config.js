@@ -2,8 +2,22 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Layers: screens may use core, ui, contract and the port interfaces; only main.ts wires platform/web.
-const screenDirs = ['src/access', 'src/sessions', 'src/work', 'src/production', 'src/waste'];
+// Layers: screens may use parts, core, ui, contract and the port interfaces; parts, core and ui use no
+// screen; the contract stands alone; only main.ts wires platform/web; only tests use src/testing.
+const screenDirs = ['access', 'sessions', 'work', 'production', 'waste'];
+const webAdapters = {
+  group: ['**/platform/web', '**/platform/web/*'],
+  message: 'Only main.ts wires the web adapters.',
+};
+const outsideApp = {
+  group: ['**/server/*', '**/e2e/*'],
+  message: 'The app does not import the demo server or tests.',
+};
+const testing = { group: ['**/testing/*'], message: 'Fakes and test services are for tests only.' };
+const screens = {
+  group: screenDirs.map((d) => `**/${d}/*`),
+  message: 'Core, ui and the shared parts do not depend on screens.',
+};
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
@@ -26,27 +40,18 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/web/**', '**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Only main.ts wires the web adapters.',
-            },
-            {
-              group: ['**/server/*', '**/e2e/*'],
-              message: 'The app does not import the demo server or tests.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/main.ts', 'src/platform/web/**', 'src/testing/**', '**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, outsideApp, testing] }] },
   },
   {
-    files: ['src/core/**/*.ts', 'src/ui/**/*.ts', 'src/contract/**/*.ts'],
+    // Shared screen parts serve several screens, so they depend on none of them.
+    files: ['src/core/**/*.ts', 'src/ui/**/*.ts', 'src/parts/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, outsideApp, testing, screens] }] },
+  },
+  {
+    // The wire is shared with the demo server: it stands on its own.
+    files: ['src/contract/**/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
@@ -54,12 +59,8 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/platform/web', '**/platform/web/*'],
-              message: 'Only main.ts wires the web adapters.',
-            },
-            {
-              group: screenDirs.map((d) => `**/${d.slice(4)}/*`),
-              message: 'Core, ui and contract do not depend on screens.',
+              group: ['../*', '!../contract', '!../contract/*'],
+              message: 'The contract imports only the contract.',
             },
           ],
         },

@@ -84,7 +84,7 @@ store = new KeyValueStore({
   onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
 });
 
-const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, log });
+const api = new Api({ http, store, busy, dialogs, toasts, nav: stack });
 
 const services: Services = {
   store,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSIONS, STATUS, STOPS } from '../../src/contract/paths';
-import type { AssetStatusAnswer } from '../model/stopRecords';
+import type { AssetStatusAnswer } from '../../src/contract/work';
 import { NOW, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;

@@ -13,10 +13,16 @@ export interface UploadedFile {
   data: Buffer;
 }
 
-export interface FormInput {
+/** A received form; `F` is the endpoint's declared fields, the names its handler may read. */
+export interface FormInput<F = Record<string, unknown>> {
   fields: FormFields;
   files: UploadedFile[];
+  /** Never set: carries the declared field names to the readers below. */
+  readonly declared?: F;
 }
+
+/** A field name the form's endpoint declares. */
+type Name<F> = NoInfer<keyof F & string>;
 
 export class FormError extends Error {
   constructor(
@@ -95,32 +101,33 @@ async function collectParts(request: FastifyRequest, maxBytes: number): Promise<
 }
 
 /** A text field; absent and list fields read as the empty text. */
-export function text(form: FormInput, name: string): string {
+export function text<F>(form: FormInput<F>, name: Name<F>): string {
   const value = form.fields[name];
   return typeof value === 'string' ? value : '';
 }
 
 /** A text field, or undefined when the form left it out. */
-export function optionalText(form: FormInput, name: string): string | undefined {
+export function optionalText<F>(form: FormInput<F>, name: Name<F>): string | undefined {
   const value = form.fields[name];
   return typeof value === 'string' ? value : undefined;
 }
 
 /** A list sent as "name[]" fields; a single plain field counts as a one-element list, absent as empty. */
-export function list(form: FormInput, name: string): string[] {
+export function list<F>(form: FormInput<F>, name: Name<F>): string[] {
   const value = form.fields[name];
   if (Array.isArray(value)) return [...value];
   return value === undefined || value === '' ? [] : [value];
 }
 
 /** "true" and "false"; anything else (an empty value included) is no answer. */
-export function flag(form: FormInput, name: string): boolean | null {
+export function flag<F>(form: FormInput<F>, name: Name<F>): boolean | null {
   const value = form.fields[name];
   if (value === 'true') return true;
   if (value === 'false') return false;
   return null;
 }
 
-export function filesOf(form: FormInput, name: string): UploadedFile[] {
+/** The file parts of `name`; files are not declared fields, so any name is read. */
+export function filesOf(form: FormInput<unknown>, name: string): UploadedFile[] {
   return form.files.filter((f) => f.field === name || f.field === `${name}[]`);
 }

@@ -1,25 +1,12 @@
-// Stops and asset status in the form the app receives them, and the answers of the status, session and
-// stop requests.
-import type {
-  AssetGroupRecord,
-  EquipmentRecord,
-  PersonRecord,
-  SessionRecord,
-} from '../../src/contract/access';
+// Stops and asset status in the form the app receives them (the answers are declared in the contract).
+import type { EquipmentRecord } from '../../src/contract/access';
+import type { StopCategoryRef } from '../../src/contract/work';
 import type { FixtureAsset } from './fixture';
 import type { Plant } from './plant';
 import { assetLabel } from './records';
 import type { PlantStop } from './state';
 import { assetStopOf, category, cause, equipment, equipmentStopOf } from './stops';
 import { isoLocal } from './time';
-
-/** A stop category as stop records carry it. */
-export interface StopCategoryRef {
-  code: string;
-  name: string;
-  is_ticket: boolean;
-  ticket_another_asset: boolean;
-}
 
 /** A stop, running (`open_production_stop`...) or in the history. */
 export interface StopRecord {
@@ -51,53 +38,6 @@ export interface AssetStatus {
   /** Always present, even while the asset runs. */
   open_production_stop: StopRecord | NoStopRecord;
   open_production_stop_equipment: StopRecord | null;
-}
-
-export interface AssetStatusAnswer extends AssetStatus {
-  result: 'ok';
-  /** The latest first, running stops included. */
-  stop_history_data: StopRecord[];
-  p_session_info: SessionRecord | null;
-  active_psession_info: SessionRecord | null;
-}
-
-export interface GroupStatusAnswer {
-  result: 'ok';
-  /** Asset id (as text) to its status. */
-  data: Record<string, AssetStatus>;
-  asset_group_info: AssetGroupRecord;
-}
-
-export interface UserListAnswer {
-  result: 'list';
-  users: PersonRecord[];
-}
-
-export interface SessionStartAnswer {
-  result: 'ok';
-  p_session_info: SessionRecord | null;
-  already_fault: boolean;
-  team_leader: boolean;
-  team_member: boolean;
-  is_main_session: boolean;
-  unavailable_users: boolean;
-}
-
-export interface AssetCloseAnswer {
-  result: 'close';
-}
-
-export interface OkAnswer {
-  result: 'ok';
-  /** On adding users: "unavailable_users" when some chosen users were not added. */
-  error?: string;
-}
-
-export interface ManualWorkAnswer {
-  result: 'ok';
-  manual_work_running: boolean;
-  main_response: string;
-  sub_response: string;
 }
 
 export function noStopRecord(): NoStopRecord {

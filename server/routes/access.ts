@@ -1,11 +1,6 @@
 // Logins, logout and the sign-on to an asset or an asset group.
 import type { FastifyInstance } from 'fastify';
-import type {
-  AssetGroupOpenAnswer,
-  AssetOpenAnswer,
-  LoginAnswer,
-  LogoutAnswer,
-} from '../../src/contract/access';
+import type { LoginAnswer } from '../../src/contract/access';
 import { ACCESS } from '../../src/contract/paths';
 import type { ServerContext } from '../context';
 import { text } from '../http/form';
@@ -54,7 +49,7 @@ function loginAnswer(plant: Plant, { login, user }: Operator): LoginAnswer {
 export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimits }: ServerContext): void {
   const guard = loginGuard(app, plant, loginLimits);
 
-  defineAction(app, ACCESS.login, async (form, request) => {
+  defineAction(app, ACCESS.login).answer(async (form, request) => {
     const username = text(form, 'u');
     await guard.admit(request, username);
     try {
@@ -67,17 +62,17 @@ export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimi
     }
   });
 
-  defineAction(app, ACCESS.loginQr, async (form, request) => {
+  defineAction(app, ACCESS.loginQr).answer(async (form, request) => {
     await guard.admit(request, null);
     return loginAnswer(plant, badgeLogin(plant, text(form, 'qr')));
   });
 
-  defineAction(app, ACCESS.logout, (form): LogoutAnswer => {
+  defineAction(app, ACCESS.logout).answer((form) => {
     logout(plant, operatorOf(plant, text(form, 'session')));
     return { result: 'logout' };
   });
 
-  defineAction(app, ACCESS.assetOpen, (form): AssetOpenAnswer => {
+  defineAction(app, ACCESS.assetOpen).answer((form) => {
     const operator = operatorOf(plant, text(form, 'session'));
     const asset = plant.assetByQr(text(form, 'qr'));
     if (!asset) throw new Refusal('asset_data_incorrect');
@@ -108,7 +103,7 @@ export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimi
     };
   });
 
-  defineAction(app, ACCESS.assetGroupOpen, (form): AssetGroupOpenAnswer => {
+  defineAction(app, ACCESS.assetGroupOpen).answer((form) => {
     const operator = operatorOf(plant, text(form, 'session'));
     const group = plant.groupByQr(text(form, 'qr'));
     if (!group) throw new Refusal('asset_data_incorrect');

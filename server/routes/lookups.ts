@@ -1,4 +1,5 @@
 // What nearly every request after the sign-on names: the operator by token, then the asset by its code.
+import type { AssetFields } from '../../src/contract/envelope';
 import type { FormInput } from '../http/form';
 import { text } from '../http/form';
 import { operatorOf, type Operator } from '../model/access';
@@ -11,7 +12,7 @@ export interface AssetRequest extends Operator {
 }
 
 /** The token is checked before the code, so a closed login is told as such whatever it asks for. */
-export function assetRequest(plant: Plant, form: FormInput): AssetRequest {
+export function assetRequest(plant: Plant, form: FormInput<AssetFields>): AssetRequest {
   const operator = operatorOf(plant, text(form, 'session'));
   const asset = plant.assetByQr(text(form, 'qr'));
   if (!asset) throw new Refusal('asset_data_incorrect');

@@ -1,24 +1,9 @@
 // Production: the session's work list, the running-work check, reprint and abort, and the start and end
 // of each mode: work item (scanned or typed in), single lot, batch (with or without counter), batch stack.
 import type { FastifyInstance } from 'fastify';
+import type { AssetFields } from '../../src/contract/envelope';
 import { PRODUCTION } from '../../src/contract/paths';
-import type {
-  BatchDoneAnswer,
-  BatchStackDoneAnswer,
-  BatchStackStartAnswer,
-  BatchStartAnswer,
-  ItemAbortAnswer,
-  ItemListAnswer,
-  ItemReprintAnswer,
-  ItemStatusCheckAnswer,
-  ProdDoneAnswer,
-  ProdStartAnswer,
-  ProdManualEntryStartAnswer,
-  SingleDoneAnswer,
-  SingleStartAnswer,
-  StartAnswer,
-  StartedWorkRecord,
-} from '../../src/contract/production';
+import type { StartAnswer, StartedWorkRecord } from '../../src/contract/production';
 import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
 import { flag, text } from '../http/form';
@@ -50,7 +35,7 @@ import { isoLocal } from '../model/time';
 import { assetRequest } from './lookups';
 
 /** A member of a session on an asset that records production by hand. */
-function productionRequest(plant: Plant, form: FormInput) {
+function productionRequest(plant: Plant, form: FormInput<AssetFields>) {
   const { user, asset } = assetRequest(plant, form);
   const session = ownSessionOn(plant, user.id, asset);
   checkProductionAsset(asset);
@@ -77,31 +62,31 @@ const withNewBarcode = (work: RunningWork) =>
   started(work, (base) => ({ ...base, new_barcode: work.newBarcode }));
 
 export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
-  defineAction(app, PRODUCTION.itemList, (form): ItemListAnswer => {
+  defineAction(app, PRODUCTION.itemList).answer((form) => {
     const { sessionId } = productionRequest(plant, form);
     const { rows, qt } = workList(plant, sessionId);
     return { result: 'list', data: rows, qt };
   });
 
-  defineAction(app, PRODUCTION.itemStatusCheck, (form): ItemStatusCheckAnswer => {
+  defineAction(app, PRODUCTION.itemStatusCheck).answer((form) => {
     const { asset } = productionRequest(plant, form);
     const work = runningWorkOn(plant, asset);
     return { result: 'ok', data: work ? statusRecord(plant, work) : null };
   });
 
-  defineAction(app, PRODUCTION.itemReprint, (form): ItemReprintAnswer => {
+  defineAction(app, PRODUCTION.itemReprint).answer((form) => {
     const { asset } = productionRequest(plant, form);
     reprint(plant, asset, text(form, 'item_id'));
     return { result: 'ok' };
   });
 
-  defineAction(app, PRODUCTION.itemAbort, (form): ItemAbortAnswer => {
+  defineAction(app, PRODUCTION.itemAbort).answer((form) => {
     const { asset, sessionId } = productionRequest(plant, form);
     abortWork(plant, asset, sessionId);
     return { result: 'ok' };
   });
 
-  defineAction(app, PRODUCTION.prodStart, (form): ProdStartAnswer => {
+  defineAction(app, PRODUCTION.prodStart).answer((form) => {
     const who = productionRequest(plant, form);
     const work = startProduction(plant, {
       ...who,
@@ -112,7 +97,7 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     return withNewBarcode(work);
   });
 
-  defineAction(app, PRODUCTION.prodManualEntryStart, (form): ProdManualEntryStartAnswer => {
+  defineAction(app, PRODUCTION.prodManualEntryStart).answer((form) => {
     const who = productionRequest(plant, form);
     const work = startManualEntry(plant, {
       ...who,
@@ -125,7 +110,7 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     return withNewBarcode(work);
   });
 
-  defineAction(app, PRODUCTION.prodDone, (form): ProdDoneAnswer => {
+  defineAction(app, PRODUCTION.prodDone).answer((form) => {
     const who = productionRequest(plant, form);
     endProduction(plant, {
       ...who,
@@ -136,17 +121,17 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     return { result: 'ok' };
   });
 
-  defineAction(app, PRODUCTION.singleStart, (form): SingleStartAnswer => {
+  defineAction(app, PRODUCTION.singleStart).answer((form) => {
     const who = productionRequest(plant, form);
     return started(startSingle(plant, { ...who, barcode: text(form, 'barcode') }), (base) => base);
   });
 
-  defineAction(app, PRODUCTION.singleDone, (form): SingleDoneAnswer => {
+  defineAction(app, PRODUCTION.singleDone).answer((form) => {
     endSingle(plant, productionRequest(plant, form));
     return { result: 'ok' };
   });
 
-  defineAction(app, PRODUCTION.batchStart, (form): BatchStartAnswer => {
+  defineAction(app, PRODUCTION.batchStart).answer((form) => {
     const who = productionRequest(plant, form);
     const work = startBatch(plant, {
       ...who,
@@ -156,18 +141,18 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     return started(work, (base) => ({ ...base, joborder_qt: joborderRemainder(plant, work.joborder) }));
   });
 
-  defineAction(app, PRODUCTION.batchDone, (form): BatchDoneAnswer => {
+  defineAction(app, PRODUCTION.batchDone).answer((form) => {
     endBatch(plant, { ...productionRequest(plant, form), quantity: text(form, 'quantity') });
     return { result: 'ok' };
   });
 
-  defineAction(app, PRODUCTION.batchStackStart, (form): BatchStackStartAnswer => {
+  defineAction(app, PRODUCTION.batchStackStart).answer((form) => {
     const who = productionRequest(plant, form);
     const barcode = text(form, 'barcode');
     return withNewBarcode(startBatchStack(plant, { ...who, barcode, quantity: text(form, 'quantity') }));
   });
 
-  defineAction(app, PRODUCTION.batchStackDone, (form): BatchStackDoneAnswer => {
+  defineAction(app, PRODUCTION.batchStackDone).answer((form) => {
     endBatchStack(plant, { ...productionRequest(plant, form), quantity: text(form, 'quantity') });
     return { result: 'ok' };
   });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ACCESS, ALL_PATHS, PRODUCTION } from '../../src/contract/paths';
+import { ACCESS, PRODUCTION, SESSIONS, STATUS, STOPS, TICKETS, WASTE } from '../../src/contract/paths';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
@@ -7,6 +7,10 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(() => server.close());
+
+const ALL_PATHS: string[] = [ACCESS, STATUS, SESSIONS, STOPS, TICKETS, PRODUCTION, WASTE].flatMap((group) =>
+  Object.values(group),
+);
 
 describe('every path after login', () => {
   const logins = new Set<string>([ACCESS.login, ACCESS.loginQr]);

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
 import { flag, list, optionalText, text } from '../http/form';
 import { operatorOf } from '../model/access';
-import type { AssetRecord, SessionRecord } from '../../src/contract/access';
+import type { GroupSessionEntry } from '../../src/contract/work';
 import { assetLabel, assetRecord, lineMode, personRecord, sessionRecord } from '../model/records';
 import { Refusal } from '../model/refusal';
 import {
@@ -21,47 +21,17 @@ import {
   startSession,
   teamCandidates,
 } from '../model/sessionRules';
-import type {
-  AssetCloseAnswer,
-  ManualWorkAnswer,
-  OkAnswer,
-  SessionStartAnswer,
-  UserListAnswer,
-} from '../model/stopRecords';
 import { assetRequest } from './lookups';
 
-/** What the work screen of a group asset needs, one per asset on which the group start opened a session. */
-export interface GroupSessionEntry {
-  qr_code: string;
-  asset_info: AssetRecord;
-  p_session_info: SessionRecord;
-  already_fault: boolean;
-  stop_linea_mode: boolean;
-  stop_linea_mode_equipments: string[];
-  is_main_session: boolean;
-}
-
-export interface GroupStartAnswer {
-  result: 'ok';
-  /** Asset id (as text) to its entry. */
-  data: Record<string, GroupSessionEntry>;
-  /** "code - name" of each asset on which no session could be opened. */
-  errors: string[];
-}
-
-export interface GroupCloseAnswer {
-  result: 'close';
-}
-
 export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): void {
-  defineAction(app, SESSIONS.userList, (form): UserListAnswer => {
+  defineAction(app, SESSIONS.userList).answer((form) => {
     const { user } = operatorOf(plant, text(form, 'session'));
     const qr = text(form, 'qr');
     if (!plant.assetByQr(qr) && !plant.groupByQr(qr)) throw new Refusal('asset_data_incorrect');
     return { result: 'list', users: teamCandidates(plant, user.id).map(personRecord) };
   });
 
-  defineAction(app, SESSIONS.assetStart, (form): SessionStartAnswer => {
+  defineAction(app, SESSIONS.assetStart).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     const { session, unavailable } = startSession(plant, {
       operator: user,
@@ -82,13 +52,13 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
   });
 
   // Signing off leaves the sessions running: the team goes on working, the session end is its own request.
-  defineAction(app, SESSIONS.assetClose, (form): AssetCloseAnswer => {
+  defineAction(app, SESSIONS.assetClose).answer((form) => {
     const { login, asset } = assetRequest(plant, form);
     if (login.signedOn?.kind === 'asset' && login.signedOn.assetId === asset.id) login.signedOn = null;
     return { result: 'close' };
   });
 
-  defineAction(app, SESSIONS.groupStart, (form): GroupStartAnswer => {
+  defineAction(app, SESSIONS.groupStart).answer((form) => {
     const { user } = operatorOf(plant, text(form, 'session'));
     const group = plant.groupByQr(text(form, 'qr'));
     if (!group) throw new Refusal('asset_data_incorrect');
@@ -116,7 +86,7 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
 
   // A group's assets have no session end of their own: signing off ends the sessions the group start
   // opened for this operator, and frees the assets.
-  defineAction(app, SESSIONS.groupClose, (form): GroupCloseAnswer => {
+  defineAction(app, SESSIONS.groupClose).answer((form) => {
     const { login, user } = operatorOf(plant, text(form, 'session'));
     const group = plant.groupByQr(text(form, 'qr'));
     if (!group) throw new Refusal('asset_data_incorrect');
@@ -125,13 +95,13 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
     return { result: 'close' };
   });
 
-  defineAction(app, SESSIONS.addUsers, (form): OkAnswer => {
+  defineAction(app, SESSIONS.addUsers).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     const leftOut = addMembers(plant, ledSessionOn(plant, user.id, asset), list(form, 'users'));
     return leftOut ? { result: 'ok', error: 'unavailable_users' } : { result: 'ok' };
   });
 
-  defineAction(app, SESSIONS.removeUser, (form): OkAnswer => {
+  defineAction(app, SESSIONS.removeUser).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     removeFromSession(plant, ledSessionOn(plant, user.id, asset), {
       type: text(form, 'delete_type'),
@@ -140,13 +110,13 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
     return { result: 'ok' };
   });
 
-  defineAction(app, SESSIONS.checkManualWorkRunning, (form): ManualWorkAnswer => {
+  defineAction(app, SESSIONS.checkManualWorkRunning).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     ownSessionOn(plant, user.id, asset);
     return { result: 'ok', ...manualWorkRunning(plant, asset) };
   });
 
-  defineAction(app, SESSIONS.sessionStop, (form): OkAnswer => {
+  defineAction(app, SESSIONS.sessionStop).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     endSession(plant, ledSessionOn(plant, user.id, asset), flag(form, 'm_work_running') === true);
     return { result: 'ok' };

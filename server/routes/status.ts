@@ -8,17 +8,11 @@ import { operatorOf } from '../model/access';
 import { groupRecord, sessionRecord } from '../model/records';
 import { Refusal } from '../model/refusal';
 import { primarySessionOn, sessionOfUserOn } from '../model/sessions';
-import {
-  assetStatus,
-  stopRecord,
-  type AssetStatus,
-  type AssetStatusAnswer,
-  type GroupStatusAnswer,
-} from '../model/stopRecords';
+import { assetStatus, stopRecord, type AssetStatus } from '../model/stopRecords';
 import { stopHistory } from '../model/stops';
 
 export function statusRoutes(app: FastifyInstance, { plant }: ServerContext): void {
-  defineAction(app, STATUS.assetCheck, (form): AssetStatusAnswer => {
+  defineAction(app, STATUS.assetCheck).answer((form) => {
     const { user } = operatorOf(plant, text(form, 'session'));
     const asset = plant.assetByQr(text(form, 'qr'));
     if (!asset) throw new Refusal('asset_data_incorrect');
@@ -33,7 +27,7 @@ export function statusRoutes(app: FastifyInstance, { plant }: ServerContext): vo
     };
   });
 
-  defineAction(app, STATUS.groupCheck, (form): GroupStatusAnswer => {
+  defineAction(app, STATUS.groupCheck).answer((form) => {
     operatorOf(plant, text(form, 'session'));
     const group = plant.groupByQr(text(form, 'qr'));
     if (!group) throw new Refusal('asset_data_incorrect');

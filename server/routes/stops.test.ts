@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSIONS, STATUS, STOPS } from '../../src/contract/paths';
-import type { AssetStatusAnswer, GroupStatusAnswer, StopRecord } from '../model/stopRecords';
+import type { AssetStatusAnswer, GroupStatusAnswer } from '../../src/contract/work';
+import type { StopRecord } from '../model/stopRecords';
 import { NOW, startTestServer, type TestFields, type TestServer } from '../testing';
 
 let server: TestServer;

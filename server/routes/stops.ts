@@ -6,13 +6,17 @@ import { defineAction } from '../http/actions';
 import { optionalText, text, type FormInput } from '../http/form';
 import { maintenanceEnd } from '../model/machines';
 import { ownSessionOn } from '../model/sessionRules';
-import type { OkAnswer } from '../model/stopRecords';
+import type { StartBlockCauseRequest, StartBlockRequest } from '../../src/contract/work';
 import { endOperatorStop, identifyStop, resolveChoice, startStop } from '../model/stops';
 import type { Plant } from '../model/plant';
 import { assetRequest } from './lookups';
 
 /** Stops are reported from the work screen, so only by someone working in a session on the asset. */
-function stopRequest(plant: Plant, form: FormInput, withCause: boolean) {
+function stopRequest(
+  plant: Plant,
+  form: FormInput<StartBlockRequest & Partial<StartBlockCauseRequest>>,
+  withCause: boolean,
+) {
   const request = assetRequest(plant, form);
   const session = ownSessionOn(plant, request.user.id, request.asset);
   const choice = resolveChoice(
@@ -29,7 +33,7 @@ export function stopRoutes(app: FastifyInstance, { plant }: ServerContext): void
     [STOPS.startBlock, false],
     [STOPS.startBlockCause, true],
   ] as const) {
-    defineAction(app, path, (form): OkAnswer => {
+    defineAction(app, path).answer((form) => {
       const { user, asset, session, choice, note } = stopRequest(plant, form, withCause);
       startStop(plant, {
         asset,
@@ -43,7 +47,7 @@ export function stopRoutes(app: FastifyInstance, { plant }: ServerContext): void
     });
   }
 
-  defineAction(app, STOPS.stopBlock, (form): OkAnswer => {
+  defineAction(app, STOPS.stopBlock).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     ownSessionOn(plant, user.id, asset);
     endOperatorStop(plant, asset);
@@ -54,7 +58,7 @@ export function stopRoutes(app: FastifyInstance, { plant }: ServerContext): void
     [STOPS.identifyBlock, false],
     [STOPS.identifyBlockCause, true],
   ] as const) {
-    defineAction(app, path, (form): OkAnswer => {
+    defineAction(app, path).answer((form) => {
       const { user, asset, session, choice, note } = stopRequest(plant, form, withCause);
       identifyStop(plant, {
         asset,

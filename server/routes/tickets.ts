@@ -2,7 +2,8 @@
 // or for another one from the list the plant proposes. Photos come as "attachments[]" file parts.
 import type { FastifyInstance } from 'fastify';
 import { TICKETS } from '../../src/contract/paths';
-import type { BlockTicketAnswer, TicketAssetListAnswer } from '../../src/contract/tickets';
+import type { BlockTicketAnotherRequest, BlockTicketRequest } from '../../src/contract/tickets';
+import type { AssetFields } from '../../src/contract/envelope';
 import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
 import { filesOf, flag, text, type FormInput } from '../http/form';
@@ -17,7 +18,10 @@ import { assetRequest } from './lookups';
 
 const SHOWN_TYPES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp']);
 
-function ticketRequest(plant: Plant, form: FormInput, another: boolean) {
+/** Either ticket form: the own-asset one has `stop_full_asset`, the other-asset one `asset`. */
+type TicketForm = FormInput<AssetFields & Partial<BlockTicketRequest & BlockTicketAnotherRequest>>;
+
+function ticketRequest(plant: Plant, form: TicketForm, another: boolean) {
   const { user, asset } = assetRequest(plant, form);
   const session = ownSessionOn(plant, user.id, asset);
   const category = ticketCategory(plant, text(form, 'code'), another);
@@ -46,25 +50,25 @@ function ticketRequest(plant: Plant, form: FormInput, another: boolean) {
 }
 
 export function ticketRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
-  for (const [path, another] of [
-    [TICKETS.startBlockTicket, false],
-    [TICKETS.identifyBlockTicket, false],
-    [TICKETS.startBlockTicketAnother, true],
-    [TICKETS.identifyBlockTicketAnother, true],
-  ] as const) {
+  const ticketAction = (path: typeof TICKETS.startBlockTicket | typeof TICKETS.startBlockTicketAnother) => {
+    const another = path === TICKETS.startBlockTicketAnother || path === TICKETS.identifyBlockTicketAnother;
     const identify = path === TICKETS.identifyBlockTicket || path === TICKETS.identifyBlockTicketAnother;
-    defineAction(app, path, (form): BlockTicketAnswer => {
+    return (form: TicketForm) => {
       // The token first, as on every path; then the path says whether a stop is started or identified,
       // and the stop id must agree with it.
       operatorOf(plant, text(form, 'session'));
       const stop = text(form, 'stop');
       if ((stop === '0') === identify) throw new Refusal('stop_data_incorrect');
       ticketRequest(plant, form, another);
-      return { result: 'ok' };
-    });
-  }
+      return { result: 'ok' as const };
+    };
+  };
+  for (const path of [TICKETS.startBlockTicket, TICKETS.identifyBlockTicket])
+    defineAction(app, path).answer(ticketAction(path));
+  for (const path of [TICKETS.startBlockTicketAnother, TICKETS.identifyBlockTicketAnother])
+    defineAction(app, path).answer(ticketAction(path));
 
-  defineAction(app, TICKETS.ticketAssetList, (form): TicketAssetListAnswer => {
+  defineAction(app, TICKETS.ticketAssetList).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     ownSessionOn(plant, user.id, asset);
     ticketCategory(plant, text(form, 'code'), true);

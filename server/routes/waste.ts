@@ -1,14 +1,9 @@
 // Waste: the cause list, a single waste entry and group waste (multipart, photos as "attachments[]"),
 // and the search of recently produced barcodes by article code that the waste and single-lot popups use.
 import type { FastifyInstance } from 'fastify';
+import type { AssetFields } from '../../src/contract/envelope';
 import { PRODUCTION, WASTE } from '../../src/contract/paths';
-import type { ItemListSearchAnswer } from '../../src/contract/production';
-import type {
-  WasteCauseListAnswer,
-  WasteDoneAnswer,
-  WasteGroupDoneAnswer,
-  WasteItemCreatedRecord,
-} from '../../src/contract/waste';
+import type { WasteItemCreatedRecord } from '../../src/contract/waste';
 import type { ServerContext } from '../context';
 import { defineAction } from '../http/actions';
 import { filesOf, list, text } from '../http/form';
@@ -31,7 +26,7 @@ import {
 import { assetRequest } from './lookups';
 
 /** The operator of a session on a waste-enabled asset. */
-function wasteRequest(plant: Plant, form: FormInput) {
+function wasteRequest(plant: Plant, form: FormInput<AssetFields>) {
   const { user, asset } = assetRequest(plant, form);
   const session = ownSessionOn(plant, user.id, asset);
   checkWasteAsset(asset);
@@ -39,12 +34,12 @@ function wasteRequest(plant: Plant, form: FormInput) {
 }
 
 export function wasteRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
-  defineAction(app, WASTE.causeList, (form): WasteCauseListAnswer => {
+  defineAction(app, WASTE.causeList).answer((form) => {
     wasteRequest(plant, form);
     return { result: 'list', causes: wasteCauses(plant) };
   });
 
-  defineAction(app, WASTE.done, (form): WasteDoneAnswer => {
+  defineAction(app, WASTE.done).answer((form) => {
     const { user, asset, session } = wasteRequest(plant, form);
     const causeId = wasteCause(plant, text(form, 'cause'));
     const record = recordWaste(plant, {
@@ -61,7 +56,7 @@ export function wasteRoutes(app: FastifyInstance, { plant, demo }: ServerContext
     return { result: 'ok', id: record.id };
   });
 
-  defineAction(app, WASTE.groupDone, (form): WasteGroupDoneAnswer => {
+  defineAction(app, WASTE.groupDone).answer((form) => {
     const { user, asset, session } = wasteRequest(plant, form);
     const causeId = wasteCause(plant, text(form, 'cause'));
     const rows = list(form, 'barcodes');
@@ -98,7 +93,7 @@ export function wasteRoutes(app: FastifyInstance, { plant, demo }: ServerContext
     return { result: 'ok', waste_items_created: created, waste_items_not_created: notCreated };
   });
 
-  defineAction(app, PRODUCTION.itemListSearch, (form): ItemListSearchAnswer => {
+  defineAction(app, PRODUCTION.itemListSearch).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     ownSessionOn(plant, user.id, asset);
     const rows = searchItems(plant, asset, text(form, 'search'));

@@ -1,6 +1,7 @@
 // What the login and the two open answers store, key by key, in order.
 import type { Pairs } from '../core/store';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
+import { isRecord } from '../core/read';
 
 type AnyAnswer = Record<string, unknown>;
 

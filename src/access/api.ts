@@ -1,9 +1,8 @@
 // The access endpoints, one function each.
+import { scannedCodeFields, sessionFields } from '../core/fields';
 import { ACCESS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function login(s: Services, u: string, p: string): Promise<Answer | null> {
   return s.api.request(ACCESS.login, { u, p }, { showBusy: false });
@@ -14,21 +13,13 @@ export function loginQr(s: Services, qr: string): Promise<Answer | null> {
 }
 
 export function logout(s: Services): Promise<Answer | null> {
-  return s.api.request(ACCESS.logout, { session: text(s.store.getItem('session')) });
+  return s.api.request(ACCESS.logout, sessionFields(s));
 }
 
 export function openAsset(s: Services, qr: string): Promise<Answer | null> {
-  return s.api.request(
-    ACCESS.assetOpen,
-    { qr, session: text(s.store.getItem('session')) },
-    { showBusy: false },
-  );
+  return s.api.request(ACCESS.assetOpen, scannedCodeFields(s, qr), { showBusy: false });
 }
 
 export function openGroup(s: Services, qr: string): Promise<Answer | null> {
-  return s.api.request(
-    ACCESS.assetGroupOpen,
-    { qr, session: text(s.store.getItem('session')) },
-    { showBusy: false },
-  );
+  return s.api.request(ACCESS.assetGroupOpen, scannedCodeFields(s, qr), { showBusy: false });
 }

@@ -1,4 +1,5 @@
 // Server configuration screen.
+import { textOrEmpty } from '../core/read';
 import type { ScreenDef } from '../core/services';
 import { navbar } from '../ui/layouts';
 import { byId } from '../ui/dom';
@@ -22,7 +23,7 @@ const layout = () => `${navbar(T.confTitle)}
     </li></ul>
   </div>
   <div class="block"><p>${T.confNote}</p></div>
-  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.confSave}</button></div>
+  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.save}</button></div>
 </div>`;
 
 export const conf: ScreenDef = {
@@ -33,7 +34,7 @@ export const conf: ScreenDef = {
       s.store.setItem('app-state', 'conf');
       const field = byId<HTMLInputElement>(el, 'conf-url')!;
       const stored = s.store.getItem('conf-address');
-      field.value = typeof stored === 'string' ? stored : '';
+      field.value = textOrEmpty(stored);
       bindClearButtons(el);
       byId(el, 'save-conf')!.addEventListener('click', () => {
         const result = confAddress(field.value, s.settings.defaultServerAddress, s.settings.cloudDomain);

@@ -1,4 +1,5 @@
 // Dashboard: greeting, the operator's running session, logout and asset sign-on.
+import { anyAsText } from '../core/read';
 import type { Answer } from '../core/api';
 import { routePath } from '../core/nav';
 import { scanCode } from '../core/scan';
@@ -34,8 +35,6 @@ const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div clas
   ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
 </a></div>`;
 
-const str = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function action_asset_open(s: Services, qr: string): void {
   void openAsset(s, qr).then((answer: Answer | null) =>
     s.api.handle(answer, 'open', (a) => {
@@ -68,9 +67,9 @@ export const dashboard: ScreenDef = {
       s.store.setItem('app-state', 'dashboard');
       setText(
         byId(el, 'welcome-title'),
-        `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`,
+        `${anyAsText(s.store.getItem('first_name'))} ${anyAsText(s.store.getItem('last_name'))}`,
       );
-      setText(byId(el, 'welcome-subtitle'), str(s.store.getItem('username')));
+      setText(byId(el, 'welcome-subtitle'), anyAsText(s.store.getItem('username')));
       const asset = existingSessionAsset(s.store.getItem('existing_psession'), (m) => s.log.error(m));
       const card = byId(el, 'existing-psession-card')!;
       card.hidden = asset === null;
@@ -89,7 +88,7 @@ export const dashboard: ScreenDef = {
       byId(el, 'logout')!.addEventListener('click', (e) => {
         e.preventDefault();
         void s.dialogs
-          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
           .then(({ buttonIndex }) => {
             if (buttonIndex !== 1) return;
             void logout(s).then((answer) =>

@@ -38,7 +38,7 @@ const layout = () => `${navbar(T.appTitle)}
     <button type="button" class="button button-fill button-large" id="login-qr">${T.loginQrButton}</button>
   </div>
   <div class="login-footer">
-    <a href="#" class="link" id="login-conf">${T.loginConfLink}</a>
+    <a href="#" class="link" id="login-conf">${T.confTitle}</a>
     <span class="login-version">${T.version}</span>
   </div>
 </div>`;

@@ -1,25 +1,10 @@
 // Operator access: logins, logout and the sign-on to an asset or an asset group.
 // The answers are what a conforming plant server sends; a foreign server may leave fields out,
 // so the app reads them through Partial<> and falls back as its screens define.
-import type { AssetFields, SessionFields } from './envelope';
+import type { SessionFields } from './envelope';
 
 /** A scanned code naming an asset group holds this text somewhere (case-sensitive). */
 export const GROUP_QR_MARKER = 'group:';
-
-/** Refusals of the two login requests. */
-export const LOGIN_REFUSALS = [
-  'user_data_incorrect',
-  'pass_data_incorrect',
-  'no_login',
-  'user_not_found',
-] as const;
-export type LoginRefusal = (typeof LOGIN_REFUSALS)[number];
-
-/** Any refusal: "ko" with an error code. */
-export interface RefusalAnswer {
-  result: 'ko';
-  error: string;
-}
 
 // ---- records shared with the session, stop and ticket subsystems ----
 
@@ -182,9 +167,7 @@ export interface LogoutAnswer {
   result: 'logout';
 }
 
-/** "/production/action/session/asset/open/": `qr` is the scanned asset code. */
-export type AssetOpenRequest = AssetFields;
-
+/** The sign-on to an asset: `qr` is the scanned asset code. */
 export interface AssetOpenAnswer {
   result: 'open';
   asset_info: AssetRecord;
@@ -213,9 +196,7 @@ export interface AssetOpenAnswer {
   alert_recupero: boolean;
 }
 
-/** "/production/action/session/asset/group/open/": `qr` is the scanned group code. */
-export type AssetGroupOpenRequest = AssetFields;
-
+/** The sign-on to a group: `qr` is the scanned group code. */
 export interface AssetGroupOpenAnswer {
   result: 'open';
   asset_group_info: AssetGroupRecord;

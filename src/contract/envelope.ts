@@ -20,7 +20,6 @@ export interface AssetFields extends SessionFields {
 
 /** A value of a form field before encoding: absent values are left out, null is sent empty. */
 export type FieldValue = string | number | boolean | null | undefined | ReadonlyArray<string | number>;
-export type FormFields = Record<string, FieldValue>;
 
 /** Error codes the app knows a message for. */
 export const ERROR_CODES = [
@@ -47,3 +46,23 @@ export const ERROR_CODES = [
   'no_manual_print',
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
+
+declare const declaredFields: unique symbol;
+declare const declaredAnswer: unique symbol;
+
+/**
+ * A server path with the form fields it takes and the answer it gives. It is the path text itself,
+ * so it routes and logs as one; the two types ride along for the app's requests and the server's
+ * handlers, which both take the endpoint and so cannot drift apart.
+ */
+export type Endpoint<F, A extends BaseAnswer> = string & {
+  readonly [declaredFields]: F;
+  readonly [declaredAnswer]: A;
+};
+
+/** Fields an endpoint may declare: each one a value the form encoding can send. */
+export type DeclaredFields<F> = { [K in keyof F]: FieldValue };
+
+export function endpoint<F extends DeclaredFields<F>, A extends BaseAnswer>(path: string): Endpoint<F, A> {
+  return path as Endpoint<F, A>;
+}

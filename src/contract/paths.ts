@@ -1,81 +1,90 @@
-// Every server path the app calls, grouped by subsystem. The demo server routes the same constants.
+// Every server endpoint, grouped by subsystem: its path, the fields it takes and the answer it
+// gives. The app's requests and the demo server's handlers both take these declarations.
+import type * as A from './access';
+import { endpoint, type AssetFields } from './envelope';
+import type * as P from './production';
+import type * as T from './tickets';
+import type * as X from './waste';
+import type * as W from './work';
 
-const P = '/production/action/';
-const W = '/fabrilo/waste/action/';
+const PP = '/production/action/';
+const WP = '/fabrilo/waste/action/';
 
 export const ACCESS = {
-  login: `${P}session/login/`,
-  loginQr: `${P}session/login/qr/`,
-  logout: `${P}session/logout/`,
-  assetOpen: `${P}session/asset/open/`,
-  assetGroupOpen: `${P}session/asset/group/open/`,
+  login: endpoint<A.LoginRequest, A.LoginAnswer>(`${PP}session/login/`),
+  loginQr: endpoint<A.BadgeLoginRequest, A.LoginAnswer>(`${PP}session/login/qr/`),
+  logout: endpoint<A.LogoutRequest, A.LogoutAnswer>(`${PP}session/logout/`),
+  assetOpen: endpoint<AssetFields, A.AssetOpenAnswer>(`${PP}session/asset/open/`),
+  assetGroupOpen: endpoint<AssetFields, A.AssetGroupOpenAnswer>(`${PP}session/asset/group/open/`),
 } as const;
 
 export const STATUS = {
-  assetCheck: `${P}asset/check/status/`,
-  groupCheck: `${P}asset/group/check/status/`,
+  assetCheck: endpoint<AssetFields, W.AssetStatusAnswer>(`${PP}asset/check/status/`),
+  groupCheck: endpoint<AssetFields, W.GroupStatusAnswer>(`${PP}asset/group/check/status/`),
 } as const;
 
 export const SESSIONS = {
-  assetStart: `${P}session/asset/start/`,
-  assetClose: `${P}session/asset/close/`,
-  userList: `${P}session/asset/user/list/`,
-  groupStart: `${P}session/asset/group/start/`,
-  groupClose: `${P}session/asset/group/close/`,
-  addUsers: `${P}session/add/users/`,
-  removeUser: `${P}session/remove/user/`,
-  checkManualWorkRunning: `${P}session/check/manual/work/running/`,
-  sessionStop: `${P}session/asset/stop/`,
+  assetStart: endpoint<W.SessionStartRequest, W.SessionStartAnswer>(`${PP}session/asset/start/`),
+  assetClose: endpoint<AssetFields, W.CloseAnswer>(`${PP}session/asset/close/`),
+  userList: endpoint<AssetFields, W.UserListAnswer>(`${PP}session/asset/user/list/`),
+  groupStart: endpoint<W.SessionStartRequest, W.GroupStartAnswer>(`${PP}session/asset/group/start/`),
+  groupClose: endpoint<AssetFields, W.CloseAnswer>(`${PP}session/asset/group/close/`),
+  addUsers: endpoint<W.AddUsersRequest, W.AddUsersAnswer>(`${PP}session/add/users/`),
+  removeUser: endpoint<W.RemoveUserRequest, W.OkAnswer>(`${PP}session/remove/user/`),
+  checkManualWorkRunning: endpoint<AssetFields, W.CheckManualWorkRunningAnswer>(
+    `${PP}session/check/manual/work/running/`,
+  ),
+  sessionStop: endpoint<W.SessionStopRequest, W.OkAnswer>(`${PP}session/asset/stop/`),
 } as const;
 
 export const STOPS = {
-  startBlock: `${P}session/start/block/`,
-  startBlockCause: `${P}session/start/block/cause/`,
-  stopBlock: `${P}session/stop/block/`,
-  identifyBlock: `${P}session/identify/block/`,
-  identifyBlockCause: `${P}session/identify/block/cause/`,
+  startBlock: endpoint<W.StartBlockRequest, W.OkAnswer>(`${PP}session/start/block/`),
+  startBlockCause: endpoint<W.StartBlockCauseRequest, W.OkAnswer>(`${PP}session/start/block/cause/`),
+  stopBlock: endpoint<AssetFields, W.OkAnswer>(`${PP}session/stop/block/`),
+  identifyBlock: endpoint<W.IdentifyBlockRequest, W.OkAnswer>(`${PP}session/identify/block/`),
+  identifyBlockCause: endpoint<W.IdentifyBlockCauseRequest, W.OkAnswer>(`${PP}session/identify/block/cause/`),
 } as const;
 
-/** Multipart requests. */
+/** The four ticket paths are multipart requests. */
 export const TICKETS = {
-  startBlockTicket: `${P}session/start/block/ticket/`,
-  identifyBlockTicket: `${P}session/identify/block/ticket/`,
-  ticketAssetList: `${P}session/asset/ticket/asset/list/`,
-  startBlockTicketAnother: `${P}session/start/block/ticket/a/`,
-  identifyBlockTicketAnother: `${P}session/identify/block/ticket/a/`,
+  startBlockTicket: endpoint<T.BlockTicketRequest, W.OkAnswer>(`${PP}session/start/block/ticket/`),
+  identifyBlockTicket: endpoint<T.BlockTicketRequest, W.OkAnswer>(`${PP}session/identify/block/ticket/`),
+  ticketAssetList: endpoint<T.TicketAssetListRequest, T.TicketAssetListAnswer>(
+    `${PP}session/asset/ticket/asset/list/`,
+  ),
+  startBlockTicketAnother: endpoint<T.BlockTicketAnotherRequest, W.OkAnswer>(
+    `${PP}session/start/block/ticket/a/`,
+  ),
+  identifyBlockTicketAnother: endpoint<T.BlockTicketAnotherRequest, W.OkAnswer>(
+    `${PP}session/identify/block/ticket/a/`,
+  ),
 } as const;
 
 export const PRODUCTION = {
-  itemList: `${P}item/list/`,
-  itemStatusCheck: `${P}item/status/check/`,
-  itemReprint: `${P}item/reprint/`,
-  itemAbort: `${P}item/abort/`,
-  prodStart: `${P}item/prod/start/`,
-  prodDone: `${P}item/prod/done/`,
-  prodManualEntryStart: `${P}item/prod/manual_entry/start/`,
-  singleStart: `${P}item/single/start/`,
-  singleDone: `${P}item/single/done/`,
-  itemListSearch: `${P}item/list/search/`,
-  batchStart: `${P}item/batch/start/`,
-  batchDone: `${P}item/batch/done/`,
-  batchStackStart: `${P}item/batch/stack/start/`,
-  batchStackDone: `${P}item/batch/stack/done/`,
+  itemList: endpoint<AssetFields, P.ItemListAnswer>(`${PP}item/list/`),
+  itemStatusCheck: endpoint<AssetFields, P.ItemStatusCheckAnswer>(`${PP}item/status/check/`),
+  itemReprint: endpoint<P.ItemReprintRequest, W.OkAnswer>(`${PP}item/reprint/`),
+  itemAbort: endpoint<AssetFields, W.OkAnswer>(`${PP}item/abort/`),
+  prodStart: endpoint<P.ProdStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(`${PP}item/prod/start/`),
+  prodDone: endpoint<P.ProdDoneRequest, W.OkAnswer>(`${PP}item/prod/done/`),
+  prodManualEntryStart: endpoint<P.ProdManualEntryStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(
+    `${PP}item/prod/manual_entry/start/`,
+  ),
+  singleStart: endpoint<P.ScanStartFields, P.StartAnswer>(`${PP}item/single/start/`),
+  singleDone: endpoint<AssetFields, W.OkAnswer>(`${PP}item/single/done/`),
+  itemListSearch: endpoint<P.ItemListSearchRequest, P.ItemListSearchAnswer>(`${PP}item/list/search/`),
+  batchStart: endpoint<P.BatchStartRequest, P.StartAnswer<P.BatchWorkRecord>>(`${PP}item/batch/start/`),
+  batchDone: endpoint<P.QuantityDoneRequest, W.OkAnswer>(`${PP}item/batch/done/`),
+  batchStackStart: endpoint<P.BatchStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(
+    `${PP}item/batch/stack/start/`,
+  ),
+  batchStackDone: endpoint<P.QuantityDoneRequest, W.OkAnswer>(`${PP}item/batch/stack/done/`),
 } as const;
 
 export const WASTE = {
-  causeList: `${W}cause/list/`,
+  causeList: endpoint<AssetFields, X.WasteCauseListAnswer>(`${WP}cause/list/`),
   /** Multipart. */
-  done: `${W}done/`,
+  done: endpoint<X.WasteDoneRequest, X.WasteDoneAnswer>(`${WP}done/`),
   /** Multipart. */
-  groupDone: `${W}group/done/`,
+  groupDone: endpoint<X.WasteGroupDoneRequest, X.WasteGroupDoneAnswer>(`${WP}group/done/`),
 } as const;
-
-export const ALL_PATHS: readonly string[] = [
-  ACCESS,
-  STATUS,
-  SESSIONS,
-  STOPS,
-  TICKETS,
-  PRODUCTION,
-  WASTE,
-].flatMap((group) => Object.values(group));

@@ -2,8 +2,6 @@
 // end of each recording mode. Every request names the asset by `qr` and the operator by `session`;
 // a refusal is `RefusalAnswer`.
 import type { AssetFields } from './envelope';
-import { PRODUCTION } from './paths';
-import type { OkAnswer } from './work';
 
 /** The server's work types; a batch with or without counter is the same type "batch". */
 export const WORK_TYPES = ['production', 'single', 'batch', 'batch_stack'] as const;
@@ -95,9 +93,6 @@ export interface ScanStartFields extends AssetFields {
 
 // ---- work list, running work, reprint, abort ----
 
-/** "/production/action/item/list/" */
-export type ItemListRequest = AssetFields;
-
 export interface ItemListAnswer {
   result: 'list';
   /** In the order shown; zero rows leave the list shown unchanged. */
@@ -105,9 +100,6 @@ export interface ItemListAnswer {
   /** The number of parts worked, shown as is. */
   qt: number;
 }
-
-/** "/production/action/item/status/check/" */
-export type ItemStatusCheckRequest = AssetFields;
 
 export interface ItemStatusCheckAnswer {
   result: 'ok';
@@ -118,15 +110,8 @@ export interface ItemStatusCheckAnswer {
 /** "/production/action/item/reprint/" */
 export interface ItemReprintRequest extends AssetFields {
   /** The work-list row's `id`. */
-  item_id: number;
+  item_id: number | string;
 }
-
-/** Refused with "no_manual_print" for a barcode that cannot be reprinted. */
-export type ItemReprintAnswer = OkAnswer;
-
-/** "/production/action/item/abort/": the server knows which work runs. */
-export type ItemAbortRequest = AssetFields;
-export type ItemAbortAnswer = OkAnswer;
 
 // ---- work item ("production") ----
 
@@ -138,17 +123,13 @@ export interface ProdStartRequest extends ScanStartFields {
   recupero: boolean;
 }
 
-export type ProdStartAnswer = StartAnswer<NewBarcodeWorkRecord>;
-
 /** "/production/action/item/prod/done/" */
 export interface ProdDoneRequest extends AssetFields {
   quantity: number;
   recupero: boolean;
   /** The chosen phase's `id`; 0 when no phase is marked default; empty when the asset has none. */
-  workphase: number | '';
+  workphase: number | string;
 }
-
-export type ProdDoneAnswer = OkAnswer;
 
 /** "/production/action/item/prod/manual_entry/start/": the texts as typed, none empty. */
 export interface ProdManualEntryStartRequest extends AssetFields {
@@ -164,18 +145,7 @@ export interface ProdManualEntryStartRequest extends AssetFields {
   recupero: boolean;
 }
 
-/** The `new_barcode` is the working barcode of a manual entry. */
-export type ProdManualEntryStartAnswer = StartAnswer<NewBarcodeWorkRecord>;
-
 // ---- single lot ("single") ----
-
-/** "/production/action/item/single/start/": `barcode_type` is empty for a barcode from the search. */
-export type SingleStartRequest = ScanStartFields;
-export type SingleStartAnswer = StartAnswer;
-
-/** "/production/action/item/single/done/" */
-export type SingleDoneRequest = AssetFields;
-export type SingleDoneAnswer = OkAnswer;
 
 /** "/production/action/item/list/search/": also the waste tab's article search. */
 export interface ItemListSearchRequest extends AssetFields {
@@ -191,55 +161,12 @@ export interface ItemListSearchAnswer {
 
 // ---- batch and batch without counter ("batch"), batch stack ("batch_stack") ----
 
-/** "/production/action/item/batch/start/" */
+/** The batch and batch stack starts: the popup's stepper value, 1 to 999999. */
 export interface BatchStartRequest extends ScanStartFields {
-  /** The popup's stepper value. */
   quantity: number;
 }
 
-export type BatchStartAnswer = StartAnswer<BatchWorkRecord>;
-
-/** "/production/action/item/batch/done/" */
-export interface BatchDoneRequest extends AssetFields {
+/** The batch and batch stack ends. */
+export interface QuantityDoneRequest extends AssetFields {
   quantity: number;
-}
-
-export type BatchDoneAnswer = OkAnswer;
-
-/** "/production/action/item/batch/stack/start/" */
-export interface BatchStackStartRequest extends ScanStartFields {
-  /** The stack stepper's value, 1 to 999999. */
-  quantity: number;
-}
-
-/** `new_barcode` is the working barcode; `quantity` becomes the stepper's value. */
-export type BatchStackStartAnswer = StartAnswer<NewBarcodeWorkRecord>;
-
-/** "/production/action/item/batch/stack/done/" */
-export interface BatchStackDoneRequest extends AssetFields {
-  quantity: number;
-}
-
-export type BatchStackDoneAnswer = OkAnswer;
-
-// ---- index by path ----
-
-export interface ProductionEndpoints {
-  [PRODUCTION.itemList]: { request: ItemListRequest; answer: ItemListAnswer };
-  [PRODUCTION.itemStatusCheck]: { request: ItemStatusCheckRequest; answer: ItemStatusCheckAnswer };
-  [PRODUCTION.itemReprint]: { request: ItemReprintRequest; answer: ItemReprintAnswer };
-  [PRODUCTION.itemAbort]: { request: ItemAbortRequest; answer: ItemAbortAnswer };
-  [PRODUCTION.prodStart]: { request: ProdStartRequest; answer: ProdStartAnswer };
-  [PRODUCTION.prodDone]: { request: ProdDoneRequest; answer: ProdDoneAnswer };
-  [PRODUCTION.prodManualEntryStart]: {
-    request: ProdManualEntryStartRequest;
-    answer: ProdManualEntryStartAnswer;
-  };
-  [PRODUCTION.singleStart]: { request: SingleStartRequest; answer: SingleStartAnswer };
-  [PRODUCTION.singleDone]: { request: SingleDoneRequest; answer: SingleDoneAnswer };
-  [PRODUCTION.itemListSearch]: { request: ItemListSearchRequest; answer: ItemListSearchAnswer };
-  [PRODUCTION.batchStart]: { request: BatchStartRequest; answer: BatchStartAnswer };
-  [PRODUCTION.batchDone]: { request: BatchDoneRequest; answer: BatchDoneAnswer };
-  [PRODUCTION.batchStackStart]: { request: BatchStackStartRequest; answer: BatchStackStartAnswer };
-  [PRODUCTION.batchStackDone]: { request: BatchStackDoneRequest; answer: BatchStackDoneAnswer };
 }

@@ -3,12 +3,8 @@
 // (content type "image/png", in the order taken; none without photos). A refusal is `RefusalAnswer`.
 import type { EquipmentRecord, MaintenanceAreaRecord } from './access';
 import type { AssetFields } from './envelope';
-import { TICKETS } from './paths';
-import type { OkAnswer } from './work';
 
 /** Field values the ticket screens send for "nothing chosen" or "no list". */
-export type NoChoice = '';
-
 // ---- ticket for the stopped asset ----
 
 /**
@@ -16,30 +12,27 @@ export type NoChoice = '';
  * "/production/action/session/identify/block/ticket/" (`stop` the automatic stop's id).
  * Parts are sent in this order, followed by the `attachments[]` files.
  */
-export interface BlockTicketRequest extends AssetFields {
+/** What both tickets send, in this order; each is sent as text. */
+export interface TicketFields extends AssetFields {
   /** The ticket stop category's code. */
   code: string;
   /** As typed, not trimmed; never empty. */
   description: string;
   /** `level` of the chosen priority; empty when no priority list is stored. */
-  priority: number | NoChoice;
+  priority: number | string;
   /** Id of the chosen maintenance area; empty when the asset has none. */
-  ma: number | NoChoice;
+  ma: number | string;
   /** Id of the chosen equipment; empty for the "------" choice or when the asset has none. */
-  equipment: number | NoChoice;
+  equipment: number | string;
   /** The route's stop id as received: "0" for a new stop. */
   stop: number | string;
+}
+
+/** The ticket for the stopped asset itself. */
+export interface BlockTicketRequest extends TicketFields {
   /** Line mode: the whole-asset toggle; outside line mode always true. */
   stop_full_asset: boolean;
 }
-
-export type StartBlockTicketRequest = BlockTicketRequest;
-export type IdentifyBlockTicketRequest = BlockTicketRequest;
-
-/** The server starts (or identifies) the stop and opens the ticket. */
-export type BlockTicketAnswer = OkAnswer;
-export type StartBlockTicketAnswer = BlockTicketAnswer;
-export type IdentifyBlockTicketAnswer = BlockTicketAnswer;
 
 // ---- ticket for another asset ----
 
@@ -77,38 +70,11 @@ export interface TicketAssetListAnswer {
  * "/production/action/session/identify/block/ticket/a/": the stop is on the operator's asset (`qr`),
  * the ticket on `asset`. No `stop_full_asset` here. Parts in this order, then the `attachments[]` files.
  */
-export interface BlockTicketAnotherRequest extends AssetFields {
-  code: string;
-  description: string;
-  priority: number | NoChoice;
-  /** Id of the chosen area of the chosen asset; empty when the area list has no entries. */
-  ma: number | NoChoice;
-  /** Id of the chosen equipment, 0 for the "------" choice, empty when the list has no entries. */
-  equipment: number | NoChoice;
-  stop: number | string;
+/**
+ * The ticket for another asset: `ma` and `equipment` are of the chosen asset (the equipment 0 for
+ * the "------" choice, empty when its list has no entries).
+ */
+export interface BlockTicketAnotherRequest extends TicketFields {
   /** Id of the chosen ticket asset; empty when the server proposed none. */
-  asset: number | NoChoice;
-}
-
-export type StartBlockTicketAnotherRequest = BlockTicketAnotherRequest;
-export type IdentifyBlockTicketAnotherRequest = BlockTicketAnotherRequest;
-
-export type BlockTicketAnotherAnswer = OkAnswer;
-export type StartBlockTicketAnotherAnswer = BlockTicketAnotherAnswer;
-export type IdentifyBlockTicketAnotherAnswer = BlockTicketAnotherAnswer;
-
-// ---- index by path ----
-
-export interface TicketEndpoints {
-  [TICKETS.startBlockTicket]: { request: StartBlockTicketRequest; answer: StartBlockTicketAnswer };
-  [TICKETS.identifyBlockTicket]: { request: IdentifyBlockTicketRequest; answer: IdentifyBlockTicketAnswer };
-  [TICKETS.ticketAssetList]: { request: TicketAssetListRequest; answer: TicketAssetListAnswer };
-  [TICKETS.startBlockTicketAnother]: {
-    request: StartBlockTicketAnotherRequest;
-    answer: StartBlockTicketAnotherAnswer;
-  };
-  [TICKETS.identifyBlockTicketAnother]: {
-    request: IdentifyBlockTicketAnotherRequest;
-    answer: IdentifyBlockTicketAnotherAnswer;
-  };
+  asset: number | string;
 }

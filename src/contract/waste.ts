@@ -1,9 +1,8 @@
 // The waste tab's wire: the waste causes, a single waste entry and group waste. Both waste records are
 // multipart uploads whose photos go as `attachments[]` file parts (content type "image/png", in the
 // order taken, one or two). The article search is the production one (`ItemListSearchRequest`).
-// A refusal is `RefusalAnswer`; "no_waste_cause" and "waste_qt_error" are the waste refusals.
+// A refusal is "ko" with its code; "no_waste_cause" and "waste_qt_error" are the waste refusals.
 import type { AssetFields } from './envelope';
-import { WASTE } from './paths';
 
 /** A waste cause; the server sends them ordered by group. */
 export interface WasteCauseRecord {
@@ -15,9 +14,6 @@ export interface WasteCauseRecord {
   /** A new group heading opens wherever this changes from the cause before. */
   parent_id: number;
 }
-
-/** "/fabrilo/waste/action/cause/list/" */
-export type WasteCauseListRequest = AssetFields;
 
 export interface WasteCauseListAnswer {
   result: 'list';
@@ -76,12 +72,4 @@ export interface WasteGroupDoneAnswer {
   waste_items_created: WasteItemCreatedRecord[];
   /** The refused barcodes' texts. */
   waste_items_not_created: string[];
-}
-
-// ---- index by path ----
-
-export interface WasteEndpoints {
-  [WASTE.causeList]: { request: WasteCauseListRequest; answer: WasteCauseListAnswer };
-  [WASTE.done]: { request: WasteDoneRequest; answer: WasteDoneAnswer };
-  [WASTE.groupDone]: { request: WasteGroupDoneRequest; answer: WasteGroupDoneAnswer };
 }

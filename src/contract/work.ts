@@ -1,6 +1,6 @@
 // The asset work screen's wire: the status poll, stops, identification, session members and the
 // end of a session. Every request names the asset by its QR code (`qr`) and the operator by `session`.
-import type { AssetRecord, PersonRecord, SessionRecord } from './access';
+import type { AssetGroupRecord, AssetRecord, EquipmentRecord, PersonRecord, SessionRecord } from './access';
 import type { AssetFields } from './envelope';
 
 // ---- status ----
@@ -20,39 +20,58 @@ export interface OpenStopRecord {
   type: string;
   /** Null for an automatic stop nobody has identified yet; `code` "" when no stop runs. */
   stop_category: StopCategoryRef | null;
-  /** The other asset a ticket was raised for, or null. */
+  stop_cause: StopCauseRef | null;
+  cause_note: string | null;
+  /** The other asset a ticket was raised for ("code - name"), or null. */
   ticket_asset: string | null;
-  equipment: { name: string } | null;
+  equipment: EquipmentRecord | null;
   time_start: string | null;
   /** Null or -1 while the stop runs. */
   time_end: string | number | null;
 }
 
 /** A stop of the asset's recent history. */
+/** The cause a stop was started or identified with. */
+export interface StopCauseRef {
+  id: number;
+  name: string;
+}
+
 export interface HistoryStopRecord {
   id: number;
+  /** "a": the asset detected the stop by itself; "m": an operator reported it. */
+  type: string;
   time_start: string;
   time_end: string | number | null;
   /** Null while an automatic stop is not identified. */
   stop_category: Pick<StopCategoryRef, 'code' | 'name'> | null;
-  stop_cause: { name: string } | null;
-  equipment: { name: string } | null;
+  stop_cause: StopCauseRef | null;
+  cause_note: string | null;
+  equipment: EquipmentRecord | null;
 }
 
-/** "/production/action/asset/check/status/" */
-export type AssetStatusRequest = AssetFields;
-
-export interface AssetStatusAnswer {
-  result: 'ok';
+/** The state of one asset, as both status polls carry it. */
+export interface AssetStatusRecord {
   fault_status: boolean;
   /** Always present; with no stop running its category is a record whose `code` is "". */
   open_production_stop: OpenStopRecord;
   open_production_stop_equipment: OpenStopRecord | null;
+}
+
+export interface AssetStatusAnswer extends AssetStatusRecord {
+  result: 'ok';
   stop_history_data: HistoryStopRecord[];
   /** The operator's session on this asset. */
   p_session_info: SessionRecord | null;
   /** The primary session running on the asset, whoever leads it. */
   active_psession_info: SessionRecord | null;
+}
+
+export interface GroupStatusAnswer {
+  result: 'ok';
+  /** Asset id (as text) to its status. */
+  data: Record<string, AssetStatusRecord>;
+  asset_group_info: AssetGroupRecord;
 }
 
 // ---- stops ----
@@ -74,9 +93,6 @@ export interface StartBlockCauseRequest extends StartBlockRequest {
   cause_note?: string;
 }
 
-/** "/production/action/session/stop/block/": the server ends the asset's running stop. */
-export type StopBlockRequest = AssetFields;
-
 export type IdentifyMode = 'live' | 'history';
 
 /** "/production/action/session/identify/block/" */
@@ -92,19 +108,39 @@ export interface IdentifyBlockCauseRequest extends IdentifyBlockRequest {
   cause_note?: string;
 }
 
-// ---- session members and session end ----
+// ---- session start, sign-off, members and session end ----
 
-/** "/production/action/session/asset/user/list/": `qr` is the stored `qrasset`. */
-export type UserListRequest = AssetFields;
+/** The start of a session on the asset, or of sessions on the group's assets. */
+export interface SessionStartRequest extends AssetFields {
+  /** The chosen users' ids, none when nobody is chosen. */
+  users: string[];
+  /** The chosen team's id, "null" for none; left out when no team list is stored. */
+  team?: string;
+}
+
+export interface SessionStartAnswer {
+  result: 'ok';
+  p_session_info: SessionRecord | null;
+  already_fault: boolean;
+  team_leader: boolean;
+  team_member: boolean;
+  is_main_session: boolean;
+  unavailable_users: boolean;
+}
+
+/** The sign-off from an asset or a group. */
+export interface CloseAnswer {
+  result: 'close';
+}
 
 export interface UserListAnswer {
   result: 'list';
   users: PersonRecord[];
 }
 
-/** "/production/action/session/add/users/": sent as `users[]` fields, none when nobody is chosen. */
+/** Sent as `users[]` fields (the chosen ids), none when nobody is chosen. */
 export interface AddUsersRequest extends AssetFields {
-  users: number[];
+  users: ReadonlyArray<number | string>;
 }
 
 /** "ok", with `error` naming a refusal for users that were not added. */
@@ -115,13 +151,10 @@ export interface AddUsersAnswer {
 
 /** "/production/action/session/remove/user/" */
 export interface RemoveUserRequest extends AssetFields {
-  /** "team": a member (person id); "session": a secondary session (session id). */
-  delete_type: 'team' | 'session';
-  delete_id: number;
+  /** "team": a member (person id); "session": a secondary session (session id), as the row holds them. */
+  delete_type: string;
+  delete_id: number | string;
 }
-
-/** "/production/action/session/check/manual/work/running/" */
-export type CheckManualWorkRunningRequest = AssetFields;
 
 export interface CheckManualWorkRunningAnswer {
   result: 'ok';
@@ -139,7 +172,7 @@ export interface SessionStopRequest extends AssetFields {
 
 // ---- the group session entry the work screen of a group asset reads ----
 
-/** One entry of the stored `asset_group_psessions` map, keyed by asset id. */
+/** One entry of the stored `asset_group_psessions` map, keyed by asset id: what the group start opened. */
 export interface GroupSessionEntry {
   qr_code: string;
   asset_info: AssetRecord;
@@ -148,4 +181,12 @@ export interface GroupSessionEntry {
   stop_linea_mode: boolean;
   stop_linea_mode_equipments: string[];
   is_main_session: boolean;
+}
+
+export interface GroupStartAnswer {
+  result: 'ok';
+  /** Asset id (as text) to its entry. */
+  data: Record<string, GroupSessionEntry>;
+  /** "code - name" of each asset on which no session could be opened. */
+  errors: string[];
 }

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { testServices } from '../testing/services';
+import { ACCESS, STATUS } from '../contract/paths';
+import { endpoint, type BaseAnswer } from '../contract/envelope';
 import { encodeForm } from './api';
+
+// Paths of no endpoint of the app, for the envelope alone.
+const WASTE_LIKE = endpoint<{ cause: number; barcodes: string[] }, BaseAnswer>('/w/');
+const NO_FIELDS_X = endpoint<Record<never, never>, BaseAnswer>('/x/');
+const NO_FIELDS_P = endpoint<Record<never, never>, BaseAnswer>('/p/');
 
 describe('encodeForm', () => {
   it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
@@ -49,7 +56,7 @@ describe('Api failures', () => {
     const s = await testServices();
     s.fakes.http.responder = outcome;
     s.store.setItem('session', 'tok');
-    const answer = await s.api.request('/production/action/session/logout/', { session: 'tok' });
+    const answer = await s.api.request(ACCESS.logout, { session: 'tok' });
     expect(answer).toBeNull();
     expect(s.fakes.busy.visible).toBe(false);
     expect(s.fakes.busy.shows).toBe(1);
@@ -62,7 +69,7 @@ describe('Api failures', () => {
   it('posts to the stored address plus the path', async () => {
     const s = await testServices('https://acme.fabrilo.cloud');
     s.fakes.http.answerJson({ result: 'ok' });
-    await s.api.request('/production/action/session/logout/', { session: 't' });
+    await s.api.request(ACCESS.logout, { session: 't' });
     expect(s.fakes.http.sent[0].url).toBe('https://acme.fabrilo.cloud/production/action/session/logout/');
   });
 
@@ -70,7 +77,7 @@ describe('Api failures', () => {
     const s = await testServices();
     s.fakes.http.answerJson({ result: 'ok' });
     const photo = { name: 'attachments[]', filename: 'p.png', content: new Blob(['x']) };
-    await s.api.upload('/w/', { cause: 3 }, [photo], { after: { barcodes: ['A1', 'B2'] } });
+    await s.api.upload(WASTE_LIKE, { cause: 3, barcodes: ['A1', 'B2'] }, [photo], { after: ['barcodes'] });
     const sent = s.fakes.http.sent[0];
     expect([sent.fields, sent.files, sent.trailingFields]).toEqual([
       [['cause', '3']],
@@ -85,7 +92,7 @@ describe('Api failures', () => {
   it('upload counts only status 200 as success', async () => {
     const s = await testServices();
     s.fakes.http.responder = () => ({ kind: 'answer', status: 201, body: '{"result":"ok"}' });
-    expect(await s.api.upload('/x/', {}, [])).toBeNull();
+    expect(await s.api.upload(NO_FIELDS_X, {}, [])).toBeNull();
     expect(s.fakes.dialogs.shown).toHaveLength(1);
   });
 
@@ -93,7 +100,7 @@ describe('Api failures', () => {
     const s = await testServices();
     s.fakes.busy.show();
     s.fakes.http.responder = () => ({ kind: 'no-answer', reason: 'offline' });
-    expect(await s.api.poll('/production/action/asset/check/status/', {})).toBeNull();
+    expect(await s.api.poll(STATUS.assetCheck, { qr: 'PRS-01', session: 't' })).toBeNull();
     expect(s.fakes.busy.visible).toBe(false);
     expect(s.fakes.toasts.shown).toEqual([{ text: 'Problemi di connessione', duration: 'long' }]);
     expect(s.fakes.dialogs.shown).toEqual([]);
@@ -102,7 +109,7 @@ describe('Api failures', () => {
   it('an unexpected result word only hides the busy indicator', async () => {
     const s = await testServices();
     s.fakes.http.answerJson({ result: 'maybe' });
-    const answer = await s.api.request('/p/', {});
+    const answer = await s.api.request(NO_FIELDS_P, {});
     let acted = false;
     s.api.handle(answer, 'ok', () => (acted = true));
     expect(acted).toBe(false);
@@ -154,7 +161,7 @@ describe('apiErrorHandler', () => {
     const s = await testServices();
     s.fakes.busy.show();
     s.fakes.http.answerJson({ result: 'ko', error: code });
-    s.api.handle(await s.api.request('/p/', {}), 'ok', () => {});
+    s.api.handle(await s.api.request(NO_FIELDS_P, {}), 'ok', () => {});
     expect(s.fakes.busy.visible).toBe(false);
     expect(s.fakes.dialogs.shown).toEqual([{ kind: 'alert', message, title, buttons: ['Ok'] }]);
     expect(s.fakes.nav.opened).toEqual([]);

@@ -1,17 +1,18 @@
 // The request envelope: every call to the production server goes through here. A request belongs
 // to the page that started it: once that page has left the history it is not sent, and an answer
 // that arrives after is dropped whole (the caller's promise never settles). Polls are the app's.
-import type { BaseAnswer, FormFields } from '../contract/envelope';
-import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Log, Toasts } from '../platform/ports';
+import { textOrEmpty } from './read';
+import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
+import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
 
 /** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
-export function encodeForm(fields: FormFields): HttpFields {
+export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
   const out: HttpFields = [];
-  for (const [name, value] of Object.entries(fields)) {
+  for (const [name, value] of Object.entries(fields) as Array<[string, FieldValue]>) {
     if (value === undefined) continue;
     if (Array.isArray(value)) {
       const listName = name.endsWith('[]') ? name : `${name}[]`;
@@ -38,7 +39,7 @@ export function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null
   // Valid JSON that is not an object has no result word: the caller ignores it.
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { result: '' };
   const answer = body as Record<string, unknown>;
-  return { ...answer, result: typeof answer.result === 'string' ? answer.result : '' } as Answer;
+  return { ...answer, result: textOrEmpty(answer.result) } as Answer;
 }
 
 export interface ApiDeps {
@@ -48,7 +49,6 @@ export interface ApiDeps {
   dialogs: Dialogs;
   toasts: Toasts;
   nav: Navigator;
-  log: Log;
 }
 
 export interface RequestOptions {
@@ -56,9 +56,9 @@ export interface RequestOptions {
   showBusy?: boolean;
 }
 
-export interface UploadOptions extends RequestOptions {
-  /** Text parts sent after the file parts. */
-  after?: FormFields;
+export interface UploadOptions<F> extends RequestOptions {
+  /** The fields sent as text parts after the file parts. */
+  after?: ReadonlyArray<keyof F & string>;
 }
 
 /** The error code as text; anything but a text or a number is shown as its JSON. */
@@ -90,11 +90,15 @@ export class Api {
 
   private url(path: string): string {
     const base = this.deps.store.getItem('conf-address');
-    return `${typeof base === 'string' ? base : ''}${path}`;
+    return `${textOrEmpty(base)}${path}`;
   }
 
   /** An operator-started request: busy indicator, network-failure alert. Null when it failed. */
-  async request(path: string, fields: FormFields, options: RequestOptions = {}): Promise<Answer | null> {
+  async request<F extends DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: F,
+    options: RequestOptions = {},
+  ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
@@ -110,21 +114,25 @@ export class Api {
   }
 
   /** A multipart request carrying photos; only status 200 is a success. */
-  async upload(
-    path: string,
-    fields: FormFields,
+  async upload<F extends DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: F,
     files: HttpFile[],
-    options: UploadOptions = {},
+    options: UploadOptions<F> = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
     if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
+    const after = new Set<string>(options.after ?? []);
+    const entries = Object.entries(fields) as Array<[string, FieldValue]>;
+    const leading = Object.fromEntries(entries.filter(([name]) => !after.has(name)));
+    const trailing = Object.fromEntries(entries.filter(([name]) => after.has(name)));
     const outcome = await this.send(() =>
       http.postMultipart({
         url: this.url(path),
-        fields: encodeForm(fields),
+        fields: encodeForm(leading),
         files,
-        trailingFields: encodeForm(options.after ?? {}),
+        trailingFields: encodeForm(trailing),
       }),
     );
     const answer = readAnswer(outcome, true);
@@ -138,7 +146,7 @@ export class Api {
    * A background status poll: a failure is the long toast, never an alert. It is sent and answered
    * whatever page started it: the answer goes to the listener of the screen in view.
    */
-  async poll(path: string, fields: FormFields): Promise<Answer | null> {
+  async poll<F extends DeclaredFields<F>>(path: Endpoint<F, BaseAnswer>, fields: F): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
     const answer = readAnswer(
       await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
@@ -173,7 +181,7 @@ export class Api {
     else if (answer.result === 'ko') this.apiErrorHandler(errorCodeOf(answer.error));
   }
 
-  apiErrorHandler(code: string, _text?: string): void {
+  apiErrorHandler(code: string): void {
     const { busy, dialogs, toasts, store, nav } = this.deps;
     if (this.gone) return;
     busy.hide();

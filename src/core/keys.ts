@@ -1,5 +1,6 @@
-// Every stored key, declared once with its form, so a reader and a writer never disagree on
-// whether a key holds a structure or a JSON text.
+// Every stored key, declared once with the form a sound value has (a structure or a JSON text, a
+// flag, a text). Many values are stored as the server sent them, so the form is not a type a reader
+// can trust: readers check what they get through core/read (and decodeJsonText for JSON texts).
 
 export type KeyForm =
   | 'text'
@@ -61,9 +62,6 @@ export const KEYS = {
 
 export type StoreKey = keyof typeof KEYS;
 
-export type AppState =
-  'login' | 'conf' | 'dashboard' | 'logout' | 'asset_home' | 'asset_group_home' | 'asset_work';
-
 /**
  * Decodes a JSON-text key. "", null, absent and an undecodable text all mean no record;
  * the last is logged so a corrupted value is visible without breaking the screen.
@@ -76,8 +74,4 @@ export function decodeJsonText(value: unknown, log?: (message: string) => void):
     log?.(`unreadable stored record: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { endpoint, type BaseAnswer } from '../contract/envelope';
 import type { HttpOutcome } from '../platform/ports';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
 import { asset_check_status } from '../sessions/status';
+
+const X = endpoint<Record<never, never>, BaseAnswer>('/x/');
+const Y = endpoint<Record<never, never>, BaseAnswer>('/y/');
 
 const ADDRESS = 'https://plant.example';
 
@@ -30,7 +34,7 @@ describe('a page that has gone', () => {
   ])('%s arriving late: nothing reaches the screen, the busy indicator ends', async (_, body) => {
     const { app, held, s, leave } = await page(body);
     const outcomes: unknown[] = [];
-    void s.api.request('/x/', {}).then((answer) => {
+    void s.api.request(X, {}).then((answer) => {
       outcomes.push(answer);
       s.api.handle(answer, 'ok', () => s.nav.open('/asset_work/single/0/'));
     });
@@ -57,8 +61,8 @@ describe('a page that has gone', () => {
     expect(ticks).toEqual(['live']);
     expect(app.fakes.clock.timers.size).toBe(0);
 
-    void s.api.request('/x/', {});
-    void s.api.upload('/y/', {}, []);
+    void s.api.request(X, {});
+    void s.api.upload(Y, {}, []);
     void s.dialogs.confirm({ message: 'm', title: 't', buttons: ['Si'] });
     s.toasts.show({ text: 'x', duration: 'long', position: 'bottom' });
     s.nav.open('/dashboard/');
@@ -99,7 +103,7 @@ describe('a page that has gone', () => {
 
   it('a page still in history acts on its answers', async () => {
     const { app, held, s } = await page({ result: 'ok' });
-    void s.api.request('/x/', {}).then((a) => s.api.handle(a, 'ok', () => s.nav.open('/dashboard/')));
+    void s.api.request(X, {}).then((a) => s.api.handle(a, 'ok', () => s.nav.open('/dashboard/')));
     held.release();
     await settle();
     expect(app.fakes.nav.opened.map((o) => o.path)).toEqual(['/dashboard/']);

@@ -53,7 +53,6 @@ import {
   historyRows,
   historyStop,
   statusEffects,
-  textOf,
   type ScreenState,
 } from '../work/status.logic';
 import { causesFor, check_stop_cause_show, readCategories, stopButton } from '../work/stops.logic';
@@ -67,7 +66,8 @@ import {
   ticketAssets,
   type PickSetup,
 } from '../work/ticket.logic';
-import { decodeJsonText, isRecord, type StoreKey } from './keys';
+import { decodeJsonText, type StoreKey } from './keys';
+import { isRecord, textOrNumberOrEmpty } from './read';
 import { restoreTarget, needsConfiguration, type RestoreInput } from './restore.logic';
 import { parseDate, parseTime, secondsToTimeSeconds } from './time';
 
@@ -587,7 +587,7 @@ describe('waste', () => {
 describe('work screen', () => {
   const screenTexts = (s: ScreenState) => [s.bar.text, ...s.bar.lines, s.ident.stopId];
   runModule([
-    fn('textOf', [['PRS-01'], [12]], ([v]) => textOf(v), { texts: (t) => [t] }),
+    fn('textOrNumberOrEmpty', [['PRS-01'], [12]], ([v]) => textOrNumberOrEmpty(v), { texts: (t) => [t] }),
     fn(
       'statusEffects',
       [

@@ -1,5 +1,6 @@
 // Which screen a start opens, from what the store holds.
-import { decodeJsonText, isRecord } from './keys';
+import { decodeJsonText } from './keys';
+import { isRecord } from './read';
 import { routePath } from './nav';
 
 export interface RestoreInput {

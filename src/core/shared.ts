@@ -31,6 +31,10 @@ export interface SharedValues {
   request_qr: string;
   /** The open cause sheet of the identification popup; closed whenever that popup closes. */
   cause_action_identify: { close(): void } | null;
+  /** The work screen's back-button handler (closing its action sheets) is registered once per app. */
+  work_back_button_bound: boolean;
+  /** The bindings of the work screen's last opening; a new opening replaces them so one tap acts once. */
+  work_opening: AbortController | null;
 }
 
 export function createSharedValues(): SharedValues {
@@ -43,5 +47,7 @@ export function createSharedValues(): SharedValues {
     check_group_interval: null,
     request_qr: '',
     cause_action_identify: null,
+    work_back_button_bound: false,
+    work_opening: null,
   };
 }

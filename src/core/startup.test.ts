@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
+import { MemorySqlDatabase } from '../testing/MemorySqlDatabase';
 import type { DeviceEvents } from '../platform/ports';
 import { FakeNavigator } from '../testing/services';
 import type { Services } from './services';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
+import { MemorySqlDatabase } from '../testing/MemorySqlDatabase';
 import type { NativeKeyValue, SqlDatabase } from '../platform/ports';
 import { KeyValueStore } from './store';
 

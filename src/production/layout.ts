@@ -11,7 +11,7 @@ export const productionTabLayout = () => `<div class="card" id="working-barcode-
     <a href="#" class="link" id="working-barcode-open"><span id="working-barcode-text"></span>&nbsp;${TP.inProgress}</a>
   </div>
 </div>
-<div class="block-title">${TP.modes}</div>
+<div class="block-title">${T.modes}</div>
 <div class="block production-modes">
   ${modeButton('single', TP.modeSingle)}
   ${modeButton('batch_stack', TP.modeBatchStack)}
@@ -94,7 +94,7 @@ function modePopup(p: ModePopup): string {
     </div>
     ${p.idleFab ?? ''}
     <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
-    <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${TP.scanPrompt}">${icon('barcode_scan')}</a></div>
+    <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${T.scanBarcodePrompt}">${icon('barcode_scan')}</a></div>
   </div>
 </div>`;
 }
@@ -132,7 +132,7 @@ export const singlePopupLayout = () =>
     prefix: 'p_single',
     intro: [TP.singleIntro1, TP.scanToStart],
     timed: true,
-    navIcons: `<a href="#" class="link icon-only" id="p_single_art_search" aria-label="${TP.search}">${icon('search')}</a>`,
+    navIcons: `<a href="#" class="link icon-only" id="p_single_art_search" aria-label="${T.searchPlaceholder}">${icon('search')}</a>`,
   });
 
 export const batchPopupLayout = () =>

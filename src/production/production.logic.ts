@@ -1,8 +1,8 @@
 // The rules of the production tab: what a work status answer puts on screen, which popup the
 // working-barcode link opens, the work list, the live counter, the recovery questions, the work
 // phases and the checks of what the operator enters.
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { WORK_TYPES, type WorkType } from '../contract/production';
-import { isRecord } from '../core/keys';
 import { secondsToTimeSeconds } from '../core/time';
 
 export type ModeKey = 'prod' | 'single' | 'batch' | 'batch_nc' | 'batch_stack';
@@ -17,9 +17,6 @@ export const MODE_POPUPS: Record<ModeKey, string> = {
 
 export const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999999;
-
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 export function isWorkType(v: unknown): v is WorkType {
   return typeof v === 'string' && (WORK_TYPES as readonly string[]).includes(v);
@@ -53,10 +50,10 @@ export function liveCounterOf(barcode: string, data: unknown): LiveCounter {
   const d = isRecord(data) ? data : {};
   return {
     barcode,
-    quantity: text(d.quantity),
-    joborderCode: text(d.joborder_code),
-    partType: text(d.part_type),
-    partDesc: text(d.part_desc),
+    quantity: textOrNumberOrEmpty(d.quantity),
+    joborderCode: textOrNumberOrEmpty(d.joborder_code),
+    partType: textOrNumberOrEmpty(d.part_type),
+    partDesc: textOrNumberOrEmpty(d.part_desc),
   };
 }
 
@@ -83,11 +80,11 @@ export type StatusPlan =
 /** What a work status answer's `data` does to the tab. */
 export function statusPlan(data: unknown, batchNc: unknown): StatusPlan {
   if (!isRecord(data)) return { kind: 'none' };
-  const type = text(data.type);
+  const type = textOrNumberOrEmpty(data.type);
   const mode = modeOfType(type, batchNc);
   if (!isWorkType(type) || mode === null) return { kind: 'store-only', type };
   const item = isRecord(data.item) ? data.item : {};
-  const counter = liveCounterOf(text(item.barcode), item);
+  const counter = liveCounterOf(textOrNumberOrEmpty(item.barcode), item);
   const timeStart = wholeNumber(data.time_start) ?? 0;
   let stepper: { max: number | null; value: number } | null = null;
   if (mode === 'batch' || mode === 'batch_nc') {
@@ -111,13 +108,13 @@ export interface WorkRow {
 export function workListView(answer: Record<string, unknown>): { rows: WorkRow[] | null; count: string } {
   const data = Array.isArray(answer.data) ? (answer.data as unknown[]).filter(isRecord) : [];
   const rows = data.map((r) => ({
-    id: text(r.id),
-    barcode: text(r.barcode),
-    quantity: text(r.quantity),
+    id: textOrNumberOrEmpty(r.id),
+    barcode: textOrNumberOrEmpty(r.barcode),
+    quantity: textOrNumberOrEmpty(r.quantity),
     reprint: r.type === 'production' || r.type === 'batch_stack',
   }));
   // An unreadable count shows as before the first answer rather than as nothing.
-  return { rows: rows.length > 0 ? rows : null, count: text(answer.qt) || '-' };
+  return { rows: rows.length > 0 ? rows : null, count: textOrNumberOrEmpty(answer.qt) || '-' };
 }
 
 export function nowSeconds(nowMs: number): number {
@@ -159,8 +156,8 @@ export function workphaseChoice(stored: unknown): WorkphaseChoice | null {
   const phases = (stored as unknown[]).filter(isRecord);
   if (phases.length === 0) return null;
   const options = phases.map((p) => ({
-    value: text(p.id),
-    label: `${text(p.code)} - ${text(p.description)}`,
+    value: textOrNumberOrEmpty(p.id),
+    label: `${textOrNumberOrEmpty(p.code)} - ${textOrNumberOrEmpty(p.description)}`,
   }));
   const defaults = phases.map((p, i) => (p.is_default === true ? i : -1)).filter((i) => i >= 0);
   const last = defaults.at(-1);

@@ -2,18 +2,18 @@
 // reprint, the work status check that restores a running work, and the five recording modes.
 // Built at every opening of the work screen.
 import './production.css';
-import { PRODUCTION } from '../contract/paths';
+import { checkRunningWork, fetchWorkList, reprintItem } from './api';
 import type { Services } from '../core/services';
-import { byId } from '../ui/dom';
+import { byId, onTap } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { assetFields } from '../work/actions';
-import { stopLiveTimer, stopLiveTimers } from '../work/live-timers';
+import { stopLiveTimer, stopLiveTimers } from '../parts/live-timers';
 import { productionTabLayout } from './layout';
-import { onTap, type Mode, type ProductionCore } from './mode';
-import { batchMode, singleMode } from './modes';
-import { prodMode } from './prod';
+import { type Mode, type ProductionCore } from './mode-base';
+import { batchMode } from './batch-modes';
+import { singleMode } from './single-lot-mode';
+import { prodMode } from './work-item-mode';
 import { modeOfType, statusPlan, workListView, type ModeKey, type WorkRow } from './production.logic';
 
 export interface ProductionTabContext {
@@ -62,7 +62,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   }
 
   function request_manual_works_data(): void {
-    void s.api.request(PRODUCTION.itemList, assetFields(s), { showBusy: false }).then((answer) =>
+    void fetchWorkList(s).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         const view = workListView(a);
         if (view.rows) lastItems.replaceChildren(...view.rows.map(workRow));
@@ -97,7 +97,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   };
 
   function request_manual_works_check(): void {
-    void s.api.request(PRODUCTION.itemStatusCheck, assetFields(s), { showBusy: false }).then((answer) =>
+    void checkRunningWork(s).then((answer) =>
       s.api.handle(answer, 'ok', (a) => {
         const plan = statusPlan(a.data, s.store.getItem('batch_nc'));
         if (plan.kind === 'none') return;
@@ -142,10 +142,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
       e.preventDefault();
       core.act(async () => {
         if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
-        const answer = await s.api.request(PRODUCTION.itemReprint, {
-          ...assetFields(s),
-          item_id: button.dataset.id ?? '',
-        });
+        const answer = await reprintItem(s, button.dataset.id ?? '');
         s.api.handle(answer, 'ok', () =>
           s.toasts.show({ text: TP.reprintSent, duration: 'long', position: 'bottom' }),
         );

@@ -1,25 +1,20 @@
-// Session endpoints of the asset home and the group home.
-import { SESSIONS } from '../contract/paths';
+// Session endpoints of the asset home, the group home and the work screen, and the status polls.
+import { signedOnFields, workAssetFields } from '../core/fields';
+import { SESSIONS, STATUS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-function assetFields(s: Services) {
-  return { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
-}
-
 /** Users who can be put in a team on the signed-on asset or group. */
 export function fetchUserList(s: Services, options: { showBusy?: boolean } = {}): Promise<Answer | null> {
-  return s.api.request(SESSIONS.userList, assetFields(s), options);
+  return s.api.request(SESSIONS.userList, signedOnFields(s), options);
 }
 
 export function startSession(s: Services, team: string | undefined, users: string[]): Promise<Answer | null> {
-  return s.api.request(SESSIONS.assetStart, { ...assetFields(s), users, team });
+  return s.api.request(SESSIONS.assetStart, { ...signedOnFields(s), users, team });
 }
 
 export function closeAsset(s: Services): Promise<Answer | null> {
-  return s.api.request(SESSIONS.assetClose, assetFields(s));
+  return s.api.request(SESSIONS.assetClose, signedOnFields(s));
 }
 
 /** Sessions on the group's assets in one step; `team` is left out when no team list is stored. */
@@ -28,9 +23,45 @@ export function startGroupSessions(
   team: string | undefined,
   users: string[],
 ): Promise<Answer | null> {
-  return s.api.request(SESSIONS.groupStart, { ...assetFields(s), users, team });
+  return s.api.request(SESSIONS.groupStart, { ...signedOnFields(s), users, team });
 }
 
 export function closeGroup(s: Services): Promise<Answer | null> {
-  return s.api.request(SESSIONS.groupClose, assetFields(s));
+  return s.api.request(SESSIONS.groupClose, signedOnFields(s));
+}
+
+// ---- the work screen's session requests: they name the asset on screen ----
+
+/** Sent as `users[]` fields, none when nobody is chosen. */
+export function addSessionUsers(s: Services, users: readonly string[]): Promise<Answer | null> {
+  return s.api.request(SESSIONS.addUsers, { ...workAssetFields(s), users });
+}
+
+export function removeSessionUser(s: Services, deleteType: string, deleteId: string): Promise<Answer | null> {
+  return s.api.request(SESSIONS.removeUser, {
+    ...workAssetFields(s),
+    delete_type: deleteType,
+    delete_id: deleteId,
+  });
+}
+
+export function checkManualWorkRunning(s: Services): Promise<Answer | null> {
+  return s.api.request(SESSIONS.checkManualWorkRunning, workAssetFields(s), { showBusy: false });
+}
+
+/** `manualWorkRunning`: manual production was found running and the operator ends the session anyway. */
+export function stopSession(s: Services, manualWorkRunning: boolean): Promise<Answer | null> {
+  const { qr, session } = workAssetFields(s);
+  // The server reads the fields in this order.
+  return s.api.request(SESSIONS.sessionStop, { qr, m_work_running: manualWorkRunning, session });
+}
+
+// ---- the status polls ----
+
+export function pollAssetStatus(s: Services): Promise<Answer | null> {
+  return s.api.poll(STATUS.assetCheck, workAssetFields(s));
+}
+
+export function pollGroupStatus(s: Services): Promise<Answer | null> {
+  return s.api.poll(STATUS.groupCheck, signedOnFields(s));
 }

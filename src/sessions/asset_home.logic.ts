@@ -1,5 +1,8 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { runningStopLabel } from '../parts/running-stop.logic';
+import { T } from '../ui/texts';
+import { TW } from '../ui/texts-work';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 export interface HomeBar {
@@ -9,25 +12,23 @@ export interface HomeBar {
   sub: string | null;
 }
 
-const text = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
-export const GREEN_BAR: HomeBar = { red: false, text: 'Asset attivo', sub: null };
+export const GREEN_BAR: HomeBar = { red: false, text: T.assetActive, sub: null };
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
 export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): HomeBar {
-  const stop = isRecord(openStop) ? openStop : {};
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
+  const running = runningStopLabel(openStop);
   let red: HomeBar | null = null;
-  if (fault === true) red = { red: true, text: 'Asset guasto', sub: null };
-  else if (stop.type === 'a') red = { red: true, text: 'Fermo automatico', sub: null };
-  else if (category && category.code !== '' && category.code !== undefined && category.code !== null) {
+  if (fault === true) red = { red: true, text: T.assetFault, sub: null };
+  else if (running?.kind === 'automatic') red = { red: true, text: running.label, sub: null };
+  else if (running) {
     const ticketAsset =
-      category.ticket_another_asset === true && stop.ticket_asset != null ? text(stop.ticket_asset) : null;
+      running.category.ticket_another_asset === true && running.stop.ticket_asset != null
+        ? textOrNumberOrEmpty(running.stop.ticket_asset)
+        : null;
     red = {
       red: true,
-      text: text(category.name),
-      sub: ticketAsset === null ? null : `Asset: ${ticketAsset}`,
+      text: running.label,
+      sub: ticketAsset === null ? null : `${TW.ticketAssetLine}${ticketAsset}`,
     };
   }
   if (red) return bar.red ? bar : red;
@@ -48,21 +49,22 @@ export function teamOptions(teams: unknown, selectFirst: boolean): { options: Te
   const options: TeamOption[] = [{ value: '0', label: '-' }];
   for (const team of list) {
     if (!Array.isArray(team.members)) continue;
-    options.push({ value: text(team.id), label: team.members.map(fullName).join(', ') });
+    options.push({ value: textOrNumberOrEmpty(team.id), label: team.members.map(fullName).join(', ') });
   }
   let chosen = selectFirst ? '' : '0';
-  if (selectFirst && list.length > 0 && Array.isArray(list[0].members)) chosen = text(list[0].id);
+  if (selectFirst && list.length > 0 && Array.isArray(list[0].members))
+    chosen = textOrNumberOrEmpty(list[0].id);
   return { options, chosen };
 }
 
 export function findTeam(teams: unknown, value: string): Record<string, unknown> | null {
-  return teamsOf(teams).find((t) => text(t.id) === value) ?? null;
+  return teamsOf(teams).find((t) => textOrNumberOrEmpty(t.id) === value) ?? null;
 }
 
 const leaderRow = (person: unknown): TeamRow => ({
   icon: 'account_circle',
   title: personTitle(person),
-  badge: 'TEAM LEADER',
+  badge: T.badgeTeamLeader,
   badgeColor: 'gray',
   remove: null,
 });

@@ -1,6 +1,7 @@
 // Asset home: the asset and its live state, the sessions running on it, the team choice and
 // the session start.
-import { decodeJsonText, isRecord } from '../core/keys';
+import { isRecord, textOrEmpty } from '../core/read';
+import { decodeJsonText } from '../core/keys';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
 import type { AssetStatusListener, SessionView } from '../core/shared';
@@ -27,7 +28,7 @@ export const layout =
   () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
-    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.assetClose}</span></a></div>
+    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
   </div></div>
 <div class="page-content asset-home-page" tabindex="0">
   <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
@@ -44,8 +45,6 @@ export const layout =
 <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
   ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>`;
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
-
 export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
   const barEl = byId(el, ids.bar);
   if (!barEl) return;
@@ -58,7 +57,7 @@ export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; tex
   }
 }
 
-function init(s: Services, el: HTMLElement, previous: string | null): void {
+function init(s: Services, el: HTMLElement): void {
   const { store } = s;
   store.setMultipleItems([
     ['app-state', 'asset_home'],
@@ -76,9 +75,6 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     last_name: store.getItem('last_name'),
   };
 
-  // Never wire a second copy of this screen over itself.
-  if (previous === 'asset_home') return;
-
   setText(byId(el, 'asset-code'), info.code);
   setText(byId(el, 'asset-name'), info.name);
   const photo = el.querySelector<HTMLImageElement>('.asset-photo');
@@ -87,11 +83,11 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
       photo.hidden = false;
       el.querySelector('.asset-photo-default')?.remove();
     });
-    photo.src = `${str(store.getItem('conf-address'))}${info.photo}`;
+    photo.src = `${textOrEmpty(store.getItem('conf-address'))}${info.photo}`;
   }
 
   let bar: HomeBar = GREEN_BAR;
-  if (store.getItem('already_fault') === true) bar = { red: true, text: 'Asset guasto', sub: null };
+  if (store.getItem('already_fault') === true) bar = { red: true, text: T.assetFault, sub: null };
   const ids = { bar: 'asset-state-navbar', text: 'asset-state-text' };
   renderBar(el, bar, ids);
 
@@ -141,7 +137,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     running.append(groupTitle(T.runningSessions), ...rows.map(personRow));
   };
   s.shared.asset_session_active = sessionView;
-  sessionView(str(store.getItem('active_psession_info')));
+  sessionView(textOrEmpty(store.getItem('active_psession_info')));
 
   const listener: AssetStatusListener = (fault, openStop, _history, _psession, _equipment, runningText) => {
     const next = nextHomeBar(bar, fault, openStop);
@@ -151,7 +147,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
     }
     sessionView(runningText);
   };
-  s.shared.request_qr = str(store.getItem('qrasset'));
+  s.shared.request_qr = textOrEmpty(store.getItem('qrasset'));
   s.shared.asset_check_status_callback = listener;
   s.onPageDrop(el, () => {
     if (s.shared.asset_check_status_callback === listener) s.shared.asset_check_status_callback = null;
@@ -171,7 +167,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
         multiple: true,
         options: userChoices(a.users),
         chosen: [],
-        search: { placeholder: T.search },
+        search: { placeholder: T.searchPlaceholder },
         closeText: T.ok,
         onClosed: () => {
           teamPick?.setValue([]);
@@ -184,7 +180,7 @@ function init(s: Services, el: HTMLElement, previous: string | null): void {
   byId(el, 'asset-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
-      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.logoutYes, T.cancel] })
+      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
       .then(({ buttonIndex }) => {
         if (buttonIndex !== 1) return;
         void closeAsset(s).then((answer) =>
@@ -253,5 +249,5 @@ function start(s: Services, team: string | undefined, users: string[]): void {
 
 export const assetHome: ScreenDef = {
   layout,
-  screen: { name: 'asset_home', init: (s, ctx) => init(s, ctx.el, ctx.previous) },
+  screen: { name: 'asset_home', init: (s, ctx) => init(s, ctx.el) },
 };

@@ -1,18 +1,12 @@
 // Decisions of the asset group home: the header, the team choice, the asset rows and their badges,
 // the selection line, a tap on a row and the outcome of the group start.
-import { isRecord } from '../core/keys';
+import { isRecord, type Rec, recordsOrEmpty, textOrEmpty, textOrNumberOrEmpty } from '../core/read';
 import { parseDate } from '../core/time';
+import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
 import type { TeamOption } from './asset_home.logic';
 import { fullName, personTitle, type TeamRow } from './team.logic';
-
-type Rec = Record<string, unknown>;
-
-// Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-const recordsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** The group record as stored (JSON text) or as a poll delivers it (structured); null when unreadable. */
 export function readGroup(value: unknown): Rec | null {
@@ -27,15 +21,18 @@ export function readGroup(value: unknown): Rec | null {
 }
 
 export function groupHeader(group: Rec | null): { title: string; subtitle: string } {
-  return { title: `${TG.groupPrefix}${str(group?.code)}`, subtitle: str(group?.name) };
+  return {
+    title: `${TG.groupPrefix}${textOrNumberOrEmpty(group?.code)}`,
+    subtitle: textOrNumberOrEmpty(group?.name),
+  };
 }
 
 /** "-" (value "null") first and chosen, then each team with a members list; no team is preselected. */
 export function groupTeamOptions(teams: unknown): TeamOption[] {
   const options: TeamOption[] = [{ value: 'null', label: '-' }];
-  for (const team of recordsOf(teams)) {
+  for (const team of recordsOrEmpty(teams)) {
     if (!Array.isArray(team.members)) continue;
-    options.push({ value: str(team.id), label: team.members.map(fullName).join(', ') });
+    options.push({ value: textOrNumberOrEmpty(team.id), label: team.members.map(fullName).join(', ') });
   }
   return options;
 }
@@ -46,7 +43,7 @@ export interface Badge {
 }
 
 export const ACTIVE_BADGE: Badge = { red: false, text: T.assetActive };
-const FAULT_BADGE: Badge = { red: true, text: TG.assetFault };
+const FAULT_BADGE: Badge = { red: true, text: T.assetFault };
 
 export interface GroupAssetRow {
   /** The asset's id as text: the key of the status map and of the stored sessions. */
@@ -68,13 +65,13 @@ function sessionLine(psession: unknown): string {
 
 /** One row per asset of the group, in order; assets without an id cannot be told apart and are left out. */
 export function groupAssetRows(group: Rec | null, address: unknown): GroupAssetRow[] {
-  const base = typeof address === 'string' ? address : '';
-  return recordsOf(group?.assets)
-    .filter((a) => str(a.id) !== '')
+  const base = textOrEmpty(address);
+  return recordsOrEmpty(group?.assets)
+    .filter((a) => textOrNumberOrEmpty(a.id) !== '')
     .map((a) => ({
-      id: str(a.id),
-      code: str(a.code),
-      name: str(a.name),
+      id: textOrNumberOrEmpty(a.id),
+      code: textOrNumberOrEmpty(a.code),
+      name: textOrNumberOrEmpty(a.name),
       photo: typeof a.photo === 'string' && a.photo !== '' ? `${base}${a.photo}` : null,
       badge: a.already_fault === true ? FAULT_BADGE : ACTIVE_BADGE,
       line: sessionLine(a.psession),
@@ -91,11 +88,8 @@ export function statusBadge(status: unknown): Badge {
     : isRecord(st.open_production_stop)
       ? st.open_production_stop
       : {};
-  if (stop.type === 'a') return { red: true, text: TG.automaticStop };
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
-  if (category && category.code !== '' && category.code !== undefined && category.code !== null)
-    return { red: true, text: str(category.name) };
-  return ACTIVE_BADGE;
+  const running = runningStopLabel(stop);
+  return running ? { red: true, text: running.label } : ACTIVE_BADGE;
 }
 
 /** The badge of each asset of the status map, and whether the device beeps for it. */
@@ -123,7 +117,7 @@ export interface SelectionView {
 
 /** The running-session view: the line, the selection block, and the sessions running on the assets. */
 export function groupSessionView(group: Rec | null): SelectionView {
-  const assets = recordsOf(group?.assets);
+  const assets = recordsOrEmpty(group?.assets);
   const rows: TeamRow[] = [];
   for (const asset of assets) {
     const session = asset.psession;
@@ -131,17 +125,17 @@ export function groupSessionView(group: Rec | null): SelectionView {
     const team = isRecord(session.team) ? session.team : {};
     rows.push({
       icon: 'account_group',
-      title: `${str(asset.code)}: ${personTitle(team.team_leader)}`,
-      badge: 'PRINCIPALE',
+      title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(team.team_leader)}`,
+      badge: T.badgePrimary,
       badgeColor: 'green',
       remove: null,
     });
-    for (const sub of recordsOf(session.sub_sessions)) {
+    for (const sub of recordsOrEmpty(session.sub_sessions)) {
       const subTeam = isRecord(sub.team) ? sub.team : {};
       rows.push({
         icon: 'person',
-        title: `${str(asset.code)}: ${personTitle(subTeam.team_leader)}`,
-        badge: 'SECONDARIA',
+        title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(subTeam.team_leader)}`,
+        badge: T.badgeSecondary,
         badgeColor: 'gray',
         remove: null,
       });
@@ -180,7 +174,7 @@ export function groupStartOutcome(answer: Rec): StartOutcome {
   if (ids.length === 0) return { kind: 'none', alert: TG.noneStarted };
   // Only texts (or numbers) can be named in the alert.
   const errors = Array.isArray(answer.errors)
-    ? (answer.errors as unknown[]).map(str).filter((e) => e !== '')
+    ? (answer.errors as unknown[]).map(textOrNumberOrEmpty).filter((e) => e !== '')
     : [];
   return {
     kind: 'started',

@@ -1,7 +1,8 @@
 // Asset group home: the group's assets with their live state, the team choice, the sessions
 // started on the group in one step, and the way into a group asset's work screen.
 import './group_home.css';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
+import { isRecord } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
 import type { GroupSessionView, GroupStatusListener } from '../core/shared';
@@ -38,7 +39,7 @@ export const layout =
   () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('account_group', 'asset-photo-default')}</div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
-    <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${TG.exit}</span></a></div>
+    <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
   </div></div>
 <div class="page-content ptr-content group-home-page">
   <div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>
@@ -204,7 +205,7 @@ function init(s: Services, el: HTMLElement): void {
           .filter((u) => typeof u.id === 'number' || (typeof u.id === 'string' && u.id !== ''))
           .map((u) => ({ value: String(u.id), label: fullName(u) })),
         chosen: [],
-        search: { placeholder: T.search },
+        search: { placeholder: T.searchPlaceholder },
         closeText: T.ok,
         onClosed: () => undefined,
       });
@@ -257,7 +258,7 @@ function init(s: Services, el: HTMLElement): void {
   byId(el, 'asset-group-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
-      .confirm({ title: T.logoutTitle, message: TG.logoutQuestion, buttons: [T.logoutYes, T.cancel] })
+      .confirm({ title: T.logoutTitle, message: TG.logoutQuestion, buttons: [T.exit, T.cancel] })
       .then(({ buttonIndex }) => {
         if (buttonIndex !== 1) return;
         void closeGroup(s).then((answer) =>

@@ -1,5 +1,5 @@
 // Session members and the end of a session: the pick-list entries and the end dialog's texts.
-import { isRecord } from '../core/keys';
+import { idAsTextOrNull, isRecord, textOrEmpty } from '../core/read';
 import { TW } from '../ui/texts-work';
 import { personTitle } from './team.logic';
 
@@ -8,16 +8,11 @@ export interface UserChoice {
   label: string;
 }
 
-const idText = (id: unknown): string | null => {
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return typeof id === 'string' && id !== '' ? id : null;
-};
-
 /** One entry per user of the list answer, in the order received; entries without an id are left out. */
 export function userChoices(users: unknown): UserChoice[] {
   const out: UserChoice[] = [];
   for (const user of Array.isArray(users) ? users : []) {
-    const value = isRecord(user) ? idText(user.id) : null;
+    const value = isRecord(user) ? idAsTextOrNull(user.id) : null;
     if (value !== null) out.push({ value, label: personTitle(user) });
   }
   return out;
@@ -32,16 +27,14 @@ export interface EndDialog {
 
 export const END_DIALOG: EndDialog = { message: TW.endQuestion, title: TW.endTitle, running: false };
 
-const nonEmpty = (v: unknown): string => (typeof v === 'string' ? v : '');
-
 /**
  * The end dialog after the running-work check: `check` is its "ok" answer, or null when no
  * check was sent or it was refused.
  */
 export function endSessionDialog(check: unknown): EndDialog {
   if (!isRecord(check) || check.manual_work_running !== true) return END_DIALOG;
-  const main = nonEmpty(check.main_response);
-  const sub = nonEmpty(check.sub_response);
+  const main = textOrEmpty(check.main_response);
+  const sub = textOrEmpty(check.sub_response);
   let message = main !== '' ? main : END_DIALOG.message;
   if (sub !== '') message += ` ${sub}`;
   return { message: `${message}${TW.endAnyway}`, title: TW.manualRunningTitle, running: true };

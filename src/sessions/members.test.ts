@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { answerByPath, onPage, settle, testServices, type TestServices } from '../testing/services';
-import { startLiveTimer } from '../work/live-timers';
+import { startLiveTimer } from '../parts/live-timers';
 import { fetchUserList } from './api';
 import { addUsers, endSession, removeFromSession } from './members';
 

@@ -1,7 +1,7 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
-import { SESSIONS } from '../contract/paths';
 import { errorCodeOf, type Answer } from '../core/api';
+import { addSessionUsers, checkManualWorkRunning, removeSessionUser, stopSession } from './api';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -9,13 +9,12 @@ import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { addUsersPopupLayout } from '../work/layout';
-import { stopLiveTimers } from '../work/live-timers';
+import { stopLiveTimers } from '../parts/live-timers';
 import { endSessionDialog, SESSION_END_PAIRS, userChoices, type UserChoice } from './members.logic';
 import { fetchUserList } from './api';
 import { asset_check_status } from './status';
 import { REMOVABLE_ROW } from './team';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
 const errorOf = (answer: Answer) => errorCodeOf(answer.error);
 /** An "ok" addition names a problem only by a non-empty text or a non-zero number. */
 const additionError = (answer: Answer) =>
@@ -24,11 +23,6 @@ const additionError = (answer: Answer) =>
     ? String(answer.error)
     : '';
 
-/** `qr` is the asset on screen; the user list (fetchUserList) names the signed-on code instead. */
-function assetFields(s: Services) {
-  return { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
-}
-
 /** What the popup does with its pick list once an addition has been answered. */
 export interface AddUsersPopup {
   clearChoice(): void;
@@ -36,7 +30,7 @@ export interface AddUsersPopup {
 }
 
 export async function addUsers(s: Services, ids: readonly string[], popup: AddUsersPopup): Promise<void> {
-  const answer = await s.api.request(SESSIONS.addUsers, { ...assetFields(s), users: ids });
+  const answer = await addSessionUsers(s, ids);
   s.api.handle(answer, 'ok', (a) => {
     popup.clearChoice();
     asset_check_status(s);
@@ -59,8 +53,7 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
     asset_check_status(s);
     return;
   }
-  const fields = { ...assetFields(s), delete_type: deleteType, delete_id: deleteId };
-  s.api.handle(await s.api.request(SESSIONS.removeUser, fields), 'ok', () => {
+  s.api.handle(await removeSessionUser(s, deleteType, deleteId), 'ok', () => {
     s.toasts.show({ text: TW.userRemoved, duration: 'long', position: 'bottom' });
     asset_check_status(s);
   });
@@ -69,7 +62,7 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
 /** The running-work check's "ok" answer; null when none was asked or it was refused; undefined: no answer. */
 async function manualWorkCheck(s: Services): Promise<Answer | null | undefined> {
   if (s.store.getItem('manual_production_enabled') !== true) return null;
-  const answer = await s.api.request(SESSIONS.checkManualWorkRunning, assetFields(s), { showBusy: false });
+  const answer = await checkManualWorkRunning(s);
   if (!answer) return undefined;
   if (answer.result === 'ko') {
     s.store.setItem('p_session_info', null);
@@ -86,12 +79,10 @@ export async function endSession(s: Services): Promise<void> {
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
     title: dialog.title,
-    buttons: [TW.exit, T.cancel],
+    buttons: [T.exit, T.cancel],
   });
   if (buttonIndex !== 1) return;
-  const { qr, session } = assetFields(s);
-  // The server reads the fields in this order.
-  const answer = await s.api.request(SESSIONS.sessionStop, { qr, m_work_running: dialog.running, session });
+  const answer = await stopSession(s, dialog.running);
   // A refused end still forgets the session, which start-up would otherwise reopen.
   if (answer?.result === 'ko') s.store.setItem('p_session_info', null);
   s.api.handle(answer, 'ok', () => {
@@ -121,7 +112,7 @@ export function createAddUsersPopup(s: Services, signal: AbortSignal) {
       multiple: true,
       options: [...choices],
       chosen: [],
-      search: { placeholder: TW.searchPlaceholder },
+      search: { placeholder: T.searchPlaceholder },
       closeText: T.ok,
       onClosed: showChosen,
     });

@@ -1,19 +1,14 @@
 // The two status polls. A poll decides nothing: it hands the answer to the listener registered
 // by the screen in view, read when the answer arrives.
-import { STATUS } from '../contract/paths';
+import { isRecord, textOrEmpty } from '../core/read';
+import { pollAssetStatus, pollGroupStatus } from './api';
 import type { Services } from '../core/services';
-import { isRecord } from '../core/keys';
 
 export const POLL_PERIOD_MS = 15000;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export function asset_check_status(s: Services): void {
-  if (s.shared.request_qr === '') s.shared.request_qr = text(s.store.getItem('qrasset'));
-  const fields = { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
-  void s.api.poll(STATUS.assetCheck, fields).then((answer) => {
+  if (s.shared.request_qr === '') s.shared.request_qr = textOrEmpty(s.store.getItem('qrasset'));
+  void pollAssetStatus(s).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     // Only a record is a running session; null, nothing or any other value is the empty text.
     const running = isRecord(answer.active_psession_info) ? JSON.stringify(answer.active_psession_info) : '';
@@ -33,8 +28,7 @@ export function asset_check_status(s: Services): void {
 }
 
 export function asset_group_check_status(s: Services): void {
-  const fields = { qr: text(s.store.getItem('qrasset')), session: text(s.store.getItem('session')) };
-  void s.api.poll(STATUS.groupCheck, fields).then((answer) => {
+  void pollGroupStatus(s).then((answer) => {
     if (!answer || answer.result !== 'ok') return;
     const listener = s.shared.asset_group_check_status_callback;
     if (listener) listener(answer.data, answer.asset_group_info);
@@ -44,12 +38,18 @@ export function asset_group_check_status(s: Services): void {
 
 /** (Re)starts the single-asset timer; never more than one runs. */
 export function startAssetTimer(s: Services): void {
-  if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
+  stopAssetTimer(s);
   s.shared.check_interval = s.clock.setInterval(() => asset_check_status(s), POLL_PERIOD_MS);
 }
 
+export function stopAssetTimer(s: Services): void {
+  if (s.shared.check_interval === null) return;
+  s.clock.clearInterval(s.shared.check_interval);
+  s.shared.check_interval = null;
+}
+
 export function startGroupTimer(s: Services): void {
-  if (s.shared.check_group_interval !== null) s.clock.clearInterval(s.shared.check_group_interval);
+  stopGroupTimer(s);
   s.shared.check_group_interval = s.clock.setInterval(() => asset_group_check_status(s), POLL_PERIOD_MS);
 }
 
@@ -61,10 +61,7 @@ export function stopGroupTimer(s: Services): void {
 
 /** Return to the work screen: one poll at once, then a fresh timer. */
 export function resumeAssetPolling(s: Services): void {
-  if (s.shared.check_interval !== null) {
-    s.clock.clearInterval(s.shared.check_interval);
-    s.shared.check_interval = null;
-  }
+  stopAssetTimer(s);
   asset_check_status(s);
   startAssetTimer(s);
 }

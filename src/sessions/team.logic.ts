@@ -1,5 +1,6 @@
 // Session records and the team rows drawn from them.
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { T } from '../ui/texts';
 
 export interface Person {
   id: unknown;
@@ -9,21 +10,20 @@ export interface Person {
 }
 
 // Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 
 /** "(username) first last" */
 export function personTitle(p: unknown): string {
   const r = isRecord(p) ? p : {};
-  return `(${str(r.username)}) ${str(r.first_name)} ${str(r.last_name)}`;
+  return `(${textOrNumberOrEmpty(r.username)}) ${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
 export function fullName(p: unknown): string {
   const r = isRecord(p) ? p : {};
-  return `${str(r.first_name)} ${str(r.last_name)}`;
+  return `${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
-export type Badge = 'TEAM LEADER' | 'SESSIONE' | 'PRINCIPALE' | 'SECONDARIA';
+export type Badge =
+  typeof T.badgeTeamLeader | typeof T.badgeSession | typeof T.badgePrimary | typeof T.badgeSecondary;
 
 export interface TeamRow {
   icon: 'account_circle' | 'account_group' | 'person';
@@ -54,7 +54,7 @@ export function teamRows(record: unknown): TeamList | null {
     {
       icon: 'account_circle',
       title: personTitle(leader),
-      badge: 'TEAM LEADER',
+      badge: T.badgeTeamLeader,
       badgeColor: 'gray',
       remove: null,
     },
@@ -73,7 +73,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(team.team_leader),
-      badge: 'SESSIONE',
+      badge: T.badgeSession,
       badgeColor: 'green',
       remove: null,
     });
@@ -83,7 +83,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(subTeam.team_leader),
-      badge: 'SESSIONE',
+      badge: T.badgeSession,
       badgeColor: 'green',
       remove: { delete_type: 'session', delete_id: sub.id },
     });
@@ -106,7 +106,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     {
       icon: 'account_group',
       title: personTitle(team.team_leader),
-      badge: 'PRINCIPALE',
+      badge: T.badgePrimary,
       badgeColor: 'green',
       remove: null,
     },
@@ -116,7 +116,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     rows.push({
       icon: 'person',
       title: personTitle(subTeam.team_leader),
-      badge: 'SECONDARIA',
+      badge: T.badgeSecondary,
       badgeColor: 'gray',
       remove: null,
     });

@@ -1,39 +1,17 @@
 // The team list of the work screen's Info tab, rebuilt from a session record. Removable rows are
 // swipe rows whose "Rimuovi" action names what the removal request sends.
-import { byId } from '../ui/dom';
-import { icon } from '../ui/icons';
+import { byId, element } from '../ui/dom';
+import { personRowContent } from '../ui/rows';
 import { TW } from '../ui/texts-work';
 import { teamRows, type TeamRow } from './team.logic';
 
 /** The rows that carry a removal bear this class; their swipe delete is handled by the work screen. */
 export const REMOVABLE_ROW = 'deleted-callback';
 
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
-function rowContent(row: TeamRow, swipe: boolean): HTMLElement {
-  const content = element('div', swipe ? 'item-content swipeout-content' : 'item-content');
-  const media = element('div', 'item-media');
-  media.innerHTML = icon(row.icon);
-  const inner = element('div', 'item-inner');
-  inner.append(element('div', 'item-title', row.title));
-  if (row.badge) {
-    const after = element('div', 'item-after');
-    after.append(element('span', `badge color-${row.badgeColor ?? 'gray'}`, row.badge));
-    inner.append(after);
-  }
-  content.append(media, inner);
-  return content;
-}
-
 function teamRow(row: TeamRow): HTMLElement {
   const li = document.createElement('li');
   if (!row.remove) {
-    li.append(rowContent(row, false));
+    li.append(personRowContent(row));
     return li;
   }
   li.className = `swipeout ${REMOVABLE_ROW}`;
@@ -43,7 +21,7 @@ function teamRow(row: TeamRow): HTMLElement {
   const remove = element('a', 'swipeout-delete color-red', TW.remove);
   remove.setAttribute('href', '#');
   actions.append(remove);
-  li.append(rowContent(row, true), actions);
+  li.append(personRowContent(row, 'item-content swipeout-content'), actions);
   return li;
 }
 

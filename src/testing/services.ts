@@ -7,7 +7,7 @@ import { readSettings } from '../core/settings';
 import { createSharedValues } from '../core/shared';
 import { KeyValueStore } from '../core/store';
 import type { HttpOutcome } from '../platform/ports';
-import { MemorySqlDatabase } from '../platform/sqlite/MemorySqlDatabase';
+import { MemorySqlDatabase } from './MemorySqlDatabase';
 import {
   FakeBeep,
   FakeBusy,
@@ -83,7 +83,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
   });
   await new Promise<void>((resolve) => store.loadStorage(resolve));
   store.setItem('conf-address', address);
-  const api = new Api({ http, store, busy, dialogs, toasts, nav, log });
+  const api = new Api({ http, store, busy, dialogs, toasts, nav });
   return {
     store,
     api,

@@ -21,3 +21,23 @@ export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: 
 export function setText(el: Element | null, text: unknown): void {
   if (el) el.textContent = text === undefined || text === null ? '' : String(text);
 }
+
+/** An element with its classes and, when given, its text (as text). */
+export function element(tag: string, className: string, text?: string): HTMLElement {
+  const el = document.createElement(tag);
+  el.className = className;
+  if (text !== undefined) el.textContent = text;
+  return el;
+}
+
+/** A tap on a link or button runs `action` instead of following it; the listener goes with `signal`. */
+export function onTap(target: Element | null, action: () => void, signal?: AbortSignal): void {
+  target?.addEventListener(
+    'click',
+    (e) => {
+      e.preventDefault();
+      action();
+    },
+    { signal },
+  );
+}

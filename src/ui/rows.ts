@@ -1,4 +1,5 @@
 // List rows of people and sessions, built as DOM so server names stay text.
+import { element } from './dom';
 import { icon } from './icons';
 
 export interface RowView {
@@ -15,29 +16,24 @@ export function groupTitle(text: string): HTMLLIElement {
   return li;
 }
 
-export function personRow(row: RowView): HTMLLIElement {
-  const li = document.createElement('li');
-  const content = document.createElement('div');
-  content.className = 'item-content';
-  const media = document.createElement('div');
-  media.className = 'item-media';
+/** The icon, the title and the badge of a person or session row; `className` of the row's content. */
+export function personRowContent(row: RowView, className = 'item-content'): HTMLElement {
+  const content = element('div', className);
+  const media = element('div', 'item-media');
   media.innerHTML = icon(row.icon);
-  const inner = document.createElement('div');
-  inner.className = 'item-inner';
-  const title = document.createElement('div');
-  title.className = 'item-title';
-  title.textContent = row.title;
-  inner.appendChild(title);
+  const inner = element('div', 'item-inner');
+  inner.append(element('div', 'item-title', row.title));
   if (row.badge) {
-    const after = document.createElement('div');
-    after.className = 'item-after';
-    const badge = document.createElement('span');
-    badge.className = `badge color-${row.badgeColor ?? 'gray'}`;
-    badge.textContent = row.badge;
-    after.appendChild(badge);
-    inner.appendChild(after);
+    const after = element('div', 'item-after');
+    after.append(element('span', `badge color-${row.badgeColor ?? 'gray'}`, row.badge));
+    inner.append(after);
   }
   content.append(media, inner);
-  li.appendChild(content);
+  return content;
+}
+
+export function personRow(row: RowView): HTMLLIElement {
+  const li = document.createElement('li');
+  li.append(personRowContent(row));
   return li;
 }

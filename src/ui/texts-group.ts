@@ -1,16 +1,11 @@
-// Italian texts of the asset group home. Shared words ("Ok", "Attenzione", "Esci", "Annulla", the
+// Italian texts of the asset group home. Shared words ("Esci", the asset states, the badges, the
 // team lines and pick-list labels) come from texts.ts.
 
 export const TG = {
   groupPrefix: 'Gruppo: ',
-  exit: 'Esci',
   startSessions: 'Avvia sessioni',
-  assetFault: 'Asset guasto',
-  automaticStop: 'Fermo automatico',
   sessionRunning: 'Sessione in corso: ',
   sessionStarted: 'Sessione iniziata',
-  principal: 'PRINCIPALE',
-  secondary: 'SECONDARIA',
   someNotStarted: "Non e' stato possibile creare la sessione per i seguenti asset: ",
   noneStarted:
     "Non e' stato possibile creare una sessione per gli asset selezionati, verifica non ci siano sessioni in corso",

@@ -3,7 +3,6 @@
 
 export const TP = {
   inProgress: 'in lavorazione',
-  modes: 'Modalità',
   modeSingle: 'LOTTO1',
   modeBatchStack: 'BARCODE CATASTA',
   modeBatch: 'PICCOLI LOTTI',
@@ -14,7 +13,6 @@ export const TP = {
   reprint: 'Ristampa',
   pieces: 'pz',
   abortScan: 'Annulla scansione',
-  scanPrompt: 'Inquadra un barcode',
 
   abortMessage:
     "Il tracciamento del barcode scansionato verra' annullato. Tutti i dati verranno persi, continuare?",
@@ -30,7 +28,6 @@ export const TP = {
   quantityToProduce: 'Quantità da produrre',
   recupero: 'Recupero',
   workphase: 'Fase di lavorazione',
-  search: 'Cerca...',
   recoveryQuestion: 'Sei sicuro che non sia una produzione di RECUPERO?',
   endQuestion: 'Confermi la fine della produzione?',
 

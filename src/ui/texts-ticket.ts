@@ -8,13 +8,10 @@ export const TT = {
   equipment: 'Seleziona equipment',
   fullAsset: "Il fermo interessa l'intero asset",
   asset: 'Seleziona asset',
-  save: 'Salva',
-  search: 'Cerca',
   defaultDescription: 'Guasto',
 
   takePhoto: 'Scatta una foto',
   choosePhoto: 'Scegli dalla galleria',
-  cancelPhoto: 'Annulla',
   photoAdded: 'Allegato aggiunto',
 
   noDescription: 'Inserisci una descrizione',

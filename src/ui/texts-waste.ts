@@ -2,12 +2,12 @@
 // the photo sheet) come from texts.ts and texts-ticket.ts.
 
 export const TX = {
-  modes: 'Modalità',
-  waste: 'MACERO',
-  groupWaste: 'MACERO DI GRUPPO',
+  wasteMode: 'MACERO',
+  groupWasteMode: 'MACERO DI GRUPPO',
   lastItems: 'Ultimi maceri',
 
-  wasteTitle: 'Macero',
+  /** The waste tab and the waste entry's title. */
+  waste: 'Macero',
   barcode: 'Barcode',
   barcodeHint: 'Inserisci o scannerizza il barcode',
   required: 'Campo obbligatorio.',
@@ -15,9 +15,7 @@ export const TX = {
   quantityPlaceholder: 'Inserisci quantità',
   quantityError: 'Inserisci quantità!',
   chooseCause: 'Seleziona Causa',
-  causeSearch: 'Cerca...',
   noCause: '---------',
-  scanPrompt: 'Inquadra un barcode',
 
   photoLimit: 'Limite di due allegati raggiunto',
   badQuantity: "Inserisci una quantita' valida!",

@@ -52,7 +52,7 @@ export class CausePick {
       closeOnSelect: false,
       popupCloseLinkText: T.ok,
       searchbar: true,
-      searchbarPlaceholder: TX.causeSearch,
+      searchbarPlaceholder: T.searchPlaceholder,
       searchbarDisableButton: false,
       virtualList: true,
       virtualListHeight: 48,

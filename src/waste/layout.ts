@@ -4,10 +4,10 @@ import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
 import { TW } from '../ui/texts-work';
 
-export const wasteTabLayout = () => `<div class="block-title">${TX.modes}</div>
+export const wasteTabLayout = () => `<div class="block-title">${T.modes}</div>
 <div class="block">
-  <button type="button" class="button button-fill button-large" id="waste_open">${TX.waste}</button>
-  <button type="button" class="button button-fill button-large waste-group-open" id="waste_group_open">${TX.groupWaste}</button>
+  <button type="button" class="button button-fill button-large" id="waste_open">${TX.wasteMode}</button>
+  <button type="button" class="button button-fill button-large waste-group-open" id="waste_group_open">${TX.groupWasteMode}</button>
 </div>
 <div class="block-title">${TX.lastItems}</div>
 <div class="list" id="waste_last_items"><ul></ul></div>`;
@@ -34,7 +34,7 @@ const fab = (id: string) =>
 export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id="waste-popup">
   <div class="page">
     ${navbar(
-      TX.wasteTitle,
+      TX.waste,
       iconLink('waste_art_search_open', 'search', TW.searchTitle) +
         iconLink('waste_photo', 'photo_camera', T.addPhoto),
     )}

@@ -6,6 +6,7 @@ import type { HttpFile } from '../platform/ports';
 import { f7 } from '../ui/f7';
 import { TT } from '../ui/texts-ticket';
 import { TX } from '../ui/texts-waste';
+import { T } from '../ui/texts';
 
 export const MAX_PHOTOS = 2;
 
@@ -26,7 +27,7 @@ export class WastePhotos {
           { text: TT.takePhoto, onClick: () => void this.take('camera') },
           { text: TT.choosePhoto, onClick: () => void this.take('library') },
         ],
-        [{ text: TT.cancelPhoto, color: 'red' }],
+        [{ text: T.cancel, color: 'red' }],
       ],
     });
   }

@@ -1,7 +1,7 @@
 // The waste tab's rules: cause groups of the pick lists, the checks before an upload, the session's
 // waste list and what a group waste answer adds to it.
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import type { WasteCauseRecord, WasteItemCreatedRecord } from '../contract/waste';
-import { isRecord } from '../core/keys';
 
 export const NO_CAUSE = '0';
 
@@ -15,8 +15,6 @@ export interface CauseGroup {
   options: CauseOption[];
 }
 
-const textOf = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
 const finite = (n: number): number => (Number.isFinite(n) ? n : 0);
 
 /**
@@ -31,12 +29,12 @@ export function wasteCauseGroups(causes: unknown): CauseGroup[] {
     if (!isRecord(cause)) continue;
     const c = cause as Partial<Record<keyof WasteCauseRecord, unknown>>;
     if (groups.length === 0 || c.parent_id !== lastParent) {
-      groups.push({ label: textOf(c.parent), options: [] });
+      groups.push({ label: textOrNumberOrEmpty(c.parent), options: [] });
       lastParent = c.parent_id;
     }
     groups[groups.length - 1].options.push({
-      value: textOf(c.id),
-      label: `${textOf(c.name)} - ${textOf(c.parent)}`,
+      value: textOrNumberOrEmpty(c.id),
+      label: `${textOrNumberOrEmpty(c.name)} - ${textOrNumberOrEmpty(c.parent)}`,
     });
   }
   return groups;
@@ -85,8 +83,11 @@ export function wasteList(stored: unknown): WasteEntry[] {
   if (!Array.isArray(stored)) return [];
   return (stored as unknown[]).filter(isRecord).map((e) => ({
     id: finite(typeof e.id === 'number' ? e.id : Number(e.id)),
-    quantity: typeof e.quantity === 'number' && Number.isFinite(e.quantity) ? e.quantity : textOf(e.quantity),
-    barcode: textOf(e.barcode),
+    quantity:
+      typeof e.quantity === 'number' && Number.isFinite(e.quantity)
+        ? e.quantity
+        : textOrNumberOrEmpty(e.quantity),
+    barcode: textOrNumberOrEmpty(e.barcode),
   }));
 }
 
@@ -129,7 +130,7 @@ export function groupOutcome(answer: Record<string, unknown>, refusalSuffix: str
     ? (answer.waste_items_not_created as unknown[])
     : [];
   // A refused row the operator emptied has no name to show, but it is still a refusal.
-  const refused = notCreated.map(textOf).filter((t) => t !== '');
+  const refused = notCreated.map(textOrNumberOrEmpty).filter((t) => t !== '');
   const refusal =
     notCreated.length === 0
       ? null
@@ -139,7 +140,7 @@ export function groupOutcome(answer: Record<string, unknown>, refusalSuffix: str
   return {
     created: created.filter(isRecord).map((r) => {
       const rec = r as Partial<Record<keyof WasteItemCreatedRecord, unknown>>;
-      return { id: wasteIdOf({ id: rec.id }), quantity: 1, barcode: textOf(rec.barcode) };
+      return { id: wasteIdOf({ id: rec.id }), quantity: 1, barcode: textOrNumberOrEmpty(rec.barcode) };
     }),
     refusal,
   };

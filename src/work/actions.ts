@@ -1,8 +1,14 @@
 // The stop and identification requests. Each success is followed by one status poll at once,
 // so the screen shows the server's new state; a refusal shows its message; a lost connection
 // shows the network alert and changes nothing.
-import type { IdentifyMode } from '../contract/work';
-import { STOPS } from '../contract/paths';
+import {
+  sendIdentifyBlock,
+  sendIdentifyBlockCause,
+  sendStartBlock,
+  sendStartBlockCause,
+  sendStopBlock,
+  type IdentifyTarget,
+} from './api';
 import type { Answer } from '../core/api';
 import { routePath } from '../core/nav';
 import type { Services } from '../core/services';
@@ -10,13 +16,6 @@ import { asset_check_status } from '../sessions/status';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { categoryAction } from './stops.logic';
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/** `qr` and `session` of every request of the work screen. */
-export function assetFields(s: Services): { qr: string; session: string } {
-  return { qr: s.shared.request_qr, session: text(s.store.getItem('session')) };
-}
 
 /** "ok": `onOk` first, then one poll. True when the answer was "ok". */
 function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boolean {
@@ -30,7 +29,7 @@ function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boo
 }
 
 export async function startBlock(s: Services, code: string): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.startBlock, { ...assetFields(s), code }));
+  return afterAction(s, await sendStartBlock(s, code));
 }
 
 /** `note` undefined: the note prompt was cancelled, so no `cause_note` is sent. */
@@ -40,22 +39,15 @@ export async function startBlockCause(
   cause: string,
   note: string | undefined,
 ): Promise<boolean> {
-  const fields = { ...assetFields(s), code, cause, cause_note: note };
-  return afterAction(s, await s.api.request(STOPS.startBlockCause, fields));
+  return afterAction(s, await sendStartBlockCause(s, code, cause, note));
 }
 
 export async function stopBlock(s: Services): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.stopBlock, assetFields(s)));
-}
-
-export interface IdentifyTarget {
-  code: string;
-  stop: string;
-  type: IdentifyMode;
+  return afterAction(s, await sendStopBlock(s));
 }
 
 export async function identifyBlock(s: Services, target: IdentifyTarget, onOk: () => void): Promise<boolean> {
-  return afterAction(s, await s.api.request(STOPS.identifyBlock, { ...assetFields(s), ...target }), onOk);
+  return afterAction(s, await sendIdentifyBlock(s, target), onOk);
 }
 
 export async function identifyBlockCause(
@@ -65,15 +57,7 @@ export async function identifyBlockCause(
   note: string | undefined,
   onOk: () => void,
 ): Promise<boolean> {
-  const fields = {
-    ...assetFields(s),
-    code: target.code,
-    cause,
-    cause_note: note,
-    stop: target.stop,
-    type: target.type,
-  };
-  return afterAction(s, await s.api.request(STOPS.identifyBlockCause, fields), onOk);
+  return afterAction(s, await sendIdentifyBlockCause(s, target, cause, note), onOk);
 }
 
 /** The note prompt: the typed text when confirmed (possibly ""), undefined when cancelled. */
@@ -81,7 +65,7 @@ export async function askNote(s: Services, code: string): Promise<string | undef
   const { buttonIndex, text: typed } = await s.dialogs.prompt({
     message: TW.noteQuestion,
     title: code,
-    buttons: [TW.noteConfirm, T.cancel],
+    buttons: [T.confirm, T.cancel],
   });
   return buttonIndex === 1 ? typed : undefined;
 }

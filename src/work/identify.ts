@@ -1,13 +1,14 @@
 // Identification of automatic stops: the "Ident." link of the state bar ("live") and the
 // "Identifica" links of the history ("history") open one popup of category buttons.
 import type { IdentifyMode } from '../contract/work';
-import { isRecord } from '../core/keys';
+import { isRecord } from '../core/read';
 import { parseDate } from '../core/time';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { TW } from '../ui/texts-work';
-import { askNote, identifyBlock, identifyBlockCause, tapCategory, type IdentifyTarget } from './actions';
+import { askNote, identifyBlock, identifyBlockCause, tapCategory } from './actions';
+import type { IdentifyTarget } from './api';
 import { identifyPopupLayout } from './layout';
 import { historyStop } from './status.logic';
 import { categoryButton, causeSheet, propsOf } from './stops';

@@ -1,8 +1,8 @@
 // What the work screen reads when it opens: from the stored keys for a single asset, from the
 // group session entry for an asset of a group. Missing or malformed data is noted, never fatal.
-import { decodeJsonText, isRecord, type StoreKey } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { decodeJsonText, type StoreKey } from '../core/keys';
 import { readCategories } from './stops.logic';
-import { textOf } from './status.logic';
 
 type Rec = Record<string, unknown>;
 
@@ -61,7 +61,7 @@ export function readWorkInputs(type: string, id: string, get: (key: StoreKey) =>
     return {
       ...common,
       type: 'single',
-      qr: textOf(get('qrasset')),
+      qr: textOrNumberOrEmpty(get('qrasset')),
       asset: asset ?? {},
       session: recordOf(get('p_session_info'), problems, 'p_session_info'),
       fault: get('already_fault') === true,
@@ -78,7 +78,7 @@ export function readWorkInputs(type: string, id: string, get: (key: StoreKey) =>
   return {
     ...common,
     type: 'group',
-    qr: textOf(entry.qr_code),
+    qr: textOrNumberOrEmpty(entry.qr_code),
     asset: asset ?? {},
     session: recordOf(entry.p_session_info, problems, 'p_session_info of the group entry'),
     fault: entry.already_fault === true,

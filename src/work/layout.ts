@@ -3,6 +3,7 @@ import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import machinePicture from './machine.svg';
+import { TX } from '../ui/texts-waste';
 
 export const DEFAULT_MACHINE_PICTURE: string = machinePicture;
 
@@ -15,7 +16,7 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
 </div>
 <div class="subnavbar asset-work-state-navbar" id="asset-work-state-navbar" data-colour="green">
   <div class="subnavbar-inner">
-    <div class="asset-work-state-text" id="asset-work-state-text">${TW.assetActive}</div>
+    <div class="asset-work-state-text" id="asset-work-state-text">${T.assetActive}</div>
     <div class="asset-work-state-links">
       <a href="#" class="link" id="stop_block" hidden>${icon('stop')}<span>${TW.stopLink}</span></a>
       <a href="#" class="link" id="identify_block" data-stop="0" hidden>${icon('help')}<span>${TW.identLink}</span></a>
@@ -24,22 +25,22 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
 </div>
 <div class="toolbar tabbar tabbar-icons toolbar-bottom asset-work-tabbar">
   <div class="toolbar-inner">
-    <a href="#tab_stops" class="tab-link tab-link-active">${icon('access_time')}<span class="tabbar-label">${TW.tabStops}</span></a>
+    <a href="#tab_stops" class="tab-link tab-link-active">${icon('access_time')}<span class="tabbar-label">${TW.stops}</span></a>
     <a href="#tab_production" class="tab-link" id="tab_production_link">${icon('gavel')}<span class="tabbar-label">${TW.tabProduction}</span></a>
-    <a href="#tab_waste" class="tab-link" id="tab_waste_link">${icon('delete')}<span class="tabbar-label">${TW.tabWaste}</span></a>
+    <a href="#tab_waste" class="tab-link" id="tab_waste_link">${icon('delete')}<span class="tabbar-label">${TX.waste}</span></a>
     <a href="#tab_info" class="tab-link" id="tab_info_link"><i class="icon material-icons" id="tab_info_icon">info</i><span class="tabbar-label">${TW.tabInfo}</span></a>
     <a href="#" class="link" id="stop_session">${icon('exit_to_app')}<span class="tabbar-label">${TW.tabEnd}</span></a>
   </div>
 </div>
 <div class="tabs">
   <div class="page-content tab tab-active" id="tab_stops" tabindex="0">
-    <div class="block-title">${TW.stopsTitle}</div>
+    <div class="block-title">${TW.stops}</div>
     <div class="block" id="controls_list"></div>
   </div>
   <div class="page-content tab" id="tab_production" tabindex="0"></div>
   <div class="page-content tab" id="tab_waste" tabindex="0"></div>
   <div class="page-content tab" id="tab_info" tabindex="0">
-    <div class="block-title">${TW.teamTitle}</div>
+    <div class="block-title">${T.team}</div>
     <div class="list" id="team_list"><ul></ul></div>
     <div class="block-footer"><a href="#" class="link" id="btn-add-users">${TW.addUsers}</a></div>
     <div class="block-title">${TW.historyTitle}</div>

@@ -1,9 +1,10 @@
 // The asset work screen: header, state bar, the "Fermi", "Produzione", "Macero" and "Info" tabs
 // and "Termina"; it polls the asset's status while it is in view.
+import { textOrNumberOrEmpty } from '../core/read';
 import './work.css';
 import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
-import { asset_check_status, resumeAssetPolling, startAssetTimer } from '../sessions/status';
+import { asset_check_status, resumeAssetPolling, startAssetTimer, stopAssetTimer } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -13,20 +14,15 @@ import { createIdentifyPopup } from './identify';
 import { readWorkInputs, type WorkInputs } from './inputs.logic';
 import { workLayout } from './layout';
 import { createStatusView, type StatusView } from './status.view';
-import { textOf } from './status.logic';
 import { bindStops, buildStopButtons } from './stops';
 // waste tab
 import { mountWasteTab } from '../waste/tab';
 // production tab
 import { mountProductionTab } from '../production/tab';
 
-let backButtonBound = false;
-/** The bindings of the last opening; a new opening replaces them so one tap acts once. */
-let lastOpening: AbortController | null = null;
-
 function bindBackButton(s: Services): void {
-  if (backButtonBound) return;
-  backButtonBound = true;
+  if (s.shared.work_back_button_bound) return;
+  s.shared.work_back_button_bound = true;
   s.onBackButton(() => {
     for (const sheet of document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'))
       f7().actions.close(sheet);
@@ -53,7 +49,7 @@ function applyType(s: Services, el: HTMLElement, inputs: WorkInputs): void {
 
 function warnQrMissing(s: Services): void {
   void s.dialogs
-    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [TW.exit] })
+    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [T.exit] })
     .then(({ buttonIndex }) => {
       if (buttonIndex === 1) s.nav.open('/asset_group_home/');
     });
@@ -65,9 +61,9 @@ function removeTabs(el: HTMLElement, inputs: WorkInputs): void {
 }
 
 export function fillHeader(s: Services, el: HTMLElement, asset: Record<string, unknown>): void {
-  setText(byId(el, 'asset-work-code'), textOf(asset.code));
-  setText(byId(el, 'asset-work-name'), textOf(asset.name));
-  const photo = textOf(asset.photo);
+  setText(byId(el, 'asset-work-code'), textOrNumberOrEmpty(asset.code));
+  setText(byId(el, 'asset-work-name'), textOrNumberOrEmpty(asset.name));
+  const photo = textOrNumberOrEmpty(asset.photo);
   const img = byId<HTMLImageElement>(el, 'asset-work-photo');
   if (photo === '' || !img) return;
   // A photo the server cannot give falls back to the default picture, once.
@@ -79,7 +75,7 @@ export function fillHeader(s: Services, el: HTMLElement, asset: Record<string, u
       signal: s.lifetime,
     },
   );
-  img.src = `${textOf(s.store.getItem('conf-address'))}${photo}`;
+  img.src = `${textOrNumberOrEmpty(s.store.getItem('conf-address'))}${photo}`;
 }
 
 /** Header, stop buttons, the fault known at opening and the team: one failure skips the rest. */
@@ -142,9 +138,9 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   asset_check_status(s);
   startAssetTimer(s);
 
-  lastOpening?.abort();
+  s.shared.work_opening?.abort();
   const opening = new AbortController();
-  lastOpening = opening;
+  s.shared.work_opening = opening;
   // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
   let release: () => void = () => undefined;
   s.onPageDrop(el, () => {
@@ -152,8 +148,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     // Nothing polls for an asset that is no longer on screen.
     if (s.shared.asset_check_status_callback === view.listener) {
       s.shared.asset_check_status_callback = null;
-      if (s.shared.check_interval !== null) s.clock.clearInterval(s.shared.check_interval);
-      s.shared.check_interval = null;
+      stopAssetTimer(s);
     }
   });
   release = bindControls(s, el, inputs, view, AbortSignal.any([s.lifetime, opening.signal]));

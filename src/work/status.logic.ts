@@ -1,9 +1,11 @@
 // What one status answer does to the work screen: the state bar, the "Stop" and "Ident." links,
 // the stop-button lock, the beep, the stored automatic stop, and the stop history rows.
 // Answers come from a server: every field is checked before it is read.
-import { isRecord } from '../core/keys';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { parseTime } from '../core/time';
 import { TW } from '../ui/texts-work';
+import { runningStopLabel } from '../parts/running-stop.logic';
+import { T } from '../ui/texts';
 
 export type BarColour = 'green' | 'red';
 
@@ -36,16 +38,9 @@ export interface StatusEffects extends ScreenState {
   automaticStop: Record<string, unknown> | null;
 }
 
-export const ACTIVE_BAR: BarView = { colour: 'green', text: TW.assetActive, lines: [], stopVisible: false };
-export const FAULT_BAR: BarView = { colour: 'red', text: TW.assetFault, lines: [], stopVisible: false };
+export const ACTIVE_BAR: BarView = { colour: 'green', text: T.assetActive, lines: [], stopVisible: false };
+export const FAULT_BAR: BarView = { colour: 'red', text: T.assetFault, lines: [], stopVisible: false };
 export const HIDDEN_IDENT: IdentLink = { visible: false, stopId: '0' };
-
-/** Texts and numbers as the operator reads them; anything else is no text. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function runningStop(openStop: unknown, equipmentStop: unknown) {
   if (isRecord(equipmentStop)) return { stop: equipmentStop, equipmentCase: true };
@@ -54,7 +49,7 @@ function runningStop(openStop: unknown, equipmentStop: unknown) {
 
 function identFor(stop: Record<string, unknown>): IdentLink {
   const unidentified = stop.type === 'a' && (stop.stop_category === null || stop.stop_category === undefined);
-  const id = textOf(stop.id);
+  const id = textOrNumberOrEmpty(stop.id);
   return unidentified && id !== '' ? { visible: true, stopId: id } : HIDDEN_IDENT;
 }
 
@@ -62,8 +57,8 @@ function categoryLines(stop: Record<string, unknown>, category: Record<string, u
   const lines: string[] = [];
   const ticketAsset = stop.ticket_asset;
   if (category.ticket_another_asset === true && ticketAsset !== null && ticketAsset !== undefined)
-    lines.push(`${TW.ticketAssetLine}${textOf(ticketAsset)}`);
-  if (isRecord(stop.equipment)) lines.push(`${TW.equipmentLine}${textOf(stop.equipment.name)}`);
+    lines.push(`${TW.ticketAssetLine}${textOrNumberOrEmpty(ticketAsset)}`);
+  if (isRecord(stop.equipment)) lines.push(`${TW.equipmentLine}${textOrNumberOrEmpty(stop.equipment.name)}`);
   return lines;
 }
 
@@ -89,19 +84,19 @@ export function statusEffects(
     return { ...same, ident, bar: FAULT_BAR, lock: { kind: 'disable', disableTicket: false }, beep: true };
   }
   if (!stop) return same;
-  if (stop.type === 'a') {
+  const running = runningStopLabel(stop);
+  if (running?.kind === 'automatic') {
     const automatic = { ...same, ident, automaticStop: stop };
     if (!green) return automatic;
-    const bar: BarView = { colour: 'red', text: TW.automaticStop, lines: [], stopVisible: false };
+    const bar: BarView = { colour: 'red', text: running.label, lines: [], stopVisible: false };
     return { ...automatic, bar, lock: { kind: 'disable', disableTicket: false } };
   }
-  const category = isRecord(stop.stop_category) ? stop.stop_category : null;
-  if (category && textOf(category.code) !== '') {
+  if (running) {
     const bar: BarView = {
       colour: 'red',
-      text: textOf(category.name),
-      lines: categoryLines(stop, category),
-      stopVisible: category.is_ticket !== true,
+      text: running.label,
+      lines: categoryLines(stop, running.category),
+      stopVisible: running.category.is_ticket !== true,
     };
     return { ...same, ident, bar, lock: { kind: 'disable', disableTicket: equipmentCase } };
   }
@@ -130,11 +125,16 @@ function historyRow(record: Record<string, unknown>): HistoryRow {
   const subtitle = `${parseTime(record.time_start)}${TW.timeSeparator}${parseTime(endTime(record.time_end))}`;
   const category = record.stop_category;
   if (!isRecord(category))
-    return { title: TW.automaticStop, subtitle, right: { kind: 'identify', stopId: textOf(record.id) } };
-  const title = `${textOf(category.code)} ${textOf(category.name)}`;
+    return {
+      title: T.automaticStop,
+      subtitle,
+      right: { kind: 'identify', stopId: textOrNumberOrEmpty(record.id) },
+    };
+  const title = `${textOrNumberOrEmpty(category.code)} ${textOrNumberOrEmpty(category.name)}`;
   let right: HistoryRow['right'] = null;
-  if (isRecord(record.equipment)) right = { kind: 'text', text: textOf(record.equipment.name) };
-  else if (isRecord(record.stop_cause)) right = { kind: 'text', text: textOf(record.stop_cause.name) };
+  if (isRecord(record.equipment)) right = { kind: 'text', text: textOrNumberOrEmpty(record.equipment.name) };
+  else if (isRecord(record.stop_cause))
+    right = { kind: 'text', text: textOrNumberOrEmpty(record.stop_cause.name) };
   return { title, subtitle, right };
 }
 
@@ -154,6 +154,11 @@ export function historyRows(history: unknown): History {
 /** The history record a row's "Identifica" names: first match by value. */
 export function historyStop(history: unknown, stopId: string): Record<string, unknown> | null {
   for (const record of Array.isArray(history) ? history : [])
-    if (isRecord(record) && textOf(record.id) !== '' && textOf(record.id) === stopId) return record;
+    if (
+      isRecord(record) &&
+      textOrNumberOrEmpty(record.id) !== '' &&
+      textOrNumberOrEmpty(record.id) === stopId
+    )
+      return record;
   return null;
 }

@@ -4,7 +4,7 @@ import { disableControls, enableControls } from '../core/controls';
 import type { Services } from '../core/services';
 import type { AssetStatusListener } from '../core/shared';
 import { asset_build_team } from '../sessions/team';
-import { byId } from '../ui/dom';
+import { byId, element } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
@@ -17,13 +17,6 @@ import {
   type HistoryRow,
   type ScreenState,
 } from './status.logic';
-
-function element(tag: string, className: string, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  el.className = className;
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
 
 function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   const navbar = byId(el, 'asset-work-state-navbar');

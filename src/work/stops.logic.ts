@@ -1,6 +1,6 @@
 // Stop categories, the properties of their buttons, and which causes an asset is offered.
-import { decodeJsonText, isRecord } from '../core/keys';
-import { textOf } from './status.logic';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { decodeJsonText } from '../core/keys';
 
 type Rec = Record<string, unknown>;
 
@@ -26,8 +26,8 @@ const flag = (value: boolean): 'true' | 'false' => (value ? 'true' : 'false');
 export function stopButton(category: Rec): StopButton {
   const causes = category.production_stop_causes;
   return {
-    code: textOf(category.code),
-    name: textOf(category.name),
+    code: textOrNumberOrEmpty(category.code),
+    name: textOrNumberOrEmpty(category.name),
     ticket: flag(category.is_ticket === true),
     causes: flag(Array.isArray(causes) && causes.length > 0),
     ticketAnotherAsset: flag(category.ticket_another_asset === true),
@@ -79,7 +79,8 @@ export function check_stop_cause_show(cause: unknown, asset: unknown): boolean {
 export function causesFor(categories: readonly Rec[], code: string, asset: unknown): Rec[] {
   const out: Rec[] = [];
   for (const category of categories) {
-    if (textOf(category.code) !== code || !Array.isArray(category.production_stop_causes)) continue;
+    if (textOrNumberOrEmpty(category.code) !== code || !Array.isArray(category.production_stop_causes))
+      continue;
     for (const cause of category.production_stop_causes)
       if (isRecord(cause) && check_stop_cause_show(cause, asset)) out.push(cause);
   }

@@ -1,11 +1,11 @@
 // The "Fermi" tab: one button per stop category, the cause sheet, the note prompt, and "Stop".
+import { textOrNumberOrEmpty } from '../core/read';
 import type Framework7 from 'framework7';
 import type { Services } from '../core/services';
 import { byId, escapeHtml } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { TW } from '../ui/texts-work';
 import { askNote, startBlock, startBlockCause, stopBlock, tapCategory, type CategoryProps } from './actions';
-import { textOf } from './status.logic';
 import { causesFor, stopButton } from './stops.logic';
 
 type Rec = Record<string, unknown>;
@@ -55,9 +55,9 @@ export function causeSheet(
   const buttons = [
     { text: escapeHtml(TW.chooseCause), label: true },
     ...causes.map((cause) => ({
-      text: escapeHtml(textOf(cause.name)),
+      text: escapeHtml(textOrNumberOrEmpty(cause.name)),
       strong: true,
-      onClick: () => (chosen = textOf(cause.id)),
+      onClick: () => (chosen = textOrNumberOrEmpty(cause.id)),
     })),
   ];
   const sheet = f7().actions.create({

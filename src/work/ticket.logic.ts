@@ -1,8 +1,9 @@
 // Rules of the two maintenance-ticket screens: which endpoint, what each pick list offers, which rows
 // show, whether a ticket may be sent and the fields it is sent with.
-import type { FormFields } from '../contract/envelope';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import type { BlockTicketAnotherRequest, BlockTicketRequest, TicketFields } from '../contract/tickets';
 import { TICKETS } from '../contract/paths';
-import { decodeJsonText, isRecord } from '../core/keys';
+import { decodeJsonText } from '../core/keys';
 
 export interface PickEntry {
   value: string;
@@ -17,9 +18,6 @@ export interface PickSetup {
 
 type Rec = Record<string, unknown>;
 
-const str = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-
 /** A stored list that may be a JSON text (most keys) or already a structure. */
 function listOf(stored: unknown): Rec[] | null {
   const value = typeof stored === 'string' ? decodeJsonText(stored) : stored;
@@ -31,7 +29,13 @@ export function isNewStop(stopId: string | undefined): boolean {
   return stopId === undefined || stopId.trim() === '' || Number(stopId) === 0;
 }
 
-export function ticketEndpoint(stopId: string | undefined, another: boolean): string {
+type OwnTicket = typeof TICKETS.startBlockTicket;
+type AnotherTicket = typeof TICKETS.startBlockTicketAnother;
+
+export function ticketEndpoint(stopId: string | undefined, another: false): OwnTicket;
+export function ticketEndpoint(stopId: string | undefined, another: true): AnotherTicket;
+export function ticketEndpoint(stopId: string | undefined, another: boolean): OwnTicket | AnotherTicket;
+export function ticketEndpoint(stopId: string | undefined, another: boolean): OwnTicket | AnotherTicket {
   if (isNewStop(stopId)) return another ? TICKETS.startBlockTicketAnother : TICKETS.startBlockTicket;
   return another ? TICKETS.identifyBlockTicketAnother : TICKETS.identifyBlockTicket;
 }
@@ -52,8 +56,8 @@ function firstChosen(list: Rec[] | null, value: (r: Rec) => string, label: (r: R
 export function priorityPick(stored: unknown): PickSetup | null {
   return firstChosen(
     listOf(stored),
-    (r) => str(r.level),
-    (r) => str(r.name),
+    (r) => textOrNumberOrEmpty(r.level),
+    (r) => textOrNumberOrEmpty(r.name),
   );
 }
 
@@ -61,12 +65,13 @@ export function priorityPick(stored: unknown): PickSetup | null {
 export function areaPick(stored: unknown): PickSetup | null {
   return firstChosen(
     listOf(stored),
-    (r) => str(r.id),
-    (r) => str(r.name),
+    (r) => textOrNumberOrEmpty(r.id),
+    (r) => textOrNumberOrEmpty(r.name),
   );
 }
 
-export const equipmentLabel = (r: Rec): string => `${str(r.code)} - ${str(r.name)}`;
+export const equipmentLabel = (r: Rec): string =>
+  `${textOrNumberOrEmpty(r.code)} - ${textOrNumberOrEmpty(r.name)}`;
 
 /**
  * "Seleziona equipment": "------" first (value `none`), then the equipments; in line mode only those
@@ -79,12 +84,14 @@ export function equipmentPick(
 ): PickSetup | null {
   const list = listOf(stored);
   if (!list) return null;
-  const offered = lineCodes ? list.filter((r) => lineCodes.includes(str(r.code))) : list;
+  const offered = lineCodes ? list.filter((r) => lineCodes.includes(textOrNumberOrEmpty(r.code))) : list;
   return {
     options: [
       { value: none, label: NO_EQUIPMENT },
       // A record without an id could not be told from "------": it is left out.
-      ...offered.filter((r) => str(r.id) !== '').map((r) => ({ value: str(r.id), label: equipmentLabel(r) })),
+      ...offered
+        .filter((r) => textOrNumberOrEmpty(r.id) !== '')
+        .map((r) => ({ value: textOrNumberOrEmpty(r.id), label: equipmentLabel(r) })),
     ],
     chosen: none,
   };
@@ -100,7 +107,7 @@ export interface LineMode {
 export function lineModeOf(flag: unknown, codes: unknown): LineMode {
   return {
     on: flag === true || flag === 'true',
-    codes: Array.isArray(codes) ? codes.map(str).filter((c) => c !== '') : [],
+    codes: Array.isArray(codes) ? codes.map(textOrNumberOrEmpty).filter((c) => c !== '') : [],
   };
 }
 
@@ -135,33 +142,18 @@ export interface TicketEntries {
 }
 
 /** Fields of the stopped-asset ticket, in the order they are sent. */
-export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): FormFields {
-  return {
-    qr: e.qr,
-    session: e.session,
-    code: e.code,
-    description: e.description,
-    priority: e.priority,
-    ma: e.ma,
-    equipment: e.equipment,
-    stop: stopField(e.stopId),
-    stop_full_asset: lineMode ? fullAsset : true,
-  };
+export function ticketFields(e: TicketEntries, lineMode: boolean, fullAsset: boolean): BlockTicketRequest {
+  return { ...commonFields(e), stop_full_asset: lineMode ? fullAsset : true };
 }
 
 /** Fields of the other-asset ticket, in the order they are sent. */
-export function anotherFields(e: TicketEntries, asset: string): FormFields {
-  return {
-    qr: e.qr,
-    session: e.session,
-    code: e.code,
-    description: e.description,
-    priority: e.priority,
-    ma: e.ma,
-    equipment: e.equipment,
-    stop: stopField(e.stopId),
-    asset,
-  };
+export function anotherFields(e: TicketEntries, asset: string): BlockTicketAnotherRequest {
+  return { ...commonFields(e), asset };
+}
+
+function commonFields(e: TicketEntries): TicketFields {
+  const { qr, session, code, description, priority, ma, equipment } = e;
+  return { qr, session, code, description, priority, ma, equipment, stop: stopField(e.stopId) };
 }
 
 // ---- ticket assets ----
@@ -182,8 +174,8 @@ export function ticketAssets(value: unknown): TicketAsset[] {
     if (!isRecord(asset)) return [];
     return [
       {
-        id: str(asset.id),
-        label: `${str(asset.code)} - ${str(asset.name)}`,
+        id: textOrNumberOrEmpty(asset.id),
+        label: `${textOrNumberOrEmpty(asset.code)} - ${textOrNumberOrEmpty(asset.name)}`,
         areas: Array.isArray(asset.maintenance_areas) ? asset.maintenance_areas : null,
         equipments: Array.isArray(asset.equipments) ? asset.equipments : null,
         isDefault: entry.is_default === true,

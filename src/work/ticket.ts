@@ -1,7 +1,8 @@
 // "Nuovo Ticket" for the stopped asset: description, priority, maintenance area, equipment (or the
 // whole asset in line mode) and photos, sent in one upload that starts or identifies the stop.
-import type { FormFields } from '../contract/envelope';
-import { decodeJsonText, isRecord } from '../core/keys';
+import type { Answer } from '../core/api';
+import { decodeJsonText } from '../core/keys';
+import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
@@ -13,7 +14,8 @@ import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TT } from '../ui/texts-ticket';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
+import { uploadTicket } from './api';
 import {
   areaPick,
   checkTicket,
@@ -58,7 +60,7 @@ export function descriptionRow(id: string, value = ''): string {
 }
 
 export function saveButton(id: string): string {
-  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${TT.save}</button></div>`;
+  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${T.save}</button></div>`;
 }
 
 /** The multi-line description grows with its content. */
@@ -117,7 +119,7 @@ export class TicketPick {
       multiple: false,
       options: setup.options,
       chosen: setup.options.some((o) => o.value === setup.chosen) ? [setup.chosen] : [],
-      search: { placeholder: TT.search },
+      search: { placeholder: T.search },
       closeText: T.ok,
       onClosed: () => {
         this.showLabel();
@@ -199,7 +201,7 @@ export function bindPhotoSheet(
         { text: TT.takePhoto, onClick: () => void takePhoto(s, 'camera', attachments) },
         { text: TT.choosePhoto, onClick: () => void takePhoto(s, 'library', attachments) },
       ],
-      [{ text: TT.cancelPhoto, color: 'red' }],
+      [{ text: T.cancel, color: 'red' }],
     ],
   });
   byId(el, id)?.addEventListener('click', (e) => {
@@ -216,10 +218,9 @@ export function bindBack(s: Services, el: HTMLElement, id: string): void {
   });
 }
 
-/** "ok": one poll, then back to the work screen; "ko" and failures leave every entry in place. */
-export async function sendTicket(s: Services, path: string, fields: FormFields, files: HttpFile[]) {
-  const answer = await s.api.upload(path, fields, files);
-  s.api.handle(answer, 'ok', () => {
+/** After the upload: "ok" polls once and goes back to the work screen; "ko" and failures leave every entry. */
+export async function afterTicket(s: Services, upload: Promise<Answer | null>): Promise<void> {
+  s.api.handle(await upload, 'ok', () => {
     asset_check_status(s);
     s.nav.back();
   });
@@ -288,7 +289,6 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const equipment = new TicketPick(el, 'ticket_equipment');
   const fullAsset = byId<HTMLInputElement>(el, 'ticket_full_asset')!;
   const toggleRow = byId(el, 'ticket_full_asset-row')!;
-  toggleRow.hidden = !line.on;
 
   priority.fill(priorityPick(s.store.getItem('priority_list')));
   // No sign-on writes the areas and equipments of an asset of a group: those stored belong to the
@@ -318,7 +318,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
 
   onSave(byId(el, IDS.save), () => {
     const entries = {
-      ...assetFields(s),
+      ...workAssetFields(s),
       code,
       description: description.value,
       priority: priority.value(),
@@ -335,7 +335,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
       return;
     }
-    return sendTicket(s, path, ticketFields(entries, line.on, fullAsset.checked), attachments.files());
+    const fields = ticketFields(entries, line.on, fullAsset.checked);
+    return afterTicket(s, uploadTicket(s, path, fields, attachments.files()));
   });
 }
 

@@ -1,10 +1,10 @@
 // "Nuovo Ticket" for another asset: the stop starts (or is identified) on the operator's asset, the
 // ticket goes to the asset chosen from the server's list, which is fetched once per work-screen opening.
-import { TICKETS } from '../contract/paths';
+import { fetchTicketAssets, uploadTicket } from './api';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
 import { TT } from '../ui/texts-ticket';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
 import {
   Attachments,
   bindBack,
@@ -14,7 +14,7 @@ import {
   pickRow,
   saveButton,
   onSave,
-  sendTicket,
+  afterTicket,
   ticketNavbar,
   TicketPick,
   type TicketIds,
@@ -84,7 +84,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const cached = s.store.getItem(CACHE_KEY);
   if (Array.isArray(cached)) fillAssets(ticketAssets(cached));
   else
-    void s.api.request(TICKETS.ticketAssetList, { ...assetFields(s), code }).then((answer) =>
+    void fetchTicketAssets(s, code).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         if (!Array.isArray(a.assets)) {
           s.log.error('ticket asset list: answer without an assets list');
@@ -109,7 +109,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
 
   onSave(byId(el, IDS.save), () => {
     const entries = {
-      ...assetFields(s),
+      ...workAssetFields(s),
       code,
       description: description.value,
       priority: priority.value(),
@@ -122,7 +122,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
       return;
     }
-    return sendTicket(s, path, anotherFields(entries, assetChoice.value()), attachments.files());
+    const fields = anotherFields(entries, assetChoice.value());
+    return afterTicket(s, uploadTicket(s, path, fields, attachments.files()));
   });
 }
 

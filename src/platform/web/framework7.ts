@@ -10,6 +10,7 @@ import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
 import SmartSelect from 'framework7/components/smart-select';
+import { T } from '../../ui/texts';
 import Searchbar from 'framework7/components/searchbar';
 import VirtualList from 'framework7/components/virtual-list';
 import Toggle from 'framework7/components/toggle';
@@ -85,7 +86,7 @@ export class F7Dialogs implements Dialogs {
   alert({
     message,
     title,
-    button = 'Ok',
+    button = T.ok,
   }: {
     message: string;
     title: string;

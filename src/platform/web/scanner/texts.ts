@@ -1,8 +1,10 @@
 // The scanner overlay's own Italian texts. Error texts follow "Errore lettura QR: " in the
 // app's alert, so each reads as a sentence of its own.
+import { T } from '../../../ui/texts';
+
 export const SCANNER_TEXTS = {
-  cancel: 'Annulla',
-  confirm: 'Conferma',
+  cancel: T.cancel,
+  confirm: T.confirm,
   torch: 'Torcia',
   typedLabel: 'Codice',
   typedPlaceholder: 'Digita il codice',

@@ -1,7 +1,8 @@
 // The article search popup shared by the waste entry and the single lot: Enter searches the recent
 // barcodes of an article; a tap on a result hands its barcode to the caller.
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { PRODUCTION } from '../contract/paths';
-import { isRecord } from '../core/keys';
+import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
@@ -9,9 +10,12 @@ import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
-import { assetFields } from './actions';
+import { workAssetFields } from '../core/fields';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+/** The recent barcodes of an article, for the asset on screen; `search` as typed, possibly empty. */
+function searchArticles(s: Services, search: string): Promise<Answer | null> {
+  return s.api.request(PRODUCTION.itemListSearch, { ...workAssetFields(s), search });
+}
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
 export const articleSearchLayout = (
@@ -25,7 +29,7 @@ export const articleSearchLayout = (
     <div class="page-content">
       <form class="searchbar searchbar-inline" id="${prefix}-art-searchbar">
         <div class="searchbar-inner"><div class="searchbar-input-wrap">
-          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${TW.search}">
+          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${T.search}">
           <i class="searchbar-icon"></i><span class="input-clear-button"></span>
         </div><span class="searchbar-disable-button">${TW.searchCancel}</span></div>
       </form>
@@ -42,11 +46,13 @@ function resultRow(row: Record<string, unknown>): HTMLLIElement {
     <div class="item-title-row"><div class="item-title"></div><div class="item-after"></div></div>
     <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
   const a = li.firstElementChild as HTMLElement;
-  a.dataset.barcode = text(row.barcode);
-  li.querySelector('.item-title')!.textContent = text(row.barcode);
-  li.querySelector('.item-after')!.textContent = text(row.quantity);
-  li.querySelector('.item-subtitle')!.textContent = `${text(row.part_type)} - ${text(row.part_desc)}`;
-  li.querySelector('.item-text')!.textContent = `${parseDate(row.created)} - ${text(row.joborder_code)}`;
+  a.dataset.barcode = textOrNumberOrEmpty(row.barcode);
+  li.querySelector('.item-title')!.textContent = textOrNumberOrEmpty(row.barcode);
+  li.querySelector('.item-after')!.textContent = textOrNumberOrEmpty(row.quantity);
+  li.querySelector('.item-subtitle')!.textContent =
+    `${textOrNumberOrEmpty(row.part_type)} - ${textOrNumberOrEmpty(row.part_desc)}`;
+  li.querySelector('.item-text')!.textContent =
+    `${parseDate(row.created)} - ${textOrNumberOrEmpty(row.joborder_code)}`;
   return li;
 }
 
@@ -89,7 +95,7 @@ export function createArticleSearch(
     const typed = field.value;
     field.value = '';
     searchbar.disable();
-    void s.api.request(PRODUCTION.itemListSearch, { ...assetFields(s), search: typed }).then((answer) =>
+    void searchArticles(s, typed).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         list.replaceChildren();
         if (Array.isArray(a.data)) list.append(...(a.data as unknown[]).filter(isRecord).map(resultRow));

@@ -1,16 +1,15 @@
 // The work-item mode ("PRODUZIONE MANUALE"): a scanned or typed-in work item, the quantity and the
 // recovery toggle, the work phase, and a new barcode named by the server for the finished product.
 import { PRODUCTION } from '../contract/paths';
-import { isRecord } from '../core/keys';
-import { byId, setText } from '../ui/dom';
+import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { byId, onTap, setText } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { TW } from '../ui/texts-work';
-import { assetFields } from '../work/actions';
+import { startManualEntry } from './api';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
-import { Mode, onTap, quantityStepper, type ProductionCore } from './mode';
+import { Mode, quantityStepper, type ModeParts, type ProductionCore } from './mode-base';
 import {
   askRecoveryBeforeScan,
   doneQuestion,
@@ -21,14 +20,10 @@ import {
   type ManualEntry,
 } from './production.logic';
 
-const newBarcodeOf = (data: unknown) => {
-  const v = isRecord(data) ? data.new_barcode : undefined;
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-};
+const newBarcodeOf = (data: unknown) => textOrNumberOrEmpty(isRecord(data) ? data.new_barcode : undefined);
 
 export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
-  const { s } = core;
-  const mode = new Mode(core, {
+  return new Mode(core, {
     key: 'prod',
     type: 'production',
     prefix: 'p_prod',
@@ -36,16 +31,18 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     timer: 'update_time',
     runShows: ['p_prod-quantity-card', 'p_prod-workphase'],
     runHides: ['p_prod_ins_fab'],
+    handlesProductionEnd: true,
+    parts: (mode) => workItemParts(core, mode, alertRecupero),
   });
+}
+
+function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
+  const { s } = core;
   const pp = mode.el;
   const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY);
   const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
   const newBarcode = pp.querySelector('.new-barcode');
   let phases: PickList | null = null;
-
-  mode.onIdle = (why) => {
-    if (why === 'end') stepper.setValue(1);
-  };
 
   function rebuildPhases(): void {
     phases?.destroy();
@@ -64,7 +61,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
       multiple: false,
       options: choice.options,
       chosen: [choice.selected],
-      search: { placeholder: TP.search },
+      search: { placeholder: T.searchPlaceholder },
       closeText: T.ok,
       onClosed: () => (label.textContent = list.chosenLabels()[0] ?? ''),
     });
@@ -91,7 +88,7 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     () =>
       core.act(async () => {
         if (askRecoveryBeforeScan(alertRecupero, core.running(), scanToggle.checked)) {
-          if (!(await core.confirmed(TP.recoveryQuestion, '', [TW.noteConfirm, T.cancel]))) return;
+          if (!(await core.confirmed(TP.recoveryQuestion, '', [T.confirm, T.cancel]))) return;
         }
         await start_manual_prod_by_barcode_scan();
       }),
@@ -146,12 +143,8 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
           s.toasts.show({ text: TP.formInvalid, duration: 'long', position: 'bottom' });
           return;
         }
-        if (!(await core.confirmed(TP.insQuestion, T.attention, [TW.noteConfirm, T.cancel]))) return;
-        const answer = await s.api.request(PRODUCTION.prodManualEntryStart, {
-          ...assetFields(s),
-          ...entry,
-          recupero,
-        });
+        if (!(await core.confirmed(TP.insQuestion, T.attention, [T.confirm, T.cancel]))) return;
+        const answer = await startManualEntry(s, { ...entry, recupero });
         if (!answer) return;
         s.api.handle(answer, 'ok', (a) => {
           ins.close();
@@ -171,13 +164,15 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
     core.signal,
   );
 
-  const destroy = mode.destroy.bind(mode);
-  mode.destroy = () => {
-    phases?.destroy();
-    stepper.destroy();
-    if (ins.opened) ins.close(false);
-    ins.destroy();
-    destroy();
+  return {
+    onIdle: (why) => {
+      if (why === 'end') stepper.setValue(1);
+    },
+    destroy: () => {
+      phases?.destroy();
+      stepper.destroy();
+      if (ins.opened) ins.close(false);
+      ins.destroy();
+    },
   };
-  return mode;
 }

@@ -1,6 +1,6 @@
 // Real SQLite in process (Node or a page), in memory: the database under unit tests of the store.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlDatabase, type SqlTransaction } from '../ports';
+import { SqlError, type SqlDatabase, type SqlTransaction } from '../platform/ports';
 import {
   runRequest,
   runTransaction,
@@ -8,7 +8,7 @@ import {
   sqlOf,
   type EngineRequest,
   type EngineReply,
-} from './engine';
+} from '../platform/sqlite/engine';
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 

@@ -1,18 +1,18 @@
 // What every recording mode shares: its popup with the live counter card, the running and idle
 // layouts, its live timer, entering the running state after a start and returning to idle.
-import { PRODUCTION } from '../contract/paths';
+import { abortItem, sendModeRequest } from './api';
 import { PRODUCTION_END, type WorkType } from '../contract/production';
-import type { FormFields } from '../contract/envelope';
+import type { AssetFields, BaseAnswer, DeclaredFields, Endpoint } from '../contract/envelope';
+import type { ScanStartFields } from '../contract/production';
 import { errorCodeOf, type Answer } from '../core/api';
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
-import { byId, setText } from '../ui/dom';
-import { createPopup, f7, type Popup } from '../ui/f7';
+import { byId, onTap, setText } from '../ui/dom';
+import { createPopup, type Popup } from '../ui/f7';
+import { createStepper } from '../ui/stepper';
 import { T } from '../ui/texts';
 import { TP } from '../ui/texts-production';
-import { TW } from '../ui/texts-work';
-import { assetFields } from '../work/actions';
-import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../work/live-timers';
+import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../parts/live-timers';
 import {
   answerTimer,
   elapsedText,
@@ -52,20 +52,26 @@ export interface ModeSpec {
   runShows: readonly string[];
   /** Hidden while the mode runs, besides the intro text. */
   runHides: readonly string[];
+  /** A start refused with "production_end" returns to idle with its alert (all modes but the single lot). */
+  handlesProductionEnd: boolean;
+  /** The mode's own parts, built once its popup exists: its bindings and what it adds to the base. */
+  parts?(mode: Mode): ModeParts;
+}
+
+/** What a mode adds to the base's steps. */
+export interface ModeParts {
+  /** Before the layout returns to idle. */
+  onIdle?(why: IdleReason): void;
+  /** After the base has shown a running work found by the status check. */
+  onRestore?(plan: RunningPlan): void;
+  /** With the mode: its own steppers, lists and popups. */
+  destroy?(): void;
 }
 
 export type IdleReason = 'end' | 'abort' | 'production_end';
 
-export function onTap(target: Element | null, action: () => void, signal?: AbortSignal): void {
-  target?.addEventListener(
-    'click',
-    (e) => {
-      e.preventDefault();
-      action();
-    },
-    { signal },
-  );
-}
+/** The done button's question of the single lot and the batch modes. */
+export const END_QUESTION = { message: TP.endQuestion, title: T.attention };
 
 export interface QuantityStepper {
   value(): number;
@@ -75,55 +81,9 @@ export interface QuantityStepper {
   destroy(): void;
 }
 
-interface F7Stepper {
-  value: number;
-  max: number;
-  params: { max: number };
-  inputEl?: HTMLInputElement;
-  setValue(value: number): void;
-  destroy(): void;
-}
-
 /** The large quantity stepper: 1 up to `max`, wrapping, repeating while held, typed values accepted. */
 export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
-  // The stepper's press-and-hold repeat adds app-wide touch handlers that its destroy() leaves
-  // behind: they are noted as they are added and removed with the stepper.
-  const app = f7() as unknown as {
-    on(event: string, handler: (...args: unknown[]) => void): unknown;
-    off(event: string, handler: (...args: unknown[]) => void): unknown;
-  };
-  const added: Array<[string, (...args: unknown[]) => void]> = [];
-  const on = app.on;
-  const own = Object.prototype.hasOwnProperty.call(app, 'on');
-  app.on = function (event, handler) {
-    added.push([event, handler]);
-    return on.call(this, event, handler);
-  };
-  let stepper: F7Stepper;
-  try {
-    stepper = createStepper(el, max);
-  } finally {
-    if (own) app.on = on;
-    else delete (app as { on?: unknown }).on;
-  }
-  return {
-    value: () => quantityOf(stepper.value, 1, stepper.max),
-    setValue: (value) => stepper.setValue(value),
-    setMax(value) {
-      const bound = Math.max(1, value);
-      stepper.max = bound;
-      stepper.params.max = bound;
-      stepper.inputEl?.setAttribute('max', String(bound));
-    },
-    destroy() {
-      stepper.destroy();
-      for (const [event, handler] of added) app.off(event, handler);
-    },
-  };
-}
-
-function createStepper(el: HTMLElement, max: number): F7Stepper {
-  return f7().stepper.create({
+  const { stepper, destroy } = createStepper({
     el,
     min: 1,
     max,
@@ -134,14 +94,24 @@ function createStepper(el: HTMLElement, max: number): F7Stepper {
     autorepeatDynamic: true,
     manualInputMode: true,
     decimalPoint: 0,
-  }) as unknown as F7Stepper;
+  });
+  return {
+    value: () => quantityOf(stepper.value, 1, stepper.max),
+    setValue: (value) => stepper.setValue(value),
+    setMax(value) {
+      const bound = Math.max(1, value);
+      stepper.max = bound;
+      stepper.params.max = bound;
+      stepper.inputEl?.setAttribute('max', String(bound));
+    },
+    destroy,
+  };
 }
 
 export class Mode {
   readonly popup: Popup;
   readonly el: HTMLElement;
-  /** The mode's own steps before its layout returns to idle. */
-  onIdle: (why: IdleReason) => void = () => undefined;
+  private readonly parts: ModeParts;
 
   constructor(
     readonly core: ProductionCore,
@@ -150,14 +120,15 @@ export class Mode {
     this.popup = createPopup(spec.layout);
     this.el = this.popup.el;
     onTap(this.el.querySelector(`#${spec.prefix}-live-counter .abort-scan`), () => this.abort(), core.signal);
+    this.parts = spec.parts?.(this) ?? {};
   }
 
   /** "Annulla scansione": the server knows which work runs; this popup returns to idle and stays open. */
   private abort(): void {
     const { s, act, confirmed } = this.core;
     act(async () => {
-      if (!(await confirmed(TP.abortMessage, T.attention, [TW.noteConfirm, T.cancel]))) return;
-      const answer = await s.api.request(PRODUCTION.itemAbort, assetFields(s));
+      if (!(await confirmed(TP.abortMessage, T.attention, [T.confirm, T.cancel]))) return;
+      const answer = await abortItem(s);
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
   }
@@ -220,11 +191,12 @@ export class Mode {
     this.core.workingBarcode(true, plan.counter.barcode);
     this.startTimer(plan.timeStart, 0);
     this.fill(plan.counter);
+    this.parts.onRestore?.(plan);
   }
 
   /** After an end the popup closes; after an abort or a start refused with "production_end" it stays open. */
   returnIdle(why: IdleReason): void {
-    this.onIdle(why);
+    this.parts.onIdle?.(why);
     this.manage('enable');
     this.core.workingBarcode(false);
     this.stopTimer();
@@ -233,26 +205,33 @@ export class Mode {
   }
 
   /** Scans a barcode (busy indicator first unless told otherwise), then sends the start. */
-  async startByScan(
-    path: string,
-    options: { busyFirst: boolean; fields: () => FormFields; ok: (answer: Answer, scanned: string) => void },
+  async startByScan<F extends ScanStartFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    options: {
+      busyFirst: boolean;
+      fields: () => Omit<F, keyof ScanStartFields>;
+      ok: (answer: Answer, scanned: string) => void;
+    },
   ): Promise<void> {
     const { s } = this.core;
-    const result = await scanCode(s, 'barcode', TP.scanPrompt, { showBusy: options.busyFirst });
+    const result = await scanCode(s, 'barcode', T.scanBarcodePrompt, { showBusy: options.busyFirst });
     if (!result) return;
-    await this.start(path, { barcode: result.text, barcode_type: result.format, ...options.fields() }, (a) =>
-      options.ok(a, result.text),
-    );
+    const scanned = { barcode: result.text, barcode_type: result.format, ...options.fields() };
+    await this.start(path, scanned as Omit<F, keyof AssetFields>, (a) => options.ok(a, result.text));
   }
 
   /** Sends a start; a refusal reloads the work list, "production_end" also returns to idle. */
-  async start(path: string, fields: FormFields, ok: (answer: Answer) => void): Promise<void> {
+  async start<F extends AssetFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: Omit<F, keyof AssetFields>,
+    ok: (answer: Answer) => void,
+  ): Promise<void> {
     const { s } = this.core;
-    const answer = await s.api.request(path, { ...assetFields(s), ...fields });
+    const answer = await sendModeRequest(s, path, fields);
     if (!answer) return;
     if (answer.result === 'ok') ok(answer);
     else if (answer.result !== 'ko') return;
-    else if (this.handlesProductionEnd && answer.error === PRODUCTION_END) {
+    else if (this.spec.handlesProductionEnd && answer.error === PRODUCTION_END) {
       this.returnIdle('production_end');
       void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });
     } else {
@@ -262,23 +241,19 @@ export class Mode {
   }
 
   /** The done button: on "Conferma" the end is sent with the fields read then. */
-  async end(
-    path: string,
+  async end<F extends AssetFields & DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
     question: { message: string; title: string },
-    fields: () => FormFields,
+    fields: () => Omit<F, keyof AssetFields>,
   ): Promise<void> {
     const { s, confirmed } = this.core;
-    if (!(await confirmed(question.message, question.title, [TW.noteConfirm, T.cancel]))) return;
-    const answer = await s.api.request(path, { ...assetFields(s), ...fields() });
+    if (!(await confirmed(question.message, question.title, [T.confirm, T.cancel]))) return;
+    const answer = await sendModeRequest(s, path, fields());
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }
 
-  /** The single lot has no handling of its own for "production_end". */
-  get handlesProductionEnd(): boolean {
-    return this.spec.type !== 'single';
-  }
-
   destroy(): void {
+    this.parts.destroy?.();
     this.stopTimer();
     if (this.popup.opened) this.popup.close(false);
     this.popup.destroy();

@@ -1,0 +1,106 @@
+// The group waste popup: one unit of each scanned barcode, with the cause and photos common to all.
+import { scanCode } from '../core/scan';
+import type { Services } from '../core/services';
+import { byId, onTap } from '../ui/dom';
+import { createPopup } from '../ui/f7';
+import { icon } from '../ui/icons';
+import { T } from '../ui/texts';
+import { TX } from '../ui/texts-waste';
+import { uploadGroupWaste } from './api';
+import type { CausePick } from './causes';
+import { wasteGroupPopupLayout } from './layout';
+import type { WasteList } from './list';
+import { WastePhotos } from './photos';
+import { toast } from './single-popup';
+import { barcodeEntryText, checkGroupWaste, groupOutcome } from './waste.logic';
+
+/** The popup's element, built before the causes so that they can be hosted in it. */
+export function createGroupWastePopup() {
+  return createPopup(wasteGroupPopupLayout());
+}
+
+export function bindGroupWaste(
+  s: Services,
+  tab: HTMLElement,
+  group: ReturnType<typeof createGroupWastePopup>,
+  groupCauses: CausePick,
+  list: WasteList,
+): () => void {
+  const gp = group.el;
+  const groupPhotos = new WastePhotos(s, byId(gp, 'waste-group-attachments'));
+  const rows = gp.querySelector<HTMLElement>('#waste-group-barcodes ul')!;
+  const resetGroup = () => {
+    groupPhotos.clear();
+    rows.replaceChildren();
+    groupCauses.reset();
+  };
+  group.on('closed', resetGroup);
+  const addBarcodeRow = (value: string, type: string) => {
+    const li = document.createElement('li');
+    li.className = 'item-content item-input';
+    li.innerHTML = `<div class="item-inner"><div class="item-input-wrap"><input type="text" class="w-barcode" placeholder="${TX.barcode}"></div></div>
+      <a href="#" class="link icon-only w-barcode-remove text-color-gray" aria-label="${TX.removeBarcode}">${icon('clear')}</a>`;
+    const input = li.querySelector<HTMLInputElement>('.w-barcode')!;
+    input.value = value;
+    input.dataset.type = type;
+    rows.append(li);
+  };
+  rows.addEventListener('click', (e) => {
+    const remove = (e.target as Element).closest('.w-barcode-remove');
+    if (!remove) return;
+    e.preventDefault();
+    remove.closest('li')?.remove();
+  });
+
+  onTap(byId(tab, 'waste_group_open'), () => group.open());
+  onTap(byId(gp, 'waste_group_photo'), () => groupPhotos.ask());
+  onTap(gp.querySelector('[data-open="waste_group_causes"]'), () => groupCauses.open());
+  onTap(byId(gp, 'waste_group_barcode_scan'), () => {
+    void scanCode(s, 'barcode', T.scanBarcodePrompt).then((result) => {
+      if (result) addBarcodeRow(result.text, result.format);
+    });
+  });
+
+  let sendingGroup = false;
+  onTap(byId(gp, 'waste_group_done'), () => {
+    if (sendingGroup) return;
+    const cause = groupCauses.value();
+    const barcodes = [...rows.querySelectorAll<HTMLInputElement>('.w-barcode')].map((input) =>
+      barcodeEntryText(input.value, input.dataset.type ?? ''),
+    );
+    const check = checkGroupWaste({ cause, photos: groupPhotos.count, rows: barcodes.length });
+    if (check !== 'ok') {
+      toast(s, { bad_cause: TX.badCause, no_photo: TX.noPhoto, no_barcode: TX.noBarcode }[check]);
+      return;
+    }
+    sendingGroup = true;
+    void (async () => {
+      try {
+        const { buttonIndex } = await s.dialogs.confirm({
+          message: TX.groupConfirm,
+          title: TX.groupTitle,
+          buttons: [T.confirm, T.cancel],
+        });
+        if (buttonIndex !== 1) return;
+        const answer = await uploadGroupWaste(s, cause, barcodes, groupPhotos.files());
+        s.api.handle(answer, 'ok', (a) => {
+          group.close();
+          const outcome = groupOutcome(a, TX.notCreatedAfter);
+          for (const record of outcome.created) {
+            list.add(record);
+          }
+          if (outcome.refusal !== null)
+            void s.dialogs.alert({ message: outcome.refusal, title: T.error, button: T.ok });
+        });
+      } finally {
+        sendingGroup = false;
+      }
+    })();
+  });
+
+  return () => {
+    groupPhotos.destroy();
+    if (group.opened) group.close(false);
+    group.destroy();
+  };
+}
