@@ -56,17 +56,39 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
     },
     { scope: 'worker' },
   ],
-  // Auto: every test starts on a freshly reset plant, whether or not it uses the controls.
+  // Auto: every test starts on a freshly reset plant, whether or not it uses the controls. Whatever
+  // the flow, the demo server's own answers never reach the screen as "Errore interno": only a code
+  // a test scripts with the failure control may.
   demo: [
-    async ({ server, request }, use) => {
+    async ({ server, request, context }, use) => {
+      let scriptedCode = false;
       const control = async (path: string, body?: unknown) => {
+        if (path === 'fail' && (body as { mode?: unknown } | undefined)?.mode === 'error')
+          scriptedCode = true;
         const res = await request.post(`${server.url}/demo/${path}`, { data: body ?? {} });
         expect(res.ok(), `demo control ${path}: ${res.status()}`).toBeTruthy();
         const text = await res.text();
         return text ? JSON.parse(text) : null;
       };
+      const internalErrors: string[] = [];
+      await context.exposeBinding('__fabriloInternalError', (_source, text: string) => {
+        internalErrors.push(text);
+      });
+      await context.addInitScript(() => {
+        const report = (window as unknown as { __fabriloInternalError(text: string): void })
+          .__fabriloInternalError;
+        new MutationObserver((records) => {
+          for (const record of records)
+            for (const node of record.addedNodes) {
+              const text = node.textContent ?? '';
+              const at = text.indexOf('Errore interno');
+              if (at >= 0) report(text.slice(at, at + 120));
+            }
+        }).observe(document, { childList: true, subtree: true });
+      });
       await control('reset');
       await use({ url: server.url, control });
+      if (!scriptedCode) expect(internalErrors, 'the screen showed "Errore interno"').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,6 +1,8 @@
 // The app's forms: one field per value, a list as one "name[]" field per element, flags as "true"/"false",
 // null as an empty value. Handlers read them through the helpers below, never from the raw body.
 import type { FastifyRequest } from 'fastify';
+// request.parts() is declared by the multipart plugin.
+import type {} from '@fastify/multipart';
 
 /** Plain fields hold text; a "name[]" list is kept under "name" as an array. */
 export type FormFields = Record<string, string | string[]>;

@@ -3,10 +3,13 @@
 // costs no password check. Counts belong to the plant's run: a demo reset starts them afresh.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Plant } from '../model/plant';
-import { Refusal } from '../model/refusal';
+import { Refusal, type RefusalCode } from '../model/refusal';
 
-/** Answered as "ko" with status 200, like every refusal the app is to show. */
-export const TOO_MANY_ATTEMPTS = 'too_many_attempts';
+/**
+ * A login over the limits is refused as a login the user may not make now: "ko" with status 200, which
+ * the app shows as a refused login. It costs no password check, so it says nothing of the password.
+ */
+export const TOO_MANY_ATTEMPTS = 'no_login' satisfies RefusalCode;
 
 export interface LoginLimits {
   /** Login attempts (password or badge) from one address within the window. */

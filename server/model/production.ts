@@ -194,7 +194,8 @@ export function startManualEntry(plant: Plant, start: ManualStart): RunningWork 
   const pieces = composition(start.stackLength) * composition(start.stackWidth);
   const order = orderOnAsset(plant, start.asset, start.joborder.trim());
   if (!order || order.part_type !== start.partType.trim()) throw new Refusal('no_valid_gestionale_data');
-  if (joborderRemainder(plant, order) <= 0) throw new Refusal('production_end');
+  // Only the scan starts handle "production_end": any quantity is above what the job order lacks.
+  if (joborderRemainder(plant, order) <= 0) throw new Refusal('production_joborder_qt_problem');
   if (pieces > MAX_QUANTITY) throw new Refusal('no_valid_production_form');
   const barcode = newBarcode(plant, order);
   return run(plant, start, {

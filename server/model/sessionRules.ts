@@ -12,9 +12,12 @@ import {
 } from './sessions';
 import type { ProductionSession } from './state';
 
-/** Shop-floor users, the one asking left out: the operator is in the team anyway. */
+/**
+ * Shop-floor users who can join a team now: the one asking is in the team anyway, and users already in
+ * a running session (this asset's included) cannot join another.
+ */
 export function teamCandidates(plant: Plant, requesterId: number): FixtureUser[] {
-  return plant.fixture.users.filter((u) => u.can_login && u.id !== requesterId);
+  return plant.fixture.users.filter((u) => u.can_login && u.id !== requesterId && !isBusy(plant, u.id));
 }
 
 /** A user already in a running session, on any asset, cannot join another. */
@@ -179,7 +182,10 @@ export function ledSessionOn(plant: Plant, userId: number, asset: FixtureAsset):
   return session;
 }
 
-/** Adds the chosen users who are free; tells whether any was left out. */
+/**
+ * Adds the chosen users who are free; tells whether any was left out (unknown, or taken by another
+ * session since the list was offered). Users already in this session stay as they are.
+ */
 export function addMembers(plant: Plant, session: ProductionSession, ids: readonly string[]): boolean {
   const { users, unknown } = chosenUsers(plant, ids);
   let leftOut = unknown;
@@ -193,19 +199,26 @@ export function addMembers(plant: Plant, session: ProductionSession, ids: readon
 
 export type Removal = { type: string; id: string };
 
-/** A member other than the leader leaves the team; a secondary session under this one ends. */
+/**
+ * A member other than the leader leaves the team; a secondary session under this one ends. A member who
+ * has left already, or a secondary session that has ended, is gone as asked: nothing to refuse. The
+ * leader, an unknown id and an unknown type are requests no team list offers.
+ */
 export function removeFromSession(plant: Plant, session: ProductionSession, removal: Removal): void {
   const id = /^\d+$/.test(removal.id) ? Number(removal.id) : NaN;
   if (removal.type === 'team') {
-    if (id === session.leaderId || !session.memberIds.includes(id))
-      throw new Refusal('delete_data_incorrect');
+    if (id === session.leaderId || !plant.user(id)) throw new Refusal('delete_data_incorrect');
     session.memberIds = session.memberIds.filter((m) => m !== id);
     return;
   }
-  const sub =
-    removal.type === 'session' ? subSessionsOf(plant, session.id).find((s) => s.id === id) : undefined;
-  if (!sub) throw new Refusal('delete_data_incorrect');
-  sub.endedAt = plant.now();
+  if (removal.type !== 'session') throw new Refusal('delete_data_incorrect');
+  const sub = subSessionsOf(plant, session.id).find((s) => s.id === id);
+  if (sub) {
+    sub.endedAt = plant.now();
+    return;
+  }
+  const ended = plant.state.sessions.some((s) => s.id === id && s.endedAt !== null);
+  if (!ended) throw new Refusal('delete_data_incorrect');
 }
 
 /**

@@ -214,11 +214,11 @@ export interface Identification {
 /** Gives an automatic stop of the asset, running or ended, its category and cause, once. */
 export function identifyStop(plant: Plant, id: Identification): PlantStop {
   if (id.via !== 'live' && id.via !== 'history') throw new Refusal('stop_data_incorrect');
-  const stop = /^\d+$/.test(id.stopId)
-    ? plant.state.stops.find((s) => s.id === Number(id.stopId) && s.assetId === id.asset.id)
-    : undefined;
-  if (!stop || !stop.automatic) throw new Refusal('stop_data_incorrect');
-  if (stop.categoryCode !== null) throw new Refusal('already_identified');
+  if (!/^\d+$/.test(id.stopId)) throw new Refusal('stop_data_incorrect');
+  const stop = plant.state.stops.find((s) => s.id === Number(id.stopId) && s.assetId === id.asset.id);
+  // Another operator may have identified it first, or a reset of the plant forgotten it: either way
+  // there is no stop left to identify.
+  if (!stop || !stop.automatic || stop.categoryCode !== null) throw new Refusal('no_stop');
   stop.categoryCode = id.choice.category.code;
   stop.causeId = id.choice.cause?.id ?? null;
   stop.note = id.note;

@@ -7,7 +7,7 @@ import type { FixtureAsset, FixtureStopCategory } from './fixture';
 import { maintenanceEnd } from './machines';
 import type { Plant } from './plant';
 import { equipmentData, maintenanceAreas } from './records';
-import { Refusal } from './refusal';
+import { Refusal, type RefusalCode } from './refusal';
 import type { PlantState, PlantStop } from './state';
 import { equipmentStopOf, identifyStop, runningStopsOf, startStop } from './stops';
 
@@ -93,7 +93,7 @@ export function ticketAssetsFor(plant: Plant, asset: FixtureAsset): TicketAssetE
 
 const NUMBER = /^\d+$/;
 
-function optionalId(value: string, none: readonly string[], code: string): number | null {
+function optionalId(value: string, none: readonly string[], code: RefusalCode): number | null {
   if (none.includes(value)) return null;
   if (!NUMBER.test(value)) throw new Refusal(code);
   return Number(value);

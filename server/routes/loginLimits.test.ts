@@ -27,10 +27,10 @@ describe('login attempts', () => {
       const key = answer.error ?? answer.result;
       outcomes.set(key, (outcomes.get(key) ?? 0) + 1);
     }
-    expect(Object.fromEntries(outcomes)).toEqual({ user_data_incorrect: 10, too_many_attempts: 190 });
+    expect(Object.fromEntries(outcomes)).toEqual({ user_data_incorrect: 10, no_login: 190 });
     expect(await from('10.9.9.9', ACCESS.login, { u: 'MRossi', p: 'stampo1' })).toEqual({
       result: 'ko',
-      error: 'too_many_attempts',
+      error: 'no_login',
     });
     // Another operator, and the same one by badge, still get in.
     expect(await from('10.9.9.9', ACCESS.login, { u: 'gbianchi', p: 'bobina2' })).toMatchObject({
@@ -52,9 +52,9 @@ describe('login attempts', () => {
       Array.from({ length: 12 }, (_, i) => from('192.168.1.40', ACCESS.loginQr, { qr: `BDG-${1000 + i}` })),
     );
     expect(guesses.filter((a) => a.error === 'user_not_found')).toHaveLength(5);
-    expect(guesses.filter((a) => a.error === 'too_many_attempts')).toHaveLength(7);
+    expect(guesses.filter((a) => a.error === 'no_login')).toHaveLength(7);
     expect(await from('192.168.1.40', ACCESS.loginQr, { qr: badgeOf('gbianchi') })).toMatchObject({
-      error: 'too_many_attempts',
+      error: 'no_login',
     });
     expect(await from('192.168.1.41', ACCESS.loginQr, { qr: badgeOf('gbianchi') })).toMatchObject({
       result: 'login',

@@ -177,6 +177,14 @@ describe('manual entry and reprint', () => {
     expect(await entry(fields)).toEqual({ result: 'ko', error });
   });
 
+  it('refuses an entry on a complete job order with the job-order quantity code', async () => {
+    await start();
+    await done({ quantity: REMAINDER });
+    // "production_end" is only the scan starts' to handle; the entry shows the table's message.
+    expect(await entry()).toEqual({ result: 'ko', error: 'production_joborder_qt_problem' });
+    expect(await status()).toBeNull();
+  });
+
   it('reprints a scanned work item and refuses an unknown row', async () => {
     await start();
     await done();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, SESSIONS, STATUS } from '../../src/contract/paths';
 import { startTestServer, type TestFields, type TestServer } from '../testing';
-import { ROSSI, BIANCHI, FERRARI, ESPOSITO, ROMANO, RUSSO, DANGELO } from '../testPeople';
+import { ROSSI, FERRARI, ESPOSITO, RUSSO } from '../testPeople';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -31,12 +31,19 @@ const start = (session: string, qr: string, fields: TestFields = {}) =>
 
 describe('user list', () => {
   it.each(['AST:PRS-01', 'group:STAMP'])(
-    'offers every shop-floor user but the operator on %s',
+    'offers the shop-floor users free to join a team on %s, the operator left out',
     async (qr) => {
       const session = await login('mrossi');
+      // Romano, Bianchi and D'Angelo work on PRS-02.
       expect(await server.call(SESSIONS.userList, { session, qr })).toEqual({
         result: 'list',
-        users: [BIANCHI, FERRARI, ESPOSITO, ROMANO, RUSSO, DANGELO],
+        users: [FERRARI, ESPOSITO, RUSSO],
+      });
+      // Once in a session, a user is offered nowhere, not even to the leader adding to it.
+      await start(session, 'AST:PRS-01', { users: [3] });
+      expect(await server.call(SESSIONS.userList, { session, qr })).toEqual({
+        result: 'list',
+        users: [ESPOSITO, RUSSO],
       });
     },
   );
@@ -204,7 +211,7 @@ describe('session members', () => {
     await start(rossi, 'AST:PRS-01');
     expect(
       await server.call(SESSIONS.addUsers, { session: rossi, qr: 'AST:PRS-01', users: [3, 2, 4] }),
-    ).toEqual({ result: 'ok', error: 'unavailable_users' });
+    ).toEqual({ result: 'ok', error: 'user_not_found' });
     expect((await status(rossi, 'AST:PRS-01')).p_session_info?.team.members).toEqual([
       ROSSI,
       FERRARI,
@@ -218,13 +225,16 @@ describe('session members', () => {
       server.call(SESSIONS.removeUser, { session: rossi, qr: 'AST:PRS-01', delete_type, delete_id });
     expect(await remove('team', 3)).toEqual({ result: 'ok' });
     expect((await status(rossi, 'AST:PRS-01')).p_session_info?.team.members).toEqual([ROSSI, ESPOSITO]);
+    // Removed already (from the leader's other device, or a second tap): gone as asked.
+    expect(await remove('team', 3)).toEqual({ result: 'ok' });
+    expect(await remove('team', 2)).toEqual({ result: 'ok' });
     // Ferrari is free again.
     expect(await server.call(SESSIONS.addUsers, { session: rossi, qr: 'AST:PRS-01', users: [3] })).toEqual({
       result: 'ok',
     });
     for (const [type, id] of [
       ['team', 1],
-      ['team', 2],
+      ['team', 99],
       ['team', 'x'],
       ['session', 501],
       ['everyone', 3],
@@ -254,6 +264,15 @@ describe('session members', () => {
     expect(server.ctx.plant.state.sessions.find((s) => s.id === 502)?.endedAt).toEqual(
       server.ctx.plant.now(),
     );
+    // Ended already: gone as asked.
+    expect(
+      await server.call(SESSIONS.removeUser, {
+        session: romano,
+        qr: 'AST:PRS-02',
+        delete_type: 'session',
+        delete_id: 502,
+      }),
+    ).toEqual({ result: 'ok' });
   });
 
   it.each([

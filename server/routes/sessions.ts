@@ -7,7 +7,7 @@ import { flag, list, optionalText, text } from '../http/form';
 import { operatorOf } from '../model/access';
 import type { GroupSessionEntry } from '../../src/contract/work';
 import { assetLabel, assetRecord, lineMode, personRecord, sessionRecord } from '../model/records';
-import { Refusal } from '../model/refusal';
+import { Refusal, type RefusalCode } from '../model/refusal';
 import {
   addMembers,
   endGroupSessions,
@@ -98,7 +98,9 @@ export function sessionRoutes(app: FastifyInstance, { plant }: ServerContext): v
   defineAction(app, SESSIONS.addUsers).answer((form) => {
     const { user, asset } = assetRequest(plant, form);
     const leftOut = addMembers(plant, ledSessionOn(plant, user.id, asset), list(form, 'users'));
-    return leftOut ? { result: 'ok', error: 'unavailable_users' } : { result: 'ok' };
+    // The app shows an "ok" addition's code from its error table: a chosen user who is no longer
+    // free is not found among those who can join.
+    return leftOut ? { result: 'ok', error: 'user_not_found' satisfies RefusalCode } : { result: 'ok' };
   });
 
   defineAction(app, SESSIONS.removeUser).answer((form) => {

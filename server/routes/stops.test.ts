@@ -227,8 +227,9 @@ describe('automatic stops', () => {
       stop_category: PAU,
       time_end: null,
     });
+    // Identified once (by another operator, say): nothing is left to identify.
     expect(await ferrari.call(STOPS.identifyBlock, { code: 'PAU', stop: id, type: 'history' })).toEqual(
-      ko('already_identified'),
+      ko('no_stop'),
     );
     // Identified, it is still the machine's to end.
     expect(await ferrari.call(STOPS.stopBlock)).toEqual(ko('no_stop'));
@@ -275,14 +276,17 @@ describe('automatic stops', () => {
     const { stop: own } = (await control('asset/automatic-stop', { qr: 'AST:CNC-01' })).body;
     const identify = (fields: TestFields) =>
       ferrari.call(STOPS.identifyBlock, { code: 'PAU', type: 'live', ...fields });
-    for (const stop of [manual, elsewhere!.id, 999999, 'abc', '', -1, `${own!.id}.0`])
+    // An id the plant reads but that names no automatic stop of this asset: none to identify.
+    for (const stop of [manual, elsewhere!.id, 999999])
+      expect(await identify({ stop })).toEqual(ko('no_stop'));
+    for (const stop of ['abc', '', -1, `${own!.id}.0`])
       expect(await identify({ stop })).toEqual(ko('stop_data_incorrect'));
     for (const type of ['', 'LIVE', 'past'])
       expect(await identify({ stop: own!.id, type })).toEqual(ko('stop_data_incorrect'));
     expect(await identify({ stop: own!.id, code: 'ATT' })).toEqual(ko('category_data_incorrect'));
     for (const stop of [own!.id, manual])
       expect(await romano.call(STOPS.identifyBlock, { code: 'PAU', stop, type: 'live' })).toEqual(
-        ko('stop_data_incorrect'),
+        ko('no_stop'),
       );
     expect(server.ctx.plant.state.stops.filter((s) => s.categoryCode !== null).map((s) => s.id)).toEqual([
       manual,

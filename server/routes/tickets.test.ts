@@ -227,7 +227,7 @@ describe('identifying an automatic stop with a ticket', () => {
       stop_category: { code: 'GUA' },
     });
     expect((await romano.ticket(TICKETS.identifyBlockTicket, { ...GUA, stop: stopId })).body.error).toBe(
-      'already_identified',
+      'no_stop',
     );
   });
 });

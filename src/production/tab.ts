@@ -38,7 +38,10 @@ function workRow(row: WorkRow): HTMLLIElement {
     button.textContent = TP.reprint;
     after.append(button, ' ');
   }
-  after.append(row.quantity);
+  const quantity = document.createElement('span');
+  quantity.className = 'item-quantity';
+  quantity.textContent = row.quantity;
+  after.append(quantity);
   return li;
 }
 
