@@ -2,7 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
-// Layers: screens may use core, ui, contract and the port interfaces; only main.ts wires platform/web.
+// Layers: screens may use core, ui, contract and the port interfaces; only main.ts (and the entry
+// boot.ts, which starts the database) wires platform/web.
 const screenDirs = ['src/access', 'src/sessions', 'src/work', 'src/production', 'src/waste'];
 
 export default tseslint.config(
@@ -26,7 +27,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/web/**', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/web/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

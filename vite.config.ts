@@ -1,4 +1,6 @@
 import { defineConfig } from 'vite';
+import { THEME_COLORS } from './src/ui/theme.ts';
+import { f7Palette } from './vite-palette.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
 // which side it came from (the uncaught-error handler reports only the app's own modules):
@@ -8,11 +10,14 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 export default defineConfig({
   envPrefix: 'FABRILO_',
   base: './',
+  plugins: [f7Palette(THEME_COLORS)],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // One stylesheet in index.html: the app's entry loads the rest of the app by a dynamic import.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -63,13 +63,19 @@ Framework7.use([
 export type F7App = Framework7;
 
 export function createFramework7(root: HTMLElement): Framework7 {
-  return new Framework7({
+  const app = new Framework7({
     el: root as unknown as string,
     name: 'Fabrilo',
     theme: 'md',
     colors: { ...THEME_COLORS },
     touch: { tapHold: false },
+    init: false,
   });
+  // The colour CSS of THEME_COLORS is in the stylesheet, built with the app (virtual:f7-palette.css):
+  // the library's own setup would compute the same palettes again, for half a second on a phone.
+  (app as unknown as { setColors(): void }).setColors = () => {};
+  app.init();
+  return app;
 }
 
 export class F7Dialogs implements Dialogs {
