@@ -1,5 +1,6 @@
 // The demo plant server: the app's static files and the production endpoints from one origin, open to
 // cross-origin calls as a plant server must be for an app installed on a phone.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -70,6 +71,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   installErrorHandlers(app);
   installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
 
+  // The app's files and answers go out compressed: a cold start is a third of its size in gzip.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
