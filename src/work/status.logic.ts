@@ -110,6 +110,8 @@ export function statusEffects(
 }
 
 export interface HistoryRow {
+  /** The stop's id: names the row from one answer to the next. */
+  key: string;
   title: string;
   subtitle: string;
   right: { kind: 'text'; text: string } | { kind: 'identify'; stopId: string } | null;
@@ -127,15 +129,16 @@ function endTime(value: unknown): unknown {
 }
 
 function historyRow(record: Record<string, unknown>): HistoryRow {
+  const key = textOf(record.id);
   const subtitle = `${parseTime(record.time_start)}${TW.timeSeparator}${parseTime(endTime(record.time_end))}`;
   const category = record.stop_category;
   if (!isRecord(category))
-    return { title: TW.automaticStop, subtitle, right: { kind: 'identify', stopId: textOf(record.id) } };
+    return { key, title: TW.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };
   const title = `${textOf(category.code)} ${textOf(category.name)}`;
   let right: HistoryRow['right'] = null;
   if (isRecord(record.equipment)) right = { kind: 'text', text: textOf(record.equipment.name) };
   else if (isRecord(record.stop_cause)) right = { kind: 'text', text: textOf(record.stop_cause.name) };
-  return { title, subtitle, right };
+  return { key, title, subtitle, right };
 }
 
 /** The stop history in the order received; entries that are not stop records are left out. */

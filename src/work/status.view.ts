@@ -5,6 +5,7 @@ import type { Services } from '../core/services';
 import type { AssetStatusListener } from '../core/shared';
 import { asset_build_team } from '../sessions/team';
 import { byId } from '../ui/dom';
+import { patchList, type KeyedRows } from '../ui/keyed';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
@@ -25,6 +26,15 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return el;
 }
 
+const sameState = (a: ScreenState | null, b: ScreenState) =>
+  a !== null &&
+  a.bar.colour === b.bar.colour &&
+  a.bar.text === b.bar.text &&
+  a.bar.stopVisible === b.bar.stopVisible &&
+  a.bar.lines.join('\n') === b.bar.lines.join('\n') &&
+  a.ident.visible === b.ident.visible &&
+  a.ident.stopId === b.ident.stopId;
+
 function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   const navbar = byId(el, 'asset-work-state-navbar');
   if (navbar) {
@@ -44,7 +54,7 @@ function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   }
 }
 
-// A long history is rebuilt on every answer: the icons are cloned rather than parsed per row.
+// New history rows clone their icons rather than parse them one by one.
 const icons = new Map<string, Element>();
 function iconElement(name: string): Node {
   let el = icons.get(name);
@@ -81,15 +91,24 @@ function historyItem(row: HistoryRow): HTMLElement {
   return li;
 }
 
-function drawHistory(el: HTMLElement, history: History): void {
-  byId(el, 'history_list')
-    ?.querySelector('ul')
-    ?.replaceChildren(...history.rows.map(historyItem));
+const HISTORY_ROWS: KeyedRows<HistoryRow> = {
+  key: (row) => row.key,
+  signature: (row) =>
+    `${row.title}\u0000${row.subtitle}\u0000${row.right?.kind ?? ''}\u0000${
+      row.right?.kind === 'text' ? row.right.text : (row.right?.stopId ?? '')
+    }`,
+  build: historyItem,
+};
+
+function drawHistory(el: HTMLElement, history: History, shownBadge: number | null): number | null {
+  const list = byId(el, 'history_list')?.querySelector('ul');
+  if (list) patchList(list, history.rows, HISTORY_ROWS);
   const infoIcon = byId(el, 'tab_info_icon');
-  if (!infoIcon) return;
+  if (!infoIcon || history.unidentified === shownBadge) return shownBadge;
   infoIcon.replaceChildren('info');
   if (history.unidentified > 0)
     infoIcon.append(element('span', 'badge color-orange', String(history.unidentified)));
+  return history.unidentified;
 }
 
 export interface StatusView {
@@ -102,9 +121,14 @@ export interface StatusView {
 
 export function createStatusView(s: Services, el: HTMLElement): StatusView {
   let state: ScreenState = { bar: ACTIVE_BAR, ident: HIDDEN_IDENT };
+  // What the screen shows: an answer that changes nothing redraws nothing.
+  let drawn: ScreenState | null = null;
+  let badge: number | null = null;
   const show = (next: ScreenState) => {
     state = next;
+    if (sameState(drawn, next)) return;
     drawState(el, next);
+    drawn = next;
   };
   // Each part is drawn on its own: a part that fails is logged and the others still show.
   const step = (what: string, work: () => void) => {
@@ -124,7 +148,7 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
       if (effects.beep) s.beep.beep({ times: 1 });
       if (effects.automaticStop) s.store.setItem('open_automatic_stop', effects.automaticStop);
     });
-    step('history', () => drawHistory(el, historyRows(history)));
+    step('history', () => (badge = drawHistory(el, historyRows(history), badge)));
     step('team', () => asset_build_team(el, psession));
   };
 
