@@ -50,7 +50,8 @@ function teamRow(row: TeamRow): HTMLElement {
 
 // Rows kept from one answer to the next keep an open "Rimuovi" swipe.
 const TEAM_ROWS: KeyedRows<TeamRow> = {
-  key: (row) => `${row.remove?.delete_type ?? ''}\u0000${String(row.remove?.delete_id ?? '')}\u0000${row.title}`,
+  key: (row) =>
+    `${row.remove?.delete_type ?? ''}\u0000${String(row.remove?.delete_id ?? '')}\u0000${row.title}`,
   signature: (row) => JSON.stringify(row),
   build: teamRow,
 };

@@ -38,7 +38,7 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
   shown.set(list, after);
 
   const keep = new Set<Element>(order);
-  for (let child = list.firstElementChild; child; ) {
+  for (let child = list.firstElementChild; child;) {
     const next = child.nextElementSibling;
     if (!keep.has(child)) child.remove();
     child = next;

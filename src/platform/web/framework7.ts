@@ -9,7 +9,6 @@ import Actions from 'framework7/components/actions';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
-import SmartSelect from 'framework7/components/smart-select';
 import Searchbar from 'framework7/components/searchbar';
 import VirtualList from 'framework7/components/virtual-list';
 import Toggle from 'framework7/components/toggle';
@@ -30,6 +29,7 @@ import 'framework7/components/actions/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/swipeout/css';
+// The pick lists are our own (ui/picklist.ts) but keep the look of the library's smart select popup.
 import 'framework7/components/smart-select/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/virtual-list/css';
@@ -51,7 +51,6 @@ Framework7.use([
   Sheet,
   Tabs,
   Swipeout,
-  SmartSelect,
   Searchbar,
   VirtualList,
   Toggle,
