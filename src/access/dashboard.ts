@@ -66,6 +66,7 @@ export const dashboard: ScreenDef = {
     name: 'dashboard',
     init(s, { el }) {
       s.store.setItem('app-state', 'dashboard');
+      s.scanner.prepare();
       setText(
         byId(el, 'welcome-title'),
         `${str(s.store.getItem('first_name'))} ${str(s.store.getItem('last_name'))}`,
