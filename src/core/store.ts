@@ -139,12 +139,19 @@ export class KeyValueStore {
     db.open({ name: DATABASE_NAME }).then(
       () => {
         this.opened = true;
-        db.transaction(async (tx) => {
-          await tx.execute({ sql: SQL.create });
-        }).catch((e: unknown) => log.error(`transaction error: ${messageOf(e)}`));
-        // Requested right after the create: the adapter runs transactions in order.
+        // One transaction creates the table if needed and reads it: each one is three trips to
+        // the database's worker, all of them before the first screen can show.
         const attempt: Attempt = { reported: false };
-        db.transaction((tx) => this.loadRows(tx, attempt)).then(
+        db.transaction(async (tx) => {
+          try {
+            await tx.execute({ sql: SQL.create });
+          } catch (e) {
+            attempt.reported = true;
+            log.error(`transaction error: ${messageOf(e)}`);
+            throw e;
+          }
+          await this.loadRows(tx, attempt);
+        }).then(
           () => this.migrateAddress(success),
           (e: unknown) => {
             if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
