@@ -31,10 +31,17 @@ export function f7Palette(colors: Record<string, string>): Plugin {
  * Rules such as `.navbar ~ *` and `.toolbar-bottom ~ *` are tried on every element, and on each one
  * walk back through all its earlier siblings: a list of n rows then costs n² at each style
  * recalculation. They are meant for a page's parts, never for list rows, so their `*` becomes
- * `:where(:not(li))`: rows fail at once, and the specificity stays that of `*` (none).
+ * `:where(:not(li))`: rows fail at once, and the specificity stays that of `*` (none). The same
+ * `*` before a checkbox or radio icon becomes the row's media, the only place such an icon sits.
  */
 export function siblingSelectorsSkipRows(css: string): string {
-  return css.replace(/~\s*\*(?=\s*[,{])/g, '~ :where(:not(li))');
+  return (
+    css
+      .replace(/~\s*\*(?=\s*[,{])/g, '~ :where(:not(li))')
+      // `input:not(:checked) ~ * .icon-checkbox` (a checkbox icon inside the row's media) has the
+      // browser restyle every row of a list whenever a row is added. Its `*` can only be the media.
+      .replace(/~\s*\*\s+(?=\.icon-(?:checkbox|radio)\b)/g, '~ :where(.item-media) ')
+  );
 }
 
 export function f7SiblingSelectors(): Plugin {

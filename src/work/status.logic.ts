@@ -128,9 +128,9 @@ function endTime(value: unknown): unknown {
   return value === -1 || value === '-1' ? null : value;
 }
 
-function historyRow(record: Record<string, unknown>): HistoryRow {
+function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) => string): HistoryRow {
   const key = textOf(record.id);
-  const subtitle = `${parseTime(record.time_start)}${TW.timeSeparator}${parseTime(endTime(record.time_end))}`;
+  const subtitle = `${timeOf(record.time_start)}${TW.timeSeparator}${timeOf(endTime(record.time_end))}`;
   const category = record.stop_category;
   if (!isRecord(category))
     return { key, title: TW.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };
@@ -141,13 +141,16 @@ function historyRow(record: Record<string, unknown>): HistoryRow {
   return { key, title, subtitle, right };
 }
 
-/** The stop history in the order received; entries that are not stop records are left out. */
-export function historyRows(history: unknown): History {
+/**
+ * The stop history in the order received; entries that are not stop records are left out.
+ * `timeOf` formats a time (a caller may remember the times of the last answer).
+ */
+export function historyRows(history: unknown, timeOf: (value: unknown) => string = parseTime): History {
   const rows: HistoryRow[] = [];
   let unidentified = 0;
   for (const record of Array.isArray(history) ? history : []) {
     if (!isRecord(record)) continue;
-    const row = historyRow(record);
+    const row = historyRow(record, timeOf);
     if (row.right?.kind === 'identify') unidentified++;
     rows.push(row);
   }

@@ -1,7 +1,9 @@
 // The work screen's status listener: applies each poll answer to the state bar, the stop buttons,
 // the stop history, the "Info" badge and the team list. A malformed answer draws what it can.
+import './status.css';
 import { disableControls, enableControls } from '../core/controls';
 import type { Services } from '../core/services';
+import { parseTime } from '../core/time';
 import type { AssetStatusListener } from '../core/shared';
 import { asset_build_team } from '../sessions/team';
 import { byId } from '../ui/dom';
@@ -124,6 +126,7 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   // What the screen shows: an answer that changes nothing redraws nothing.
   let drawn: ScreenState | null = null;
   let badge: number | null = null;
+  let times = new Map<string, string>();
   const show = (next: ScreenState) => {
     state = next;
     if (sameState(drawn, next)) return;
@@ -148,7 +151,18 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
       if (effects.beep) s.beep.beep({ times: 1 });
       if (effects.automaticStop) s.store.setItem('open_automatic_stop', effects.automaticStop);
     });
-    step('history', () => (badge = drawHistory(el, historyRows(history), badge)));
+    step('history', () => {
+      // Each answer repeats the times of the last one: they are formatted once.
+      const known = times;
+      times = new Map();
+      const timeOf = (value: unknown) => {
+        if (typeof value !== 'string') return parseTime(value);
+        const text = known.get(value) ?? parseTime(value);
+        times.set(value, text);
+        return text;
+      };
+      badge = drawHistory(el, historyRows(history, timeOf), badge);
+    });
     step('team', () => asset_build_team(el, psession));
   };
 
