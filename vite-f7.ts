@@ -54,3 +54,31 @@ export function f7SiblingSelectors(): Plugin {
     },
   };
 }
+
+/**
+ * The UI library asks for `window` and `document` through ssr-window, which copies its stand-ins
+ * onto them on every call: a tap makes thousands of such calls (the library's click routing walks
+ * up the page once for each selector it knows), some 10 ms a tap on a phone. Copying once per
+ * object is the same, as the copy only fills what is missing.
+ */
+export function ssrWindowOnce(): Plugin {
+  return {
+    name: 'fabrilo-ssr-window-once',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id)) return undefined;
+      const once = code
+        .replace(
+          'extend(doc, ssrDocument);',
+          'if (!filled.has(doc)) { extend(doc, ssrDocument); filled.add(doc); }',
+        )
+        .replace(
+          'extend(win, ssrWindow);',
+          'if (!filled.has(win)) { extend(win, ssrWindow); filled.add(win); }',
+        );
+      if (once === code || !once.includes('filled.add(win)') || !once.includes('filled.add(doc)'))
+        throw new Error('ssr-window changed: review the ssrWindowOnce build step');
+      return { code: `const filled = new WeakSet();\n${once}`, map: null };
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { THEME_COLORS } from './src/ui/theme.ts';
-import { f7Palette, f7SiblingSelectors } from './vite-f7.ts';
+import { f7Palette, f7SiblingSelectors, ssrWindowOnce } from './vite-f7.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
 // which side it came from (the uncaught-error handler reports only the app's own modules):
@@ -10,7 +10,7 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 export default defineConfig({
   envPrefix: 'FABRILO_',
   base: './',
-  plugins: [f7Palette(THEME_COLORS), f7SiblingSelectors()],
+  plugins: [f7Palette(THEME_COLORS), f7SiblingSelectors(), ssrWindowOnce()],
   build: {
     outDir: 'dist',
     target: 'es2022',

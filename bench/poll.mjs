@@ -3,7 +3,7 @@
 // serves the built app; the status request is answered here with the shape the server gave, its
 // history swapped for N generated rows; the page's clock is faked so a 15 s poll costs nothing to wait.
 // Run with tsx (`node --import tsx bench/poll.mjs`): it reuses the browser tests' operator steps.
-/* global window, document, requestAnimationFrame, Response */
+/* global window, document, requestAnimationFrame -- functions sent to the page */
 import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { expectScreen } from '../e2e/support/app.ts';
