@@ -90,13 +90,19 @@ function instrument(statusPath) {
     const start = arrivals.get(this);
     if (start === undefined) return read;
     return read.then((body) => {
+      // Ports are closed once used: an open port with a listener lives on, and would count as left
+      // behind by the app.
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
+        channel.port1.close();
         document.documentElement.getBoundingClientRect(); // style and layout, now
         const apply = now() - start;
         frame(() => {
           const after = new MessageChannel();
-          after.port1.onmessage = () => bench.samples.push({ apply, frame: now() - start });
+          after.port1.onmessage = () => {
+            after.port1.close();
+            bench.samples.push({ apply, frame: now() - start });
+          };
           after.port2.postMessage(0);
         });
       };

@@ -28,7 +28,10 @@ function markRestored(name) {
   const mark = () =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (window.__floor = performance.now());
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        window.__floor = performance.now();
+      };
       channel.port2.postMessage(0);
     });
   const seen = () => document.querySelector(`#pages > .page[data-name="${name}"]:not(.page-hidden)`);
