@@ -23,6 +23,7 @@ import {
 
 const STATUS_PATH = '/production/action/asset/check/status/';
 const POLL_MS = 15_000;
+const LEAD_MS = 100;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15); // timed polls per figure, after WARMUP
 const WARMUP = 3;
 const SIZES = [10, 20, 100, 1000, 2000];
@@ -200,7 +201,11 @@ async function main() {
     const poll = async (next) => {
       body = next;
       const before = await page.evaluate(() => window.__bench.samples.length);
-      await page.clock.runFor(POLL_MS);
+      // The screen's one-second timers fire on the way to the poll: their updates are drawn in a real
+      // frame first, so that the poll is charged with its own work only.
+      await page.clock.runFor(POLL_MS - LEAD_MS);
+      await page.evaluate(() => new Promise((resolve) => window.__real.frame(() => resolve())));
+      await page.clock.runFor(LEAD_MS);
       const handle = await page.waitForFunction((n) => window.__bench.samples[n], before, { polling: 5 });
       return handle.jsonValue();
     };

@@ -16,6 +16,11 @@ const SQL = {
   update: 'UPDATE data SET value = ? WHERE key = ?',
 } as const;
 
+/** A write asked for: its rows are read when its transaction starts. */
+interface Job {
+  rows: Array<[string, string | null]>;
+}
+
 /** Set once a statement failure was reported with its own text, so the transaction's is not. */
 interface Attempt {
   reported: boolean;
@@ -43,6 +48,8 @@ export class KeyValueStore {
   private opened = false;
   private warnedClosed = false;
   private pending = 0;
+  /** The last write asked for, until its transaction starts. */
+  private tail: Job | null = null;
 
   constructor(private readonly deps: KeyValueStoreDeps) {}
 
@@ -86,13 +93,26 @@ export class KeyValueStore {
       this.deps.report(`transaction error: ${messageOf(e)}`);
       return;
     }
+    // A poll writes the same key again and again; while the last write asked for is still waiting
+    // for its turn, a newer value of that one key takes its place rather than queue behind it.
+    const tail = this.tail;
+    if (!onCommit && rows.length === 1 && tail && tail.rows.length === 1 && tail.rows[0][0] === rows[0][0]) {
+      tail.rows = rows;
+      return;
+    }
+    const job: Job = { rows };
+    this.tail = onCommit ? null : job;
     const attempt: Attempt = { reported: false };
     this.countPending(1);
     this.deps.db
       .transaction(async (tx) => {
-        for (const [key, encoded] of rows) await this.writeRow(tx, attempt, key, encoded);
+        if (this.tail === job) this.tail = null;
+        for (const [key, encoded] of job.rows) await this.writeRow(tx, attempt, key, encoded);
       })
-      .finally(() => this.countPending(-1))
+      .finally(() => {
+        if (this.tail === job) this.tail = null;
+        this.countPending(-1);
+      })
       .then(
         () => onCommit?.(),
         (e: unknown) => {
