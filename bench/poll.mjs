@@ -41,8 +41,8 @@ function keepRealClock() {
 }
 
 // Runs in the page after the clock is faked, before the app: counts live timers, and times each status
-// answer from its response's arrival to the end of the task that applied it, style and layout forced
-// (`apply`), and to the end of the next real frame (`frame`).
+// answer from its body's arrival (the text read) to the end of the task that parsed and applied it,
+// style and layout forced (`apply`), and to the end of the next real frame (`frame`).
 function instrument(statusPath) {
   const { now, frame } = window.__real;
   const live = new Set();
@@ -71,14 +71,14 @@ function instrument(statusPath) {
 
   const bench = { samples: [], timers: () => live.size };
   window.__bench = bench;
-  const arrivals = new WeakMap();
+  const arrivals = new WeakSet();
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     const answer = realFetch(input, init);
     if (url.includes(statusPath))
       void answer.then(
-        (res) => arrivals.set(res, now()),
+        (res) => arrivals.add(res),
         () => {},
       );
     return answer;
@@ -88,9 +88,9 @@ function instrument(statusPath) {
   const realText = Response.prototype.text;
   Response.prototype.text = function text() {
     const read = realText.call(this);
-    const start = arrivals.get(this);
-    if (start === undefined) return read;
+    if (!arrivals.has(this)) return read;
     return read.then((body) => {
+      const start = now();
       // Ports are closed once used: an open port with a listener lives on, and would count as left
       // behind by the app.
       const channel = new MessageChannel();
@@ -242,7 +242,7 @@ async function main() {
     await throttle(cdp, 1);
 
     const at = (rate, rows, kind) => figures[`${rate}:${rows}:${kind}`];
-    console.log(`\nStatus answer applied (median of ${SAMPLES} polls, ms from the response's arrival)`);
+    console.log(`\nStatus answer applied (median of ${SAMPLES} polls, ms from the body's arrival)`);
     console.log(
       `${'cpu'.padEnd(5)}${'rows'.padStart(6)}${['full', 'add one', 'unchanged'].map((k) => `${k} apply/frame`.padStart(24)).join('')}`,
     );
