@@ -43,9 +43,22 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
     if (!keep.has(child)) child.remove();
     child = next;
   }
+  // New rows go in by runs, one fragment each: the browser then restyles the list once per run, not
+  // once per row (a first history of a thousand rows would otherwise cost n²).
   let cursor = list.firstElementChild;
+  let run: DocumentFragment | null = null;
+  const flush = () => {
+    if (run) list.insertBefore(run, cursor);
+    run = null;
+  };
   for (const el of order) {
-    if (el === cursor) cursor = cursor.nextElementSibling;
-    else list.insertBefore(el, cursor);
+    if (el === cursor) {
+      flush();
+      cursor = cursor.nextElementSibling;
+    } else if (el.parentNode === list) {
+      flush();
+      list.insertBefore(el, cursor);
+    } else (run ??= document.createDocumentFragment()).append(el);
   }
+  flush();
 }
