@@ -3,7 +3,8 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 // Layers: screens may use parts, core, ui, contract and the port interfaces; parts, core and ui use no
-// screen; the contract stands alone; only main.ts wires platform/web; only tests use src/testing.
+// screen; the contract stands alone; only main.ts (and the entry boot.ts, which starts the database)
+// wires platform/web; only tests use src/testing.
 const screenDirs = ['access', 'sessions', 'work', 'production', 'waste'];
 const webAdapters = {
   group: ['**/platform/web', '**/platform/web/*'],
@@ -40,7 +41,7 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/platform/web/**', 'src/testing/**', '**/*.test.ts'],
+    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/web/**', 'src/testing/**', '**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, outsideApp, testing] }] },
   },
   {

@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
 import { serviceWorker } from './vite.pwa.ts';
+import { THEME_COLORS } from './src/ui/theme.ts';
+import { f7Palette, f7SiblingSelectors, ssrWindowOnce } from './vite-f7.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
 // which side it came from (the uncaught-error handler reports only the app's own modules):
@@ -8,13 +10,15 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 
 export default defineConfig({
   envPrefix: 'FABRILO_',
-  plugins: [serviceWorker()],
   base: './',
+  plugins: [f7Palette(THEME_COLORS), f7SiblingSelectors(), ssrWindowOnce(), serviceWorker()],
   build: {
     outDir: 'dist',
     target: 'es2022',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // One stylesheet in index.html: the app's entry loads the rest of the app by a dynamic import.
+    cssCodeSplit: false,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -21,19 +21,28 @@ const tags = [
 const local = (url) => !/^(?:[a-z]+:)?\/\//i.test(url) && !url.startsWith('data:');
 
 const startup = new Set();
-const queue = tags.filter(local).map((url) => normalize(join(dist, url)));
+const entries = new Set(tags.filter(local).map((url) => normalize(join(dist, url))));
+const queue = [...entries];
 while (queue.length > 0) {
   const file = queue.shift();
   if (startup.has(file)) continue;
   startup.add(file);
   if (!file.endsWith('.js')) continue;
-  // Static imports only (`import x from "./a.js"`, `import "./a.js"`, `export ... from`); `import(`
-  // is a dynamic import and loads later.
+  // Static imports (`import x from "./a.js"`, `import "./a.js"`, `export ... from`). A dynamic
+  // `import(` loads later, except in an entry script: the entry starts the database worker and
+  // then loads the app at once, with the files its preload list names.
   const code = readFileSync(file, 'utf8');
-  for (const m of code.matchAll(
-    /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]+?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
-  ))
-    queue.push(normalize(join(dirname(file), m[1])));
+  const found = [
+    ...code.matchAll(
+      /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{},\s]+?\s*from\s*)?["'`](\.{1,2}\/[^"'`]+)["'`]/g,
+    ),
+  ].map((m) => m[1]);
+  if (entries.has(file)) {
+    found.push(...[...code.matchAll(/\bimport\(\s*["'`](\.{1,2}\/[^"'`]+)["'`]\s*\)/g)].map((m) => m[1]));
+    const deps = /__vite__mapDeps=.*?\[([^\]]*)\]/.exec(code);
+    if (deps) found.push(...[...deps[1].matchAll(/["'`](\.{1,2}\/[^"'`]+)["'`]/g)].map((m) => m[1]));
+  }
+  for (const url of found) queue.push(normalize(join(dirname(file), url)));
 }
 
 const rows = [...startup]

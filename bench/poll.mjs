@@ -1,78 +1,60 @@
-// Poll budget: how the work screen applies a status answer with a long stop history, and whether
-// polls leave anything behind. The demo server serves the built app; the status request is answered
-// here with the shape the server gave, its history swapped for N generated rows; the page's clock is
-// faked so a 15 s poll costs nothing to wait for. Figures are ratios within this run.
+// Poll budget: how the work screen applies a status answer, at every history length, at 1x and at 4x
+// CPU throttle (a low-end phone), and whether a shift of polls leaves anything behind. The demo server
+// serves the built app; the status request is answered here with the shape the server gave, its
+// history swapped for N generated rows; the page's clock is faked so a 15 s poll costs nothing to wait.
 // Run with tsx (`node --import tsx bench/poll.mjs`): it reuses the browser tests' operator steps.
-/* global window, document, requestAnimationFrame, MutationObserver -- functions sent to the page */
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+/* global window, document, requestAnimationFrame -- functions sent to the page */
+import { readFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 import { expectScreen } from '../e2e/support/app.ts';
 import { loggedIn, signOn } from '../e2e/support/flows.ts';
 import { ASSETS, USERS } from '../e2e/support/plant.ts';
 import { buildApp } from './build.mjs';
+import {
+  BROWSER_ARGS,
+  Budgets,
+  demoControl,
+  findChromium,
+  median,
+  ms,
+  startServer,
+  throttle,
+} from './lib.mjs';
 
 const STATUS_PATH = '/production/action/asset/check/status/';
 const POLL_MS = 15_000;
-const SAMPLES = 15; // timed polls per size, after WARMUP
+const LEAD_MS = 100;
+const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15); // timed polls per figure, after WARMUP
 const WARMUP = 3;
-const LEAK_POLLS = 300;
+const SIZES = [10, 20, 100, 1000, 2000];
+const SHIFT_POLLS = 1920; // 8 hours of polls every 15 s
+const FRAME_MS = 16.7;
+// Twice the rows may cost about twice as much: more means a cost that grows faster than the rows.
+const MAX_DOUBLING = 2.5;
 // Slack for something in flight (a toast, a timer about to fire): 5%, at least 2, yet less than one
 // per three polls, so that a single node, listener or timer left behind by each poll fails.
-const slack = (count) => Math.max(2, Math.min(count * 0.05, LEAK_POLLS / 3));
-// Linear would be 100; a budget three times that catches a cost that grows with the square of the rows.
-const MAX_RATIO = (1000 / 10) * 3;
-
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter))
-    for (const name of ['chromium', 'chromium-browser'])
-      if (existsSync(join(dir, name))) return join(dir, name);
-  return null;
-}
-
-function startServer(dist) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--dist', dist], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start: ${out}`)), 20_000);
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.on('exit', (code) => reject(new Error(`demo server exited (${code}): ${out}`)));
-  });
-}
+const slack = (count, polls) => Math.max(2, Math.min(count * 0.05, polls / 3));
 
 // Runs in the page before the clock is faked: keeps the real time and frames for the measurements.
 function keepRealClock() {
   window.__real = { now: performance.now.bind(performance), frame: requestAnimationFrame.bind(window) };
 }
 
-// Runs in the page after the clock is faked, before the app: counts live timers and times each status
-// answer from the moment its response arrives to the history list rebuilt and laid out (`apply`) and to
-// the end of the next real frame (`frame`).
+// Runs in the page after the clock is faked, before the app: counts live timers, and times each status
+// answer from its body's arrival (the text read) to the end of the task that parsed and applied it,
+// style and layout forced (`apply`), and to the end of the next real frame (`frame`).
 function instrument(statusPath) {
   const { now, frame } = window.__real;
   const live = new Set();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
-  window.setTimeout = (fn, ms, ...args) => {
-    if (typeof fn !== 'function') return st(fn, ms, ...args);
+  window.setTimeout = (fn, delay, ...args) => {
+    if (typeof fn !== 'function') return st(fn, delay, ...args);
     const id = st(
       (...a) => {
         live.delete(id);
         fn(...a);
       },
-      ms,
+      delay,
       ...args,
     );
     live.add(id);
@@ -87,58 +69,71 @@ function instrument(statusPath) {
   window.clearTimeout = (id) => (live.delete(id), ct(id));
   window.clearInterval = (id) => (live.delete(id), ci(id));
 
-  const bench = { expected: -1, arrived: 0, samples: [], timers: () => live.size };
+  const bench = { samples: [], timers: () => live.size };
   window.__bench = bench;
+  const arrivals = new WeakSet();
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input.url;
     const answer = realFetch(input, init);
     if (url.includes(statusPath))
       void answer.then(
-        () => (bench.arrived = now()),
+        (res) => arrivals.add(res),
         () => {},
       );
     return answer;
   };
-  // Called once the work screen is up: watches its history list.
-  bench.watch = (list) => {
-    new MutationObserver(() => {
-      if (list.children.length !== bench.expected) return;
-      const start = bench.arrived;
-      list.getBoundingClientRect(); // style and layout of the new rows, now
-      const apply = now() - start;
-      frame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => bench.samples.push({ apply, frame: now() - start });
-        channel.port2.postMessage(0);
-      });
-    }).observe(list, { childList: true });
+  // The app reads the body as text, then parses and applies it without waiting on anything else: a
+  // message posted once the text is read runs after all of that.
+  const realText = Response.prototype.text;
+  Response.prototype.text = function text() {
+    const read = realText.call(this);
+    if (!arrivals.has(this)) return read;
+    return read.then((body) => {
+      const start = now();
+      // Ports are closed once used: an open port with a listener lives on, and would count as left
+      // behind by the app.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        document.documentElement.getBoundingClientRect(); // style and layout, now
+        const apply = now() - start;
+        frame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => {
+            after.port1.close();
+            bench.samples.push({ apply, frame: now() - start });
+          };
+          after.port2.postMessage(0);
+        });
+      };
+      channel.port2.postMessage(0);
+      return body;
+    });
   };
 }
 
-/** `rows` history records in the shape of `sample`, latest first; one in ten still to identify. */
-function history(rows, sample, category, cause) {
+/** `rows` history records in the shape of `sample`, latest first, the latest `top`; one in ten to identify. */
+function history(rows, top, sample, category, cause) {
   const hour = 3_600_000;
   const t0 = Date.parse('2024-06-03T06:00:00');
-  // The server's form: local time with its offset.
-  const iso = (ms) => new Date(ms).toISOString().replace(/\.\d+Z$/, '+00:00');
+  const iso = (t) => new Date(t).toISOString().replace(/\.\d+Z$/, '+00:00');
   return Array.from({ length: rows }, (_, i) => {
-    const start = t0 - (i + 1) * hour;
-    const open = i % 10 === 0;
+    const id = top - i;
+    const start = t0 + (id - 1_000_000) * hour;
+    const open = id % 10 === 0;
     return {
       ...sample,
-      id: 900_000 - i,
+      id,
       type: open ? 'a' : 'm',
       stop_category: open ? null : category,
       stop_cause: open ? null : cause,
-      cause_note: open ? null : `Nota ${i}`,
+      cause_note: open ? null : `Nota ${id}`,
       time_start: iso(start),
       time_end: iso(start + 20 * 60_000),
     };
   });
 }
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
   const executablePath = findChromium();
@@ -150,25 +145,8 @@ async function main() {
   const { child, url } = await startServer(dist);
   let browser;
   try {
-    browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
-    const control = async (path, body) => {
-      const res = await fetch(`${url}/demo/${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body ?? {}),
-      });
-      if (!res.ok) throw new Error(`demo control ${path}: ${res.status}`);
-    };
-    await control('reset');
-
+    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+    await demoControl(url, 'reset');
     const context = await browser.newContext({
       baseURL: url,
       viewport: { width: 412, height: 860 },
@@ -182,7 +160,7 @@ async function main() {
     await context.addInitScript(instrument, STATUS_PATH);
     const page = await context.newPage();
 
-    // Real answers go through until one carries a stop; then every answer carries `rows` rows.
+    // Real answers go through until one carries a stop; then every answer is the bench's.
     let captured = null;
     let body = null;
     await page.route(`**${STATUS_PATH}`, async (route) => {
@@ -200,11 +178,10 @@ async function main() {
     await expectScreen(page, 'asset_work');
     await page.locator('#tab_info_link').click();
     await page.locator('#tab_info').waitFor();
-    await page.evaluate(() => window.__bench.watch(document.querySelector('#history_list ul')));
 
     // One stop, raised by the machine and ended, so that a real answer shows a history record.
-    await control('asset/automatic-stop', { qr: ASSETS.prs02 });
-    await control('asset/end-stop', { qr: ASSETS.prs02 });
+    await demoControl(url, 'asset/automatic-stop', { qr: ASSETS.prs02 });
+    await demoControl(url, 'asset/end-stop', { qr: ASSETS.prs02 });
     for (let i = 0; i < 5 && !captured; i++) {
       await page.clock.runFor(POLL_MS);
       await page.waitForTimeout(200);
@@ -214,87 +191,155 @@ async function main() {
     const plant = JSON.parse(readFileSync('server/fixture/plant.json', 'utf8'));
     const { causes, ...category } = plant.stop_categories[0];
     const cause = { id: causes[0].id, name: causes[0].name };
-    const bodies = new Map();
-    const answerWith = (rows) => {
-      if (!bodies.has(rows))
-        bodies.set(
-          rows,
-          JSON.stringify({
-            ...captured,
-            stop_history_data: history(rows, captured.stop_history_data[0], category, cause),
-          }),
-        );
-      return bodies.get(rows);
-    };
+    const answerWith = (rows, top) =>
+      JSON.stringify({
+        ...captured,
+        stop_history_data: history(rows, top, captured.stop_history_data[0], category, cause),
+      });
 
-    /** One poll answered with `rows` rows; its timings once applied. */
-    const poll = async (rows) => {
-      body = answerWith(rows);
-      const before = await page.evaluate(
-        (n) => ((window.__bench.expected = n), window.__bench.samples.length),
-        rows,
-      );
-      await page.clock.runFor(POLL_MS);
-      const handle = await page.waitForFunction((n) => window.__bench.samples[n], before, { polling: 10 });
+    /** One poll answered with `next`; its timings once applied. */
+    const poll = async (next) => {
+      body = next;
+      const before = await page.evaluate(() => window.__bench.samples.length);
+      // The screen's one-second timers fire on the way to the poll: their updates are drawn in a real
+      // frame first, so that the poll is charged with its own work only.
+      await page.clock.runFor(POLL_MS - LEAD_MS);
+      await page.evaluate(() => new Promise((resolve) => window.__real.frame(() => resolve())));
+      await page.clock.runFor(LEAD_MS);
+      const handle = await page.waitForFunction((n) => window.__bench.samples[n], before, { polling: 5 });
       return handle.jsonValue();
     };
+    const rowsShown = () => page.locator('#history_list li').count();
 
-    // One size at a time: a page still holding the other size would charge its own upkeep.
-    const timed = { 10: [], 1000: [] };
-    for (const rows of [10, 1000])
-      for (let i = 0; i < WARMUP + SAMPLES; i++) {
-        const sample = await poll(rows);
-        if (i >= WARMUP) timed[rows].push(sample);
+    let top = 1_000_000;
+    const kinds = {
+      // Every row new: the first answer on a screen, or a history that changed entirely.
+      full: (rows) => answerWith(rows, (top += 10 * rows)),
+      // One stop more on top, the oldest one gone: the answer of a shift that goes on.
+      add: (rows) => answerWith(rows, (top += 1)),
+      // Nothing changed since the last answer.
+      same: (rows) => answerWith(rows, top),
+    };
+    const cdp = await context.newCDPSession(page);
+    const figures = {};
+    for (const rate of [1, 4]) {
+      await throttle(cdp, rate);
+      for (const rows of SIZES)
+        for (const [kind, next] of Object.entries(kinds)) {
+          const samples = [];
+          for (let i = 0; i < WARMUP + SAMPLES; i++) {
+            const sample = await poll(next(rows));
+            if (i >= WARMUP) samples.push(sample);
+          }
+          const shown = await rowsShown();
+          if (shown !== rows) throw new Error(`${kind} answer of ${rows} rows: the history shows ${shown}`);
+          figures[`${rate}:${rows}:${kind}`] = {
+            apply: median(samples.map((s) => s.apply)),
+            frame: median(samples.map((s) => s.frame)),
+          };
+        }
+    }
+    await throttle(cdp, 1);
+
+    const at = (rate, rows, kind) => figures[`${rate}:${rows}:${kind}`];
+    console.log(`\nStatus answer applied (median of ${SAMPLES} polls, ms from the body's arrival)`);
+    console.log(
+      `${'cpu'.padEnd(5)}${'rows'.padStart(6)}${['full', 'add one', 'unchanged'].map((k) => `${k} apply/frame`.padStart(24)).join('')}`,
+    );
+    for (const rate of [1, 4])
+      for (const rows of SIZES)
+        console.log(
+          `${`${rate}x`.padEnd(5)}${String(rows).padStart(6)}${Object.keys(kinds)
+            .map((kind) => {
+              const f = at(rate, rows, kind);
+              return `${f.apply.toFixed(2)} / ${f.frame.toFixed(2)}`.padStart(24);
+            })
+            .join('')}`,
+        );
+
+    const budgets = new Budgets();
+    const add1000 = at(1, 1000, 'add');
+    budgets.add(
+      '1x, 1,000 rows, one added: to the frame',
+      ms(add1000.frame),
+      `<= ${FRAME_MS} ms`,
+      add1000.frame <= FRAME_MS,
+    );
+    const add20 = at(4, 20, 'add');
+    budgets.add('4x, 20 rows, one added: applied', ms(add20.apply), '<= 4 ms', add20.apply <= 4);
+    for (const rate of [1, 4]) {
+      const same = at(rate, 1000, 'same');
+      budgets.add(
+        `${rate}x, 1,000 rows, unchanged: applied`,
+        ms(same.apply),
+        rate === 1 ? '< 1 ms' : '',
+        rate !== 1 || same.apply < 1,
+      );
+    }
+    for (const rate of [1, 4])
+      for (const kind of ['full', 'add']) {
+        const ratio = at(rate, 2000, kind).apply / at(rate, 1000, kind).apply;
+        budgets.add(
+          `${rate}x, 2,000 / 1,000 rows, ${kind === 'full' ? 'all new' : 'one added'}`,
+          `${ratio.toFixed(2)}x`,
+          `<= ${MAX_DOUBLING}x`,
+          ratio <= MAX_DOUBLING,
+        );
       }
 
-    const cdp = await context.newCDPSession(page);
+    // The shift: a 1,000-row history with one stop more at each poll.
     const counters = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const dom = await cdp.send('Memory.getDOMCounters');
+      const heap = await cdp.send('Runtime.getHeapUsage');
       return page.evaluate(
-        ({ nodes, jsEventListeners }) => ({
+        ({ nodes, jsEventListeners, usedSize }) => ({
           elements: document.getElementsByTagName('*').length,
           nodes,
           listeners: jsEventListeners,
           timers: window.__bench.timers(),
+          heap: usedSize,
         }),
-        dom,
+        { ...dom, ...heap },
       );
     };
-    await poll(1000);
+    await poll(kinds.add(1000));
     const first = await counters();
-    for (let i = 1; i < LEAK_POLLS; i++) await poll(1000);
+    let quarter = null;
+    for (let i = 1; i < SHIFT_POLLS; i++) {
+      await poll(kinds.add(1000));
+      if (i === (SHIFT_POLLS * 3) / 4) quarter = await counters();
+    }
     const last = await counters();
-    const rowsShown = await page.locator('#history_list li').count();
-
-    const ms = (xs, key) => median(xs.map((s) => s[key]));
-    const cost = { 10: ms(timed[10], 'apply'), 1000: ms(timed[1000], 'apply') };
-    const ratio = cost[1000] / cost[10];
-    const f = (x) => x.toFixed(2).padStart(9);
-    console.log(`\nStatus answer applied (median of ${SAMPLES} polls, ms)`);
-    console.log(`${'rows'.padEnd(8)}${'apply'.padStart(9)}${'to frame'.padStart(9)}${'per row'.padStart(9)}`);
-    for (const rows of [10, 1000])
-      console.log(
-        `${String(rows).padEnd(8)}${f(cost[rows])}${f(ms(timed[rows], 'frame'))}${f(cost[rows] / rows)}`,
-      );
+    const shown = await rowsShown();
     console.log(
-      `ratio 1000/10: ${ratio.toFixed(1)} (linear 100, budget ${MAX_RATIO}); per-row cost ratio ${(ratio / 100).toFixed(2)}`,
+      `\nA shift of ${SHIFT_POLLS} polls of 1,000 rows, one stop more each (the history shows ${shown} rows)`,
+    );
+    console.log(
+      `${'counter'.padEnd(12)}${'1st poll'.padStart(12)}${`poll ${quarter ? (SHIFT_POLLS * 3) / 4 : '-'}`.padStart(12)}${`poll ${SHIFT_POLLS}`.padStart(12)}`,
+    );
+    for (const key of Object.keys(first))
+      console.log(
+        `${key.padEnd(12)}${String(first[key]).padStart(12)}${String(quarter[key]).padStart(12)}${String(last[key]).padStart(12)}`,
+      );
+    budgets.add('shift: history rows shown', String(shown), '1000', shown === 1000);
+    for (const key of ['elements', 'nodes', 'listeners', 'timers'])
+      budgets.add(
+        `shift: ${key}, growth from the 1st poll`,
+        String(last[key] - first[key]),
+        `<= ${slack(first[key], SHIFT_POLLS).toFixed(0)}`,
+        last[key] - first[key] <= slack(first[key], SHIFT_POLLS),
+      );
+    const heapGrowth = (last.heap - quarter.heap) / quarter.heap;
+    budgets.add(
+      'shift: heap, growth over the last quarter',
+      `${(heapGrowth * 100).toFixed(1)}%`,
+      '<= 5%',
+      heapGrowth <= 0.05,
     );
 
-    console.log(`\nAfter ${LEAK_POLLS} polls of 1,000 rows (history list shows ${rowsShown} rows)`);
-    console.log(`${'counter'.padEnd(12)}${'1st poll'.padStart(10)}${`poll ${LEAK_POLLS}`.padStart(10)}`);
-    for (const key of Object.keys(first))
-      console.log(`${key.padEnd(12)}${String(first[key]).padStart(10)}${String(last[key]).padStart(10)}`);
-
-    const failures = [];
-    if (!(ratio <= MAX_RATIO)) failures.push(`applying 1,000 rows costs ${ratio.toFixed(0)} times 10 rows`);
-    if (rowsShown !== 1000) failures.push(`the history list shows ${rowsShown} rows, not 1000`);
-    for (const key of Object.keys(first))
-      if (last[key] - first[key] > slack(first[key]))
-        failures.push(`${key} grew from ${first[key]} to ${last[key]} over ${LEAK_POLLS} polls`);
-    for (const f of failures) console.error(`FAIL: ${f}`);
-    if (failures.length === 0) console.log('\npoll budget: ok');
-    return failures.length === 0 ? 0 : 1;
+    budgets.print('Status poll');
+    return budgets.failed ? 1 : 0;
   } finally {
     await browser?.close();
     child.kill('SIGTERM');

@@ -107,3 +107,19 @@ test.describe('error reports', () => {
     );
   });
 });
+
+test('a screen with a scan button loads the decoder once idle, before any scan', async ({ page }) => {
+  const decoder: string[] = [];
+  page.on('request', (request) => {
+    if (/zxing/i.test(new URL(request.url()).pathname)) decoder.push(request.url());
+  });
+  await page.goto('/');
+  await expectScreen(page, 'conf');
+  await page.waitForLoadState('networkidle');
+  expect(decoder).toEqual([]);
+  await page.locator('#conf-url').fill('demo');
+  await page.locator('#save-conf').click();
+  await expectScreen(page, 'login');
+  await expect.poll(() => decoder.some((url) => url.endsWith('.wasm'))).toBe(true);
+  await expect(page.locator('.fab-scanner')).toHaveCount(0);
+});

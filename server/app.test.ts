@@ -1,6 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../src/contract/paths';
 import { startTestServer, type TestServer } from './testing';
@@ -313,6 +314,29 @@ describe('static files', () => {
       const missing = await server.app.inject({ url: '/assets/missing.js' });
       expect(missing.statusCode).toBe(404);
       expect(missing.json()).toMatchObject({ result: 'ko', error: 'unknown_path' });
+    } finally {
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+
+  it('sends the app compressed to a browser that takes it, and plain to one that does not', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'fabrilo-dist-'));
+    try {
+      const code = `export const rows = [${'"una riga del codice", '.repeat(400)}];\n`;
+      mkdirSync(join(dist, 'assets'));
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>built app</title>');
+      writeFileSync(join(dist, 'assets', 'app.js'), code);
+      server = await startTestServer({ distDir: dist });
+      const gzip = await server.app.inject({ url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(gzip.headers['content-encoding']).toBe('gzip');
+      expect(gzip.rawPayload.length).toBeLessThan(code.length / 10);
+      expect(gunzipSync(gzip.rawPayload).toString()).toBe(code);
+      const plain = await server.app.inject({
+        url: '/assets/app.js',
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(code);
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }

@@ -1,5 +1,6 @@
 // The demo plant server: the app's static files and the production endpoints from one origin, open to
 // cross-origin calls as a plant server must be for an app installed on a phone.
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
@@ -129,6 +130,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
   await app.register(rateLimit, { global: false });
 
+  // The app's files and answers go out compressed: a cold start is a third of its size in gzip.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await app.register(cors, {
     // The demo's own pages and controls are for its console only; everything else is open to the app.
     delegator: (request, callback) =>

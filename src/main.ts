@@ -8,6 +8,7 @@ import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
+import { db } from './boot';
 import { AppAlreadyOpenError } from './platform/ports';
 import {
   ConsoleLog,
@@ -21,14 +22,10 @@ import { WebCamera } from './platform/web/WebCamera';
 import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/framework7';
 import { WebScanner } from './platform/web/WebScanner';
 import './platform/web/serviceWorker';
-import { WebSqlDatabase } from './platform/web/WebSqlDatabase';
 import { pageRoutes, screens } from './routes';
 import { setFramework7 } from './ui/f7';
 import { PageStack } from './ui/stack';
 import { T } from './ui/texts';
-
-// The database worker starts first, in parallel with the UI library.
-const db = new WebSqlDatabase();
 
 const root = document.getElementById('app')!;
 const pagesEl = document.getElementById('pages')!;

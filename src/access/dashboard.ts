@@ -65,6 +65,7 @@ export const dashboard: ScreenDef = {
     name: 'dashboard',
     init(s, { el }) {
       s.store.setItem('app-state', 'dashboard');
+      s.scanner.prepare();
       setText(
         byId(el, 'welcome-title'),
         `${anyAsText(s.store.getItem('first_name'))} ${anyAsText(s.store.getItem('last_name'))}`,

@@ -56,6 +56,7 @@ export const loginScreen: ScreenDef = {
     name: 'login',
     init(s, { el }) {
       s.store.setItem('app-state', 'login');
+      s.scanner.prepare();
       bindClearButtons(el);
       const user = byId<HTMLInputElement>(el, 'username')!;
       const pass = byId<HTMLInputElement>(el, 'password')!;

@@ -26,7 +26,9 @@ function controlButtons(root: ParentNode): HTMLElement[] {
 
 function setEnabled(button: HTMLElement, enabled: boolean): void {
   button.classList.toggle('disabled', !enabled);
-  button.setAttribute('aria-disabled', enabled ? 'false' : 'true');
+  // Every poll sets the lock again: an unchanged attribute is left alone.
+  const aria = enabled ? 'false' : 'true';
+  if (button.getAttribute('aria-disabled') !== aria) button.setAttribute('aria-disabled', aria);
   if (button instanceof HTMLButtonElement) button.disabled = !enabled;
 }
 

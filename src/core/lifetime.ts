@@ -97,7 +97,12 @@ function pageToasts(toasts: Toasts, lifetime: AbortSignal): Toasts {
 
 /** The services a page's screen works with: the app's, bound to the page's lifetime. */
 export function pageServices(s: Services, lifetime: AbortSignal): Services {
-  const scanner: Scanner = { scan: (o) => whileAlive(lifetime, () => s.scanner.scan(o)) };
+  const scanner: Scanner = {
+    scan: (o) => whileAlive(lifetime, () => s.scanner.scan(o)),
+    prepare: () => {
+      if (!lifetime.aborted) s.scanner.prepare();
+    },
+  };
   const camera: Camera = { getPicture: (o) => whileAlive(lifetime, () => s.camera.getPicture(o)) };
   return {
     ...s,

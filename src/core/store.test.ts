@@ -56,6 +56,22 @@ describe('KeyValueStore over SQLite', () => {
     expect((await rows(again.db)).filter(([k]) => k === 'session')).toEqual([['session', '"tok-2"']]);
   });
 
+  it('writes a key polled faster than the database keeps up once per turn, and keeps the order of other keys', async () => {
+    const h = await start();
+    const transaction = vi.spyOn(h.db, 'transaction');
+    for (let i = 1; i <= 50; i++) h.store.setItem('stop_history', [i]);
+    h.store.setItem('app-state', 'asset_work');
+    h.store.setItem('stop_history', [51]);
+    h.store.setItem('app-state', 'dashboard');
+    await settle(h.db);
+    // The first write starts at once; 2..50 wait behind it and the last of them takes their place.
+    expect(transaction.mock.calls.length).toBeLessThan(10);
+    const again = await restart(h);
+    expect(again.store.getItem('stop_history')).toEqual([51]);
+    expect(again.store.getItem('app-state')).toBe('dashboard');
+    expect(h.reports).toEqual([]);
+  });
+
   it('saves a record as it was when written, not as changed in place afterwards', async () => {
     const h = await start();
     const record = { asset: 'PRS-01' };

@@ -18,8 +18,8 @@ const SQL = {
   update: 'UPDATE data SET value = ? WHERE key = ?',
 } as const;
 
-/** A write requested before the database was open, encoded when it was made. */
-interface Waiting {
+/** A write asked for: its rows are read when its transaction starts. */
+interface Job {
   rows: Array<[string, string | null]>;
   onCommit?: () => void;
 }
@@ -53,7 +53,9 @@ export class KeyValueStore {
   private openFailed = false;
   private loaded = false;
   /** Writes waiting for the open, in request order. */
-  private waiting: Waiting[] = [];
+  private waiting: Job[] = [];
+  /** The last write asked for, until its transaction starts. */
+  private tail: Job | null = null;
   /** Keys written before the load ran: what the load reads for them is older. */
   private readonly writtenBeforeLoad = new Set<string>();
   private warnedClosed = false;
@@ -100,9 +102,18 @@ export class KeyValueStore {
       this.deps.report(`transaction error: ${messageOf(e)}`);
       return;
     }
+    // A poll writes the same key again and again; while the last write asked for is still waiting
+    // for its turn, a newer value of that one key takes its place rather than queue behind it.
+    const tail = this.tail;
+    if (!onCommit && rows.length === 1 && tail && tail.rows.length === 1 && tail.rows[0][0] === rows[0][0]) {
+      tail.rows = rows;
+      return;
+    }
+    const job: Job = { rows, onCommit };
+    this.tail = onCommit ? null : job;
     this.countPending(1);
-    if (!this.opened) this.waiting.push({ rows, onCommit });
-    else this.write(rows, onCommit);
+    if (!this.opened) this.waiting.push(job);
+    else this.write(job);
   }
 
   private warnMemoryOnly(): void {
@@ -112,15 +123,19 @@ export class KeyValueStore {
   }
 
   /** Runs one write already counted as pending. */
-  private write(rows: Array<[string, string | null]>, onCommit?: () => void): void {
+  private write(job: Job): void {
     const attempt: Attempt = { reported: false };
     this.deps.db
       .transaction(async (tx) => {
-        for (const [key, encoded] of rows) await this.writeRow(tx, attempt, key, encoded);
+        if (this.tail === job) this.tail = null;
+        for (const [key, encoded] of job.rows) await this.writeRow(tx, attempt, key, encoded);
       })
-      .finally(() => this.countPending(-1))
+      .finally(() => {
+        if (this.tail === job) this.tail = null;
+        this.countPending(-1);
+      })
       .then(
-        () => onCommit?.(),
+        () => job.onCommit?.(),
         (e: unknown) => {
           if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
         },
@@ -165,23 +180,31 @@ export class KeyValueStore {
     db.open({ name: DATABASE_NAME }).then(
       () => {
         this.opened = true;
-        db.transaction(async (tx) => {
-          await tx.execute({ sql: SQL.create });
-        }).catch((e: unknown) => log.error(`transaction error: ${messageOf(e)}`));
-        // Requested right after the create: the adapter runs transactions in order.
+        // One transaction creates the table if needed and reads it: each one is three trips to
+        // the database's worker, all of them before the first screen can show.
         const attempt: Attempt = { reported: false };
-        db.transaction((tx) => this.loadRows(tx, attempt)).then(
+        db.transaction(async (tx) => {
+          try {
+            await tx.execute({ sql: SQL.create });
+          } catch (e) {
+            attempt.reported = true;
+            log.error(`transaction error: ${messageOf(e)}`);
+            throw e;
+          }
+          await this.loadRows(tx, attempt);
+        }).then(
           () => this.migrateAddress(success),
           (e: unknown) => {
             if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
           },
         );
         // After the load, before any later write: the order they were made in.
-        for (const { rows, onCommit } of this.waiting.splice(0)) this.write(rows, onCommit);
+        for (const job of this.waiting.splice(0)) this.write(job);
       },
       (e: unknown) => {
         log.error(`Open database ERROR: ${messageOf(e)}`);
         this.openFailed = true;
+        this.tail = null;
         const lost = this.waiting.splice(0);
         if (lost.length > 0) {
           this.countPending(-lost.length);

@@ -141,6 +141,11 @@ export interface Scanner {
    * decoder cannot load.
    */
   scan(options: { kind: ScanKind; prompt: string }): Promise<ScanResult>;
+  /**
+   * Loads what a scan needs (the decoder) once the page is idle, so that the first scan decodes as
+   * quickly as the later ones. Called by screens that offer a scan; a failure is left to the scan.
+   */
+  prepare(): void;
 }
 
 export interface Camera {

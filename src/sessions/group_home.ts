@@ -11,7 +11,8 @@ import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
-import { groupTitle, personRow } from '../ui/rows';
+import { patchList, type KeyedRows } from '../ui/keyed';
+import { groupTitle, personRow, type RowView } from '../ui/rows';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
 import machinePicture from '../work/machine.svg';
@@ -59,8 +60,10 @@ export const layout =
 function setBadge(row: HTMLElement, badge: Badge): void {
   const el = row.querySelector<HTMLElement>('.badge');
   if (!el) return;
-  el.className = `badge ${badge.red ? 'color-red' : 'color-green'}`;
-  el.textContent = badge.text;
+  // Written only when changed: a poll that changes nothing costs no style work.
+  const className = `badge ${badge.red ? 'color-red' : 'color-green'}`;
+  if (el.className !== className) el.className = className;
+  if (el.textContent !== badge.text) el.textContent = badge.text;
 }
 
 function assetRow(row: GroupAssetRow): HTMLLIElement {
@@ -106,6 +109,13 @@ function assetRow(row: GroupAssetRow): HTMLLIElement {
   setBadge(li, row.badge);
   return li;
 }
+
+// The running sessions under their title (null), patched at each poll.
+const RUNNING_ROWS: KeyedRows<RowView | null> = {
+  key: (row) => (row === null ? '' : `\u0000${row.title}`),
+  signature: (row) => JSON.stringify(row),
+  build: (row) => (row === null ? groupTitle(T.runningSessions) : personRow(row)),
+};
 
 function markStarted(list: HTMLElement, ids: string[]): void {
   for (const id of ids) {
@@ -156,8 +166,7 @@ function init(s: Services, el: HTMLElement): void {
   const running = byId(el, 'group_current_active_session')!;
   const sessionView: GroupSessionView = (record) => {
     const view = groupSessionView(readGroup(record));
-    running.replaceChildren();
-    if (view.rows.length > 0) running.append(groupTitle(T.runningSessions), ...view.rows.map(personRow));
+    patchList(running, view.rows.length > 0 ? [null, ...view.rows] : [], RUNNING_ROWS);
     if (view.showSelection !== null) selection.hidden = !view.showSelection;
     if (view.line !== null) line.textContent = view.line;
   };

@@ -1,6 +1,7 @@
-// The team list of the work screen's Info tab, rebuilt from a session record. Removable rows are
+// The team list of the work screen's Info tab, brought up to date from each session record. Removable rows are
 // swipe rows whose "Rimuovi" action names what the removal request sends.
 import { byId, element } from '../ui/dom';
+import { patchList, type KeyedRows } from '../ui/keyed';
 import { personRowContent } from '../ui/rows';
 import { TW } from '../ui/texts-work';
 import { teamRows, type TeamRow } from './team.logic';
@@ -25,8 +26,16 @@ function teamRow(row: TeamRow): HTMLElement {
   return li;
 }
 
+// Rows kept from one answer to the next keep an open "Rimuovi" swipe.
+const TEAM_ROWS: KeyedRows<TeamRow> = {
+  key: (row) =>
+    `${row.remove?.delete_type ?? ''}\u0000${String(row.remove?.delete_id ?? '')}\u0000${row.title}`,
+  signature: (row) => JSON.stringify(row),
+  build: teamRow,
+};
+
 /**
- * Rebuilds `team_list` under `root` from a session record (structured, never its JSON text).
+ * Brings `team_list` under `root` up to date with a session record (structured, never its JSON text).
  * A record without a team leaves the list as it is; a secondary session hides "Aggiungi utenti"
  * for as long as the screen lives.
  */
@@ -39,5 +48,5 @@ export function asset_build_team(root: ParentNode, record: unknown): void {
     if (add) add.hidden = true;
   }
   const ul = list.querySelector('ul') ?? list.appendChild(document.createElement('ul'));
-  ul.replaceChildren(...team.rows.map(teamRow));
+  patchList(ul, team.rows, TEAM_ROWS);
 }

@@ -151,7 +151,11 @@ export class FakeClock implements Clock {
 
 export class FakeScanner implements Scanner {
   readonly prompts: string[] = [];
+  prepared = 0;
   next: ScanResult | Error = { text: '', format: '', cancelled: true };
+  prepare() {
+    this.prepared++;
+  }
   scan({ prompt }: { kind: 'qr' | 'barcode'; prompt: string }) {
     this.prompts.push(prompt);
     return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);

@@ -1,11 +1,20 @@
-// Pick lists on the UI library's smart select, opened in a popup by a button of our own.
-// Option labels come from the server, so items are rendered escaped.
+// Pick lists: a popup with a search bar over the UI library's virtual list, opened by a button of
+// our own. A list of ten thousand users stays quick on a phone: rows are built from the options
+// array (never read back from the page), only the rows around the visible ones are drawn, labels
+// are normalised once for the search, and a tap changes one entry of the chosen set.
+// Option labels come from the server, so rows are rendered escaped.
 import { escapeHtml } from './dom';
 import { f7 } from './f7';
 
 export interface PickOption {
   value: string;
   label: string;
+}
+
+/** Options under a title of their own (the title itself cannot be chosen). */
+export interface PickGroup {
+  label: string;
+  options: readonly PickOption[];
 }
 
 export interface PickList {
@@ -22,62 +31,180 @@ export interface PickListOptions {
   host: HTMLElement;
   name: string;
   multiple: boolean;
-  options: PickOption[];
-  chosen: string[];
+  options: readonly PickOption[];
+  /** Shown after `options`, each group under its title. */
+  groups?: readonly PickGroup[];
+  chosen: readonly string[];
   search?: { placeholder: string };
   closeText: string;
+  /** Row height in px, for the virtual list's first estimate. */
+  rowHeight?: number;
   onClosed(): void;
+}
+
+type Row = { option: PickOption; index: number } | { title: string };
+
+/** What the search compares: lower case, without accents ("Nicolò" is found by "nicolo"). */
+export function searchText(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+}
+
+/** Indexes of the option rows whose label holds the query; titles never match. */
+export function matchingRows(labels: ReadonlyArray<string | null>, query: string): number[] {
+  const q = searchText(query.trim());
+  const found: number[] = [];
+  for (let i = 0; i < labels.length; i++) {
+    const label = labels[i];
+    if (label !== null && label.includes(q)) found.push(i);
+  }
+  return found;
+}
+
+interface VirtualList {
+  filterItems(indexes: number[]): void;
+  resetFilter(): void;
+  destroy(): void;
+}
+
+interface Searchbar {
+  destroy(): void;
+}
+
+interface Popup {
+  el: HTMLElement;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+function popupHtml(o: PickListOptions): string {
+  const search = o.search
+    ? `<div class="subnavbar"><form class="searchbar"><div class="searchbar-inner"><div class="searchbar-input-wrap">` +
+      `<input type="search" spellcheck="false" placeholder="${escapeHtml(o.search.placeholder)}">` +
+      `<i class="searchbar-icon"></i><span class="input-clear-button"></span></div></div></form></div>`
+    : '';
+  return (
+    `<div class="popup smart-select-popup picklist picklist-${escapeHtml(o.name)}">` +
+    `<div class="view"><div class="page smart-select-page${o.search ? ' page-with-subnavbar' : ''}">` +
+    `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="right">` +
+    `<a href="#" class="link popup-close"><i class="icon icon-close"></i><span>${escapeHtml(o.closeText)}</span></a>` +
+    `</div>${search}</div></div>` +
+    (o.search ? '<div class="searchbar-backdrop"></div>' : '') +
+    `<div class="page-content"><div class="list list-outline-ios list-strong-ios list-dividers-ios virtual-list"></div></div>` +
+    `</div></div></div>`
+  );
 }
 
 export function createPickList(o: PickListOptions): PickList {
   o.host.innerHTML = '';
-  const anchor = document.createElement('a');
-  anchor.className = 'item-link smart-select picklist-host';
-  anchor.hidden = true;
-  const select = document.createElement('select');
-  select.name = o.name;
-  select.multiple = o.multiple;
-  for (const opt of o.options) {
-    const el = document.createElement('option');
-    el.value = opt.value;
-    el.textContent = opt.label;
-    el.selected = o.chosen.includes(opt.value);
-    select.appendChild(el);
+  const rows: Row[] = [];
+  const options: PickOption[] = [];
+  const addOption = (option: PickOption) => {
+    rows.push({ option, index: options.length });
+    options.push(option);
+  };
+  for (const option of o.options) addOption(option);
+  for (const group of o.groups ?? []) {
+    rows.push({ title: group.label });
+    for (const option of group.options) addOption(option);
   }
-  if (o.chosen.length === 0) select.selectedIndex = -1;
-  anchor.appendChild(select);
-  o.host.appendChild(anchor);
-  const type = o.multiple ? 'checkbox' : 'radio';
-  const isChosen = (value: string) => [...select.selectedOptions].some((opt) => opt.value === value);
+  const known = new Set(options.map((opt) => opt.value));
+  // Search labels are worked out once, when the popup first opens.
+  let labels: Array<string | null> | null = null;
+  const searchLabels = () =>
+    (labels ??= rows.map((row) => ('option' in row ? searchText(row.option.label) : null)));
 
-  const ss = f7().smartSelect.create({
-    el: anchor,
-    openIn: 'popup',
-    setValueText: false,
-    closeOnSelect: false,
-    popupCloseLinkText: o.closeText,
-    searchbar: o.search !== undefined,
-    searchbarPlaceholder: o.search?.placeholder ?? '',
-    searchbarDisableButton: false,
-    virtualList: o.search !== undefined,
-    virtualListHeight: 64,
-    cssClass: `picklist picklist-${o.name}`,
-    renderItem: (item: { value: string; text: string }) =>
-      `<li><label class="item-${type} item-content"><input type="${type}" name="${escapeHtml(o.name)}-${type}"` +
-      ` value="${escapeHtml(item.value)}"${isChosen(item.value) ? ' checked' : ''}><i class="icon icon-${type}"></i>` +
-      `<div class="item-inner"><div class="item-title">${escapeHtml(item.text)}</div></div></label></li>`,
-    on: { closed: () => o.onClosed() },
-  });
+  let chosen = new Set<string>();
+  const setValue = (values: readonly string[]) => {
+    const valid = values.filter((value) => known.has(value));
+    // A single choice keeps the last value given, as a single select does.
+    chosen = new Set(o.multiple ? valid : valid.slice(-1));
+  };
+  setValue(o.chosen);
+
+  const type = o.multiple ? 'checkbox' : 'radio';
+  const inputName = escapeHtml(`${o.name}-${type}`);
+  const renderItem = (row: Row): string => {
+    if (!('option' in row)) return `<li class="list-group-title">${escapeHtml(row.title)}</li>`;
+    const { option, index } = row;
+    return (
+      `<li><label class="item-${type} item-content"><input type="${type}" name="${inputName}"` +
+      ` value="${escapeHtml(option.value)}" data-index="${index}"${chosen.has(option.value) ? ' checked' : ''}>` +
+      `<i class="icon icon-${type}"></i><div class="item-inner"><div class="item-title">${escapeHtml(option.label)}</div></div></label></li>`
+    );
+  };
+
+  let popup: Popup | null = null;
+  let list: VirtualList | null = null;
+  let searchbar: Searchbar | null = null;
+  const teardown = () => {
+    searchbar?.destroy();
+    list?.destroy();
+    // Destroyed from its own "closed" event, the popup no longer takes itself out of the page.
+    popup?.el.remove();
+    popup?.destroy();
+    searchbar = list = popup = null;
+  };
+
+  // Built when the popup opens, as the library measures the list then.
+  const mount = (el: HTMLElement) => {
+    const app = f7();
+    const listEl = el.querySelector<HTMLElement>('.virtual-list')!;
+    list = app.virtualList.create({
+      el: listEl,
+      items: rows,
+      renderItem,
+      height: o.rowHeight ?? 64,
+    }) as unknown as VirtualList;
+    listEl.addEventListener('change', (event) => {
+      const input = event.target;
+      if (!(input instanceof HTMLInputElement)) return;
+      const option = options[Number(input.dataset.index)];
+      if (!option) return;
+      if (!o.multiple) chosen.clear();
+      if (input.checked) chosen.add(option.value);
+      else chosen.delete(option.value);
+    });
+    const searchEl = el.querySelector<HTMLElement>('.searchbar');
+    if (!searchEl) return;
+    searchbar = app.searchbar.create({
+      el: searchEl,
+      backdropEl: el.querySelector<HTMLElement>('.searchbar-backdrop') ?? undefined,
+      customSearch: true,
+      disableButton: false,
+      on: {
+        search: (_sb: unknown, query: string) => {
+          if (query.trim() === '') list?.resetFilter();
+          else list?.filterItems(matchingRows(searchLabels(), query));
+        },
+      },
+    } as never) as unknown as Searchbar;
+  };
+
+  const open = () => {
+    if (popup) return;
+    popup = f7().popup.create({
+      content: popupHtml(o),
+      closeByBackdropClick: true,
+      on: {
+        open: (p: Popup) => mount(p.el),
+        closed: () => {
+          teardown();
+          o.onClosed();
+        },
+      },
+    } as never) as unknown as Popup;
+    popup.open();
+  };
 
   return {
-    open: () => ss.open(),
-    values: () => [...select.selectedOptions].map((opt) => opt.value),
-    chosenLabels: () => [...select.selectedOptions].map((opt) => opt.textContent ?? ''),
-    setValue(values) {
-      for (const opt of select.options) opt.selected = values.includes(opt.value);
-      // A single-choice select otherwise falls back to its first option.
-      if (values.length === 0) select.selectedIndex = -1;
-    },
-    destroy: () => ss.destroy(),
+    open,
+    values: () => options.filter((opt) => chosen.has(opt.value)).map((opt) => opt.value),
+    chosenLabels: () => options.filter((opt) => chosen.has(opt.value)).map((opt) => opt.label),
+    setValue,
+    destroy: teardown,
   };
 }

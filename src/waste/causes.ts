@@ -1,19 +1,12 @@
-// The waste cause pick list: the library's smart select over a select with one option group per run of
-// causes, in a popup with a search bar and a lazily rendered list. Labels come from the server: escaped.
-import { escapeHtml } from '../ui/dom';
-import { f7 } from '../ui/f7';
+// The waste cause pick list: "---------" then one titled group per run of causes, in a popup with
+// a search bar (the shared pick list). Labels come from the server and are rendered escaped.
+import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
 import { NO_CAUSE, type CauseGroup } from './waste.logic';
 
-interface SmartSelect {
-  open(): void;
-  destroy(): void;
-}
-
 export class CausePick {
-  private select: HTMLSelectElement | null = null;
-  private ss: SmartSelect | null = null;
+  private pick: PickList | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -22,77 +15,49 @@ export class CausePick {
   ) {}
 
   get empty(): boolean {
-    return !this.select || this.select.options.length === 0;
+    return this.pick === null;
   }
 
   /** The options "---------" then the groups, replacing what the list held; "0" is chosen. */
   fill(groups: readonly CauseGroup[]): void {
     this.destroy();
-    this.host.innerHTML = '';
-    const anchor = document.createElement('a');
-    anchor.className = 'item-link smart-select picklist-host';
-    anchor.hidden = true;
-    const select = document.createElement('select');
-    select.name = this.name;
-    select.append(new Option(TX.noCause, NO_CAUSE, true, true));
-    for (const group of groups) {
-      const optgroup = document.createElement('optgroup');
-      optgroup.label = group.label;
-      for (const o of group.options) optgroup.append(new Option(o.label, o.value));
-      select.append(optgroup);
-    }
-    anchor.append(select);
-    this.host.append(anchor);
-    this.select = select;
-    const name = this.name;
-    this.ss = f7().smartSelect.create({
-      el: anchor,
-      openIn: 'popup',
-      setValueText: false,
-      closeOnSelect: false,
-      popupCloseLinkText: T.ok,
-      searchbar: true,
-      searchbarPlaceholder: T.searchPlaceholder,
-      searchbarDisableButton: false,
-      virtualList: true,
-      virtualListHeight: 48,
-      cssClass: `picklist picklist-${name}`,
-      renderItem: (item: { value: string; text: string; isLabel?: boolean; groupLabel?: string }) => {
-        if (item.isLabel) return `<li class="list-group-title">${escapeHtml(item.groupLabel)}</li>`;
-        const checked = select.value === item.value ? ' checked' : '';
-        return (
-          `<li><label class="item-radio item-content"><input type="radio" name="${escapeHtml(name)}-radio"` +
-          ` value="${escapeHtml(item.value)}"${checked}><i class="icon icon-radio"></i>` +
-          `<div class="item-inner"><div class="item-title">${escapeHtml(item.text)}</div></div></label></li>`
-        );
-      },
-      on: { closed: () => this.showLabel() },
-    }) as SmartSelect;
+    this.pick = createPickList({
+      host: this.host,
+      name: this.name,
+      multiple: false,
+      options: [{ value: NO_CAUSE, label: TX.noCause }],
+      groups: groups.map((g) => ({ label: g.label, options: g.options })),
+      chosen: [NO_CAUSE],
+      search: { placeholder: T.searchPlaceholder },
+      closeText: T.ok,
+      rowHeight: 48,
+      onClosed: () => this.showLabel(),
+    });
     this.showLabel();
   }
 
   open(): void {
-    this.ss?.open();
+    this.pick?.open();
   }
 
   /** The chosen cause's id; the empty text when the list has no options. */
   value(): string {
-    return this.select?.value ?? '';
+    return this.pick?.values()[0] ?? '';
   }
 
   reset(): void {
-    if (this.select) this.select.value = NO_CAUSE;
+    this.pick?.setValue([NO_CAUSE]);
     if (this.after) this.after.textContent = '';
   }
 
   private showLabel(): void {
     if (!this.after) return;
-    const chosen = this.select?.selectedOptions[0];
-    this.after.textContent = chosen && chosen.value !== NO_CAUSE ? (chosen.textContent ?? '') : '';
+    const value = this.value();
+    this.after.textContent = value !== '' && value !== NO_CAUSE ? (this.pick?.chosenLabels()[0] ?? '') : '';
   }
 
   destroy(): void {
-    this.ss?.destroy();
-    this.ss = null;
+    this.pick?.destroy();
+    this.pick = null;
   }
 }

@@ -129,6 +129,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   s.shared.request_qr = inputs.qr;
   if (inputs.qr === '') warnQrMissing(s);
   s.store.setItem('app-state', 'asset_work');
+  // The production and waste tabs scan barcodes.
+  s.scanner.prepare();
   removeTabs(el, inputs);
 
   const view = createStatusView(s, el);

@@ -293,17 +293,19 @@ describe('the stop history', () => {
     expect(unidentified).toBe(0);
     expect(rows).toEqual([
       {
+        key: '1',
         title: 'PAU Pausa',
         subtitle: '9:05:07 - 14:30:00',
         right: { kind: 'text', text: 'Stampo flangia DN50' },
       },
       {
+        key: '2',
         title: 'MAT Mancanza materiale',
         subtitle: '9:05:07 - 14:30:00',
         right: { kind: 'text', text: 'Attesa carrellista' },
       },
-      { title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
-      { title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
+      { key: '3', title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
+      { key: '4', title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
     ]);
   });
 

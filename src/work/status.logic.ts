@@ -105,6 +105,8 @@ export function statusEffects(
 }
 
 export interface HistoryRow {
+  /** The stop's id: names the row from one answer to the next. */
+  key: string;
   title: string;
   subtitle: string;
   right: { kind: 'text'; text: string } | { kind: 'identify'; stopId: string } | null;
@@ -121,30 +123,30 @@ function endTime(value: unknown): unknown {
   return value === -1 || value === '-1' ? null : value;
 }
 
-function historyRow(record: Record<string, unknown>): HistoryRow {
-  const subtitle = `${parseTime(record.time_start)}${TW.timeSeparator}${parseTime(endTime(record.time_end))}`;
+function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) => string): HistoryRow {
+  const key = textOrNumberOrEmpty(record.id);
+  const subtitle = `${timeOf(record.time_start)}${TW.timeSeparator}${timeOf(endTime(record.time_end))}`;
   const category = record.stop_category;
   if (!isRecord(category))
-    return {
-      title: T.automaticStop,
-      subtitle,
-      right: { kind: 'identify', stopId: textOrNumberOrEmpty(record.id) },
-    };
+    return { key, title: T.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };
   const title = `${textOrNumberOrEmpty(category.code)} ${textOrNumberOrEmpty(category.name)}`;
   let right: HistoryRow['right'] = null;
   if (isRecord(record.equipment)) right = { kind: 'text', text: textOrNumberOrEmpty(record.equipment.name) };
   else if (isRecord(record.stop_cause))
     right = { kind: 'text', text: textOrNumberOrEmpty(record.stop_cause.name) };
-  return { title, subtitle, right };
+  return { key, title, subtitle, right };
 }
 
-/** The stop history in the order received; entries that are not stop records are left out. */
-export function historyRows(history: unknown): History {
+/**
+ * The stop history in the order received; entries that are not stop records are left out.
+ * `timeOf` formats a time (a caller may remember the times of the last answer).
+ */
+export function historyRows(history: unknown, timeOf: (value: unknown) => string = parseTime): History {
   const rows: HistoryRow[] = [];
   let unidentified = 0;
   for (const record of Array.isArray(history) ? history : []) {
     if (!isRecord(record)) continue;
-    const row = historyRow(record);
+    const row = historyRow(record, timeOf);
     if (row.right?.kind === 'identify') unidentified++;
     rows.push(row);
   }

@@ -1,10 +1,13 @@
 // The work screen's status listener: applies each poll answer to the state bar, the stop buttons,
 // the stop history, the "Info" badge and the team list. A malformed answer draws what it can.
+import './status.css';
 import { disableControls, enableControls } from '../core/controls';
 import type { Services } from '../core/services';
+import { parseTime } from '../core/time';
 import type { AssetStatusListener } from '../core/shared';
 import { asset_build_team } from '../sessions/team';
 import { byId, element } from '../ui/dom';
+import { patchList, type KeyedRows } from '../ui/keyed';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
@@ -17,6 +20,15 @@ import {
   type HistoryRow,
   type ScreenState,
 } from './status.logic';
+
+const sameState = (a: ScreenState | null, b: ScreenState) =>
+  a !== null &&
+  a.bar.colour === b.bar.colour &&
+  a.bar.text === b.bar.text &&
+  a.bar.stopVisible === b.bar.stopVisible &&
+  a.bar.lines.join('\n') === b.bar.lines.join('\n') &&
+  a.ident.visible === b.ident.visible &&
+  a.ident.stopId === b.ident.stopId;
 
 function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   const navbar = byId(el, 'asset-work-state-navbar');
@@ -37,7 +49,7 @@ function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   }
 }
 
-// A long history is rebuilt on every answer: the icons are cloned rather than parsed per row.
+// New history rows clone their icons rather than parse them one by one.
 const icons = new Map<string, Element>();
 function iconElement(name: string): Node {
   let el = icons.get(name);
@@ -74,15 +86,24 @@ function historyItem(row: HistoryRow): HTMLElement {
   return li;
 }
 
-function drawHistory(el: HTMLElement, history: History): void {
-  byId(el, 'history_list')
-    ?.querySelector('ul')
-    ?.replaceChildren(...history.rows.map(historyItem));
+const HISTORY_ROWS: KeyedRows<HistoryRow> = {
+  key: (row) => row.key,
+  signature: (row) =>
+    `${row.title}\u0000${row.subtitle}\u0000${row.right?.kind ?? ''}\u0000${
+      row.right?.kind === 'text' ? row.right.text : (row.right?.stopId ?? '')
+    }`,
+  build: historyItem,
+};
+
+function drawHistory(el: HTMLElement, history: History, shownBadge: number | null): number | null {
+  const list = byId(el, 'history_list')?.querySelector('ul');
+  if (list) patchList(list, history.rows, HISTORY_ROWS);
   const infoIcon = byId(el, 'tab_info_icon');
-  if (!infoIcon) return;
+  if (!infoIcon || history.unidentified === shownBadge) return shownBadge;
   infoIcon.replaceChildren('info');
   if (history.unidentified > 0)
     infoIcon.append(element('span', 'badge color-orange', String(history.unidentified)));
+  return history.unidentified;
 }
 
 export interface StatusView {
@@ -95,9 +116,15 @@ export interface StatusView {
 
 export function createStatusView(s: Services, el: HTMLElement): StatusView {
   let state: ScreenState = { bar: ACTIVE_BAR, ident: HIDDEN_IDENT };
+  // What the screen shows: an answer that changes nothing redraws nothing.
+  let drawn: ScreenState | null = null;
+  let badge: number | null = null;
+  let times = new Map<string, string>();
   const show = (next: ScreenState) => {
     state = next;
+    if (sameState(drawn, next)) return;
     drawState(el, next);
+    drawn = next;
   };
   // Each part is drawn on its own: a part that fails is logged and the others still show.
   const step = (what: string, work: () => void) => {
@@ -117,7 +144,18 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
       if (effects.beep) s.beep.beep({ times: 1 });
       if (effects.automaticStop) s.store.setItem('open_automatic_stop', effects.automaticStop);
     });
-    step('history', () => drawHistory(el, historyRows(history)));
+    step('history', () => {
+      // Each answer repeats the times of the last one: they are formatted once.
+      const known = times;
+      times = new Map();
+      const timeOf = (value: unknown) => {
+        if (typeof value !== 'string') return parseTime(value);
+        const text = known.get(value) ?? parseTime(value);
+        times.set(value, text);
+        return text;
+      };
+      badge = drawHistory(el, historyRows(history, timeOf), badge);
+    });
     step('team', () => asset_build_team(el, psession));
   };
 

@@ -21,7 +21,23 @@ type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean | boolean[] 
 export class WebScanner implements Scanner {
   private active = false;
 
+  private prepared = false;
+
   constructor(private readonly doc: Document = document) {}
+
+  prepare(): void {
+    const win = this.doc.defaultView;
+    if (this.prepared || !win) return;
+    this.prepared = true;
+    // A failed load is tried again by the first scan, which then says why. One blank frame decoded
+    // ahead spares the first real one the decoder's own first-call work.
+    const load = () =>
+      void loadDecoder()
+        .then((read) => read(new ImageData(DECODE_MAX_SIDE, 450), { formats: [], tryHarder: false }))
+        .catch(() => (this.prepared = false));
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(load, { timeout: 5000 });
+    else win.setTimeout(load, 1000);
+  }
 
   async scan(options: { kind: ScanKind; prompt: string }): Promise<ScanResult> {
     if (this.active) throw new Error(SCANNER_TEXTS.alreadyOpen);

@@ -9,7 +9,6 @@ import Actions from 'framework7/components/actions';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
-import SmartSelect from 'framework7/components/smart-select';
 import { T } from '../../ui/texts';
 import Searchbar from 'framework7/components/searchbar';
 import VirtualList from 'framework7/components/virtual-list';
@@ -31,6 +30,7 @@ import 'framework7/components/actions/css';
 import 'framework7/components/sheet/css';
 import 'framework7/components/tabs/css';
 import 'framework7/components/swipeout/css';
+// The pick lists are our own (ui/picklist.ts) but keep the look of the library's smart select popup.
 import 'framework7/components/smart-select/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/virtual-list/css';
@@ -52,7 +52,6 @@ Framework7.use([
   Sheet,
   Tabs,
   Swipeout,
-  SmartSelect,
   Searchbar,
   VirtualList,
   Toggle,
@@ -64,7 +63,7 @@ Framework7.use([
 export type F7App = Framework7;
 
 export function createFramework7(root: HTMLElement): Framework7 {
-  return new Framework7({
+  const app = new Framework7({
     el: root as unknown as string,
     name: 'Fabrilo',
     theme: 'md',
@@ -77,7 +76,13 @@ export function createFramework7(root: HTMLElement): Framework7 {
           content.setAttribute('tabindex', '0');
       },
     },
+    init: false,
   });
+  // The colour CSS of THEME_COLORS is in the stylesheet, built with the app (virtual:f7-palette.css):
+  // the library's own setup would compute the same palettes again, for half a second on a phone.
+  (app as unknown as { setColors(): void }).setColors = () => {};
+  app.init();
+  return app;
 }
 
 export class F7Dialogs implements Dialogs {

@@ -1,0 +1,64 @@
+// Lists patched row by row from each answer: a row is rebuilt only when what it shows has changed
+// and moved only when its place has, so a poll that changes nothing touches nothing, and the rows
+// a poll keeps keep their state (an open swipe, a focused link).
+
+export interface KeyedRows<T> {
+  /** Names the row across answers; rows with the same key are told apart by their order. */
+  key(item: T): string;
+  /** Everything the row shows: a row whose signature changed is built anew. */
+  signature(item: T): string;
+  build(item: T): HTMLElement;
+}
+
+interface Entry {
+  el: HTMLElement;
+  signature: string;
+}
+
+const shown = new WeakMap<Element, Map<string, Entry>>();
+
+/** Makes the element children of `list` the rows of `items`, in order, reusing the rows it can. */
+export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows<T>): void {
+  const before = shown.get(list) ?? new Map<string, Entry>();
+  const after = new Map<string, Entry>();
+  const repeats = new Map<string, number>();
+  const order: HTMLElement[] = [];
+  for (const item of items) {
+    const base = rows.key(item);
+    const n = repeats.get(base) ?? 0;
+    repeats.set(base, n + 1);
+    const key = n === 0 ? base : `${base}\u0000${n}`;
+    const signature = rows.signature(item);
+    let entry = before.get(key);
+    if (!entry || entry.signature !== signature || entry.el.parentNode !== list)
+      entry = { el: rows.build(item), signature };
+    after.set(key, entry);
+    order.push(entry.el);
+  }
+  shown.set(list, after);
+
+  const keep = new Set<Element>(order);
+  for (let child = list.firstElementChild; child;) {
+    const next = child.nextElementSibling;
+    if (!keep.has(child)) child.remove();
+    child = next;
+  }
+  // New rows go in by runs, one fragment each: the browser then restyles the list once per run, not
+  // once per row (a first history of a thousand rows would otherwise cost n²).
+  let cursor = list.firstElementChild;
+  let run: DocumentFragment | null = null;
+  const flush = () => {
+    if (run) list.insertBefore(run, cursor);
+    run = null;
+  };
+  for (const el of order) {
+    if (el === cursor) {
+      flush();
+      cursor = cursor.nextElementSibling;
+    } else if (el.parentNode === list) {
+      flush();
+      list.insertBefore(el, cursor);
+    } else (run ??= document.createDocumentFragment()).append(el);
+  }
+  flush();
+}

@@ -1,0 +1,84 @@
+// Build-time changes to the UI library's styles, each one to spare a phone work at run time.
+import Framework7 from 'framework7';
+import type { Plugin } from 'vite';
+
+const ID = 'virtual:f7-palette.css';
+const RESOLVED = `\0${ID}`;
+
+type ColourUtils = { colorThemeCSSStyles(colors: object, mdColorScheme: string): string };
+
+/**
+ * The library's colour CSS (the Material palettes of every theme colour), which the library would
+ * compute at start-up, for over half a second on a phone. The colours are the library's defaults
+ * merged with the app's, as the library merges them itself.
+ */
+export function paletteCss(colors: Record<string, string>): string {
+  const app = new Framework7({ init: false, colors: { ...colors } });
+  const { utils, mdColorScheme } = app as unknown as { utils: ColourUtils; mdColorScheme: string };
+  return utils.colorThemeCSSStyles(app.colors as object, mdColorScheme);
+}
+
+/** `import 'virtual:f7-palette.css'` gives the palette CSS of `colors`. */
+export function f7Palette(colors: Record<string, string>): Plugin {
+  return {
+    name: 'fabrilo-f7-palette',
+    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    load: (id) => (id === RESOLVED ? paletteCss(colors) : undefined),
+  };
+}
+
+/**
+ * Rules such as `.navbar ~ *` and `.toolbar-bottom ~ *` are tried on every element, and on each one
+ * walk back through all its earlier siblings: a list of n rows then costs n² at each style
+ * recalculation. They are meant for a page's parts, never for list rows, so their `*` becomes
+ * `:where(:not(li))`: rows fail at once, and the specificity stays that of `*` (none). The same
+ * `*` before a checkbox or radio icon becomes the row's media, the only place such an icon sits.
+ */
+export function siblingSelectorsSkipRows(css: string): string {
+  return (
+    css
+      .replace(/~\s*\*(?=\s*[,{])/g, '~ :where(:not(li))')
+      // `input:not(:checked) ~ * .icon-checkbox` (a checkbox icon inside the row's media) has the
+      // browser restyle every row of a list whenever a row is added. Its `*` can only be the media.
+      .replace(/~\s*\*\s+(?=\.icon-(?:checkbox|radio)\b)/g, '~ :where(.item-media) ')
+  );
+}
+
+export function f7SiblingSelectors(): Plugin {
+  return {
+    name: 'fabrilo-f7-sibling-selectors',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]framework7[\\/].*\.css(?:\?|$)/.test(id)) return undefined;
+      return { code: siblingSelectorsSkipRows(code), map: null };
+    },
+  };
+}
+
+/**
+ * The UI library asks for `window` and `document` through ssr-window, which copies its stand-ins
+ * onto them on every call: a tap makes thousands of such calls (the library's click routing walks
+ * up the page once for each selector it knows), some 10 ms a tap on a phone. Copying once per
+ * object is the same, as the copy only fills what is missing.
+ */
+export function ssrWindowOnce(): Plugin {
+  return {
+    name: 'fabrilo-ssr-window-once',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]ssr-window[\\/]ssr-window\.esm\.js$/.test(id)) return undefined;
+      const once = code
+        .replace(
+          'extend(doc, ssrDocument);',
+          'if (!filled.has(doc)) { extend(doc, ssrDocument); filled.add(doc); }',
+        )
+        .replace(
+          'extend(win, ssrWindow);',
+          'if (!filled.has(win)) { extend(win, ssrWindow); filled.add(win); }',
+        );
+      if (once === code || !once.includes('filled.add(win)') || !once.includes('filled.add(doc)'))
+        throw new Error('ssr-window changed: review the ssrWindowOnce build step');
+      return { code: `const filled = new WeakSet();\n${once}`, map: null };
+    },
+  };
+}
