@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { serviceWorker } from './vite.pwa.ts';
+import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7SiblingSelectors, ssrWindowOnce } from './vite-f7.ts';
 

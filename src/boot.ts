@@ -3,7 +3,7 @@
 // thread is already running while the UI starts.
 import 'virtual:f7-palette.css';
 import { DATABASE_NAME } from './core/store';
-import { WebSqlDatabase } from './platform/web/WebSqlDatabase';
+import { WebSqlDatabase } from './platform/web/web-sql-database';
 
 export const db = new WebSqlDatabase();
 // The store opens the same database when it loads; an early failure is reported to it then.

@@ -18,10 +18,10 @@ import {
   WebHttp,
   WebNativeKeyValue,
 } from './platform/web/basics';
-import { WebCamera } from './platform/web/WebCamera';
+import { WebCamera } from './platform/web/web-camera';
 import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/framework7';
-import { WebScanner } from './platform/web/WebScanner';
-import './platform/web/serviceWorker';
+import { WebScanner } from './platform/web/web-scanner';
+import './platform/web/service-worker';
 import { pageRoutes, screens } from './routes';
 import { setFramework7 } from './ui/f7';
 import { PageStack } from './ui/stack';

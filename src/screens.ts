@@ -5,10 +5,10 @@ import { conf } from './access/conf';
 import { loginScreen } from './access/login';
 import { dashboard } from './access/dashboard';
 import { assetWork } from './work/screen';
-import { assetHome } from './sessions/asset_home';
-import { groupHome } from './sessions/group_home';
+import { assetHome } from './sessions/asset-home';
+import { groupHome } from './sessions/group-home';
 import { newTicket } from './work/ticket';
-import { newTicketAnother } from './work/ticket_another';
+import { newTicketAnother } from './work/ticket-another';
 
 export const SCREENS: Record<RouteName, ScreenDef> = {
   login: loginScreen,

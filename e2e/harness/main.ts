@@ -2,7 +2,7 @@
 // Test page for the scanner: each button starts a scan; each outcome becomes one list item
 // holding its JSON ({ result } or { error }), in the order the scans were started.
 import type { ScanKind } from '../../src/platform/ports';
-import { WebScanner } from '../../src/platform/web/WebScanner';
+import { WebScanner } from '../../src/platform/web/web-scanner';
 
 const scanner = new WebScanner();
 const results = document.getElementById('results') as HTMLOListElement;

@@ -30,7 +30,7 @@ import {
   nextHomeBar,
   personsShortfall,
   teamOptions,
-} from '../sessions/asset_home.logic';
+} from '../sessions/asset-home.logic';
 import {
   badgeUpdates,
   groupAssetRows,
@@ -42,7 +42,7 @@ import {
   rowTap,
   startedIds,
   statusBadge,
-} from '../sessions/group_home.logic';
+} from '../sessions/group-home.logic';
 import { endSessionDialog, userChoices } from '../sessions/members.logic';
 import { fullName, personTitle, runningSessionRows, teamRows, type TeamRow } from '../sessions/team.logic';
 import { groupOutcome, rowsToAdd, wasteCauseGroups, wasteIdOf, wasteList } from '../waste/waste.logic';

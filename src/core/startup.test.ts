@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySqlDatabase } from '../testing/MemorySqlDatabase';
+import { MemorySqlDatabase } from '../testing/memory-sql-database';
 import type { DeviceEvents } from '../platform/ports';
 import { FakeNavigator } from '../testing/services';
 import type { Services } from './services';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemorySqlDatabase } from '../testing/MemorySqlDatabase';
+import { MemorySqlDatabase } from '../testing/memory-sql-database';
 import type { NativeKeyValue, SqlDatabase } from '../platform/ports';
 import { KeyValueStore } from './store';
 

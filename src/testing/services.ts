@@ -7,7 +7,7 @@ import { readSettings } from '../core/settings';
 import { createSharedValues } from '../core/shared';
 import { KeyValueStore } from '../core/store';
 import type { HttpOutcome } from '../platform/ports';
-import { MemorySqlDatabase } from './MemorySqlDatabase';
+import { MemorySqlDatabase } from './memory-sql-database';
 import {
   FakeBeep,
   FakeBusy,

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SqlError, type SqlRow, type SqlTransaction, type SqlValue } from '../ports';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runRequest, runTransaction, sqlOf, type EngineSend } from './engine';
-import { MemorySqlDatabase } from '../../testing/MemorySqlDatabase';
+import { MemorySqlDatabase } from '../../testing/memory-sql-database';
 
 const CREATE = 'CREATE TABLE IF NOT EXISTS data (key, value)';
 

@@ -6,7 +6,7 @@ import {
   personsShortfall,
   teamOptions,
   type HomeBar,
-} from './asset_home.logic';
+} from './asset-home.logic';
 
 const noStop = { id: null, type: null, stop_category: { code: '' } };
 const auto = { id: 7, type: 'a', stop_category: null };

@@ -5,7 +5,7 @@ import { parseDate } from '../core/time';
 import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
-import type { TeamOption } from './asset_home.logic';
+import type { TeamOption } from './asset-home.logic';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 /** The group record as stored (JSON text) or as a poll delivers it (structured); null when unreadable. */

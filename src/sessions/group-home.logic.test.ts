@@ -9,7 +9,7 @@ import {
   readGroup,
   rowTap,
   statusBadge,
-} from './group_home.logic';
+} from './group-home.logic';
 
 const person = (username: string, first: string, last: string) => ({
   id: username.length,

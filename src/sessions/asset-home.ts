@@ -19,7 +19,7 @@ import {
   personsShortfall,
   teamOptions,
   type HomeBar,
-} from './asset_home.logic';
+} from './asset-home.logic';
 import { userChoices } from './members.logic';
 import { asset_check_status, startAssetTimer } from './status';
 import { runningSessionRows } from './team.logic';

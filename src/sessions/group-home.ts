@@ -1,6 +1,6 @@
 // Asset group home: the group's assets with their live state, the team choice, the sessions
 // started on the group in one step, and the way into a group asset's work screen.
-import './group_home.css';
+import './group-home.css';
 import { decodeJsonText } from '../core/keys';
 import { isRecord } from '../core/read';
 import { routePath } from '../core/nav';
@@ -30,7 +30,7 @@ import {
   startedIds,
   type Badge,
   type GroupAssetRow,
-} from './group_home.logic';
+} from './group-home.logic';
 import { fullName } from './team.logic';
 import { asset_group_check_status, startGroupTimer, stopGroupTimer } from './status';
 
