@@ -140,6 +140,37 @@ for (const size of SIZES) {
     await items.last().scrollIntoViewIfNeeded();
     await page.screenshot({ path: `test-results/rows-production-${size.width}x${size.height}.png` });
 
+    // Article search results: a long barcode, article and job order end in "…" too.
+    await page.route(`**${P}item/list/search/`, (route) =>
+      route.fulfill({
+        json: {
+          result: 'list',
+          data: [
+            {
+              barcode: `WI${LONG_WORD}`,
+              quantity: 123456,
+              part_type: LONG_WORD,
+              part_desc: LONG_EQUIPMENT,
+              created: '2025-03-04T08:00:00+01:00',
+              joborder_code: LONG_WORD,
+            },
+          ],
+        },
+      }),
+    );
+    await page.locator('#tab_waste_link').click();
+    await page.locator('#waste_open').click();
+    await page.locator('#waste_art_search_open').click();
+    await page.locator('#waste-art-searchbar-search').fill('fl');
+    await page.locator('#waste-art-searchbar-search').press('Enter');
+    const results = page.locator('#waste-art-search-list li');
+    await expect(results).toHaveCount(1);
+    expect(await cutWithoutEllipsis(page, '#waste-art-search-list')).toEqual([]);
+    await page.screenshot({ path: `test-results/rows-search-${size.width}x${size.height}.png` });
+    await page.locator('#waste-art-search-close').click();
+    await page.locator('#waste-popup .popup-close').click();
+    await expect(page.locator('#waste-popup')).toBeHidden();
+
     // Ticket rows: the chosen priority, area and equipment on the right of each row.
     await page.locator('a[href="#tab_stops"]').first().click();
     await page.locator('#controls_list .control_button', { hasText: 'Guasto macchina' }).click();
