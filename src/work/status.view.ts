@@ -72,7 +72,9 @@ function historyItem(row: HistoryRow): HTMLElement {
   titleRow.append(element('div', 'item-title', row.title));
   if (row.right?.kind === 'text') titleRow.append(element('div', 'item-after', row.right.text));
   else if (row.right?.kind === 'identify') {
-    const after = element('div', 'item-after');
+    // Marked by a class, not found by `:has(a)`: a `:has()` on rows has the browser restyle them all
+    // whenever a row comes or goes.
+    const after = element('div', 'item-after history-identify');
     const link = element('a', 'link color-orange identify_block_history');
     link.setAttribute('href', '#');
     link.dataset.stop = row.right.stopId;
