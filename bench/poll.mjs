@@ -153,7 +153,13 @@ async function profile(cdp, poll, kinds, spec) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
   await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8',
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.invalidationTracking',
+      'blink',
+      'v8',
+    ].join(','),
     transferMode: 'ReportEvents',
   });
   await cdp.send('Profiler.start');
@@ -189,6 +195,21 @@ async function profile(cdp, poll, kinds, spec) {
   console.log('\nMain-thread trace events (nested events are counted in their parents too), ms per poll');
   for (const [name, t] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25))
     console.log(`${(t / SAMPLES).toFixed(3).padStart(9)}  ${name}`);
+  // What restyles the page: the invalidations and their causes.
+  const causes = new Map();
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const d = e.args?.data ?? {};
+    const what = [d.reason, d.changedClass && `.${d.changedClass}`, d.changedId && `#${d.changedId}`]
+      .concat([d.changedAttribute && `[${d.changedAttribute}]`, d.changedPseudo, d.selectors?.[0]?.selector])
+      .filter(Boolean)
+      .join(' ');
+    const key = `${e.name.replace('InvalidationTracking', '')} ${d.nodeName ?? ''} ${what}`;
+    causes.set(key, (causes.get(key) ?? 0) + 1);
+  }
+  console.log('\nStyle invalidations per poll, by cause');
+  for (const [key, n] of [...causes].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${(n / SAMPLES).toFixed(1).padStart(9)}  ${key}`);
   return 0;
 }
 
