@@ -59,6 +59,9 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
   shown.set(list, { entries: after, items, order });
 
   const keep = new Set<Element>(order);
+  // A list replaced whole (the first answer on a screen, a history that changed entirely) is emptied
+  // at once: removing a thousand rows one by one has the browser check its rules a thousand times.
+  if (!order.some((el) => el.parentNode === list)) list.replaceChildren();
   for (let child = list.firstElementChild; child;) {
     const next = child.nextElementSibling;
     if (!keep.has(child)) child.remove();
