@@ -141,7 +141,9 @@ function history(rows, top, sample, category, cause) {
  * garbage collection) from a trace, both summed over SAMPLES polls after WARMUP.
  */
 async function profile(cdp, poll, kinds, spec) {
-  const [rate, rows, kind] = spec.split(':');
+  // A fourth part `trace` leaves the JS profiler out, whose own cost is large at 4x.
+  const [rate, rows, kind, only] = spec.split(':');
+  const sampling = only !== 'trace';
   const next = kinds[kind];
   if (!next || !(Number(rows) > 0) || !(Number(rate) >= 1))
     throw new Error(`BENCH_PROFILE must be RATE:ROWS:KIND with KIND one of ${Object.keys(kinds).join(', ')}`);
@@ -150,8 +152,10 @@ async function profile(cdp, poll, kinds, spec) {
   const events = [];
   cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
   const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  }
   await cdp.send('Tracing.start', {
     categories: [
       'devtools.timeline',
@@ -162,10 +166,12 @@ async function profile(cdp, poll, kinds, spec) {
     ].join(','),
     transferMode: 'ReportEvents',
   });
-  await cdp.send('Profiler.start');
+  if (sampling) await cdp.send('Profiler.start');
   const samples = [];
   for (let i = 0; i < SAMPLES; i++) samples.push(await poll(next(Number(rows))));
-  const { profile: cpu } = await cdp.send('Profiler.stop');
+  const cpu = sampling
+    ? (await cdp.send('Profiler.stop')).profile
+    : { nodes: [], samples: [], timeDeltas: [] };
   await cdp.send('Tracing.end');
   await done;
   await throttle(cdp, 1);
