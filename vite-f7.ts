@@ -41,6 +41,15 @@ export function siblingSelectorsSkipRows(css: string): string {
       // `input:not(:checked) ~ * .icon-checkbox` (a checkbox icon inside the row's media) has the
       // browser restyle every row of a list whenever a row is added. Its `*` can only be the media.
       .replace(/~\s*\*\s+(?=\.icon-(?:checkbox|radio)\b)/g, '~ :where(.item-media) ')
+      // `li:has(+ li:is(.swipeout-opened, ...))` (the row above an open swipe hides its line) is tried
+      // on every row of every list, and a row added then restyles all of them. The stop history, the
+      // one long list, never holds a swipe row: its rows fail the `:where()` before the `:has()` is
+      // tried; and with no `li` inside the `:has()`, a row coming or going is not what it looks for
+      // (a row's next sibling is a row anyway).
+      .replace(
+        /\bli:has\(\s*\+\s*li:is\((?=\.swipeout-opened)/g,
+        'li:where(:not(#history_list li)):has(+ :is(',
+      )
   );
 }
 

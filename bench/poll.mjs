@@ -135,6 +135,90 @@ function history(rows, top, sample, category, cause) {
   });
 }
 
+/**
+ * BENCH_PROFILE=RATE:ROWS:KIND (for example 1:1000:same) profiles that figure alone instead of the
+ * whole bench: the JS functions by self time, and the renderer's own work (style, layout, parsing,
+ * garbage collection) from a trace, both summed over SAMPLES polls after WARMUP.
+ */
+async function profile(cdp, poll, kinds, spec) {
+  // A fourth part `trace` leaves the JS profiler out, whose own cost is large at 4x.
+  const [rate, rows, kind, only] = spec.split(':');
+  const sampling = only !== 'trace';
+  const next = kinds[kind];
+  if (!next || !(Number(rows) > 0) || !(Number(rate) >= 1))
+    throw new Error(`BENCH_PROFILE must be RATE:ROWS:KIND with KIND one of ${Object.keys(kinds).join(', ')}`);
+  await throttle(cdp, Number(rate));
+  for (let i = 0; i < WARMUP; i++) await poll(next(Number(rows)));
+  const events = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  if (sampling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  }
+  await cdp.send('Tracing.start', {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.invalidationTracking',
+      'blink',
+      'v8',
+    ].join(','),
+    transferMode: 'ReportEvents',
+  });
+  if (sampling) await cdp.send('Profiler.start');
+  const samples = [];
+  for (let i = 0; i < SAMPLES; i++) samples.push(await poll(next(Number(rows))));
+  const cpu = sampling
+    ? (await cdp.send('Profiler.stop')).profile
+    : { nodes: [], samples: [], timeDeltas: [] };
+  await cdp.send('Tracing.end');
+  await done;
+  await throttle(cdp, 1);
+
+  console.log(`\nProfile of ${SAMPLES} polls, ${rows} rows, ${kind}, ${rate}x`);
+  console.log(
+    `apply median ${ms(median(samples.map((s) => s.apply)))}, frame ${ms(median(samples.map((s) => s.frame)))}`,
+  );
+  // Self time per function, from the sampled stacks.
+  const self = new Map();
+  const byId = new Map(cpu.nodes.map((n) => [n.id, n]));
+  const deltas = cpu.timeDeltas;
+  cpu.samples.forEach((id, i) => {
+    const { callFrame: f } = byId.get(id);
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i + 1] ?? 0) / 1000);
+  });
+  const top = [...self].filter(([n]) => !n.startsWith('(idle)')).sort((a, b) => b[1] - a[1]);
+  console.log('\nJS self time, ms per poll');
+  for (const [name, t] of top.slice(0, 30)) console.log(`${(t / SAMPLES).toFixed(3).padStart(9)}  ${name}`);
+  // Renderer events on the page's main thread, summed by name.
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const sums = new Map();
+  for (const e of events)
+    if (e.ph === 'X' && e.dur && (!main || (e.pid === main.pid && e.tid === main.tid)))
+      sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  console.log('\nMain-thread trace events (nested events are counted in their parents too), ms per poll');
+  for (const [name, t] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${(t / SAMPLES).toFixed(3).padStart(9)}  ${name}`);
+  // What restyles the page: the invalidations and their causes.
+  const causes = new Map();
+  for (const e of events) {
+    if (!e.name.endsWith('InvalidationTracking')) continue;
+    const d = e.args?.data ?? {};
+    const what = [d.reason, d.changedClass && `.${d.changedClass}`, d.changedId && `#${d.changedId}`]
+      .concat([d.changedAttribute && `[${d.changedAttribute}]`, d.changedPseudo, d.selectors?.[0]?.selector])
+      .filter(Boolean)
+      .join(' ');
+    const key = `${e.name.replace('InvalidationTracking', '')} ${d.nodeName ?? ''} ${what}`;
+    causes.set(key, (causes.get(key) ?? 0) + 1);
+  }
+  console.log('\nStyle invalidations per poll, by cause');
+  for (const [key, n] of [...causes].sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`${(n / SAMPLES).toFixed(1).padStart(9)}  ${key}`);
+  return 0;
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -221,6 +305,7 @@ async function main() {
       same: (rows) => answerWith(rows, top),
     };
     const cdp = await context.newCDPSession(page);
+    if (process.env.BENCH_PROFILE) return await profile(cdp, poll, kinds, process.env.BENCH_PROFILE);
     const figures = {};
     for (const rate of [1, 4]) {
       await throttle(cdp, rate);

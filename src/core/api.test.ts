@@ -106,6 +106,34 @@ describe('Api failures', () => {
     expect(s.fakes.dialogs.shown).toEqual([]);
   });
 
+  it('a poll answered with its last text hands on the same records; other text or fields are read anew', async () => {
+    const s = await testServices();
+    let body = '{"result":"ok","stop_history_data":[{"id":1}],"p_session_info":null}';
+    s.fakes.http.responder = () => ({ kind: 'answer', status: 200, body });
+    const fields = { qr: 'PRS-01', session: 't' };
+    const first = await s.api.poll(STATUS.assetCheck, fields);
+    const again = await s.api.poll(STATUS.assetCheck, fields);
+    expect(again).toEqual(first);
+    expect(again).not.toBe(first);
+    expect(again!.stop_history_data).toBe(first!.stop_history_data);
+
+    const otherAsset = await s.api.poll(STATUS.assetCheck, { ...fields, qr: 'PRS-02' });
+    expect(otherAsset!.stop_history_data).not.toBe(first!.stop_history_data);
+    body = '{"result":"ok","stop_history_data":[{"id":2}]}';
+    expect((await s.api.poll(STATUS.assetCheck, { ...fields, qr: 'PRS-02' }))!.stop_history_data).toEqual([
+      { id: 2 },
+    ]);
+    // A failure in between: the same text afterwards is read again, and still answers.
+    s.fakes.http.responder = () => ({ kind: 'no-answer', reason: 'offline' });
+    expect(await s.api.poll(STATUS.assetCheck, fields)).toBeNull();
+    s.fakes.http.responder = () => ({ kind: 'answer', status: 200, body });
+    const after = await s.api.poll(STATUS.assetCheck, fields);
+    expect(after!.stop_history_data).toEqual([{ id: 2 }]);
+    s.fakes.http.responder = () => ({ kind: 'answer', status: 200, body: 'not json' });
+    expect(await s.api.poll(STATUS.assetCheck, fields)).toBeNull();
+    expect(await s.api.poll(STATUS.assetCheck, fields)).toBeNull();
+  });
+
   it('an unexpected result word only hides the busy indicator', async () => {
     const s = await testServices();
     s.fakes.http.answerJson({ result: 'maybe' });

@@ -73,6 +73,37 @@ export function errorCodeOf(error: unknown): string {
   }
 }
 
+/** The last answer of each poll, by address (one entry per poll): the same text is not parsed again. */
+interface PollMemo {
+  /** The request's fields: an answer to other fields is never taken for this one. */
+  form: string;
+  body: string;
+  answer: Answer | null;
+}
+const pollMemos = new WeakMap<ApiDeps, Map<string, PollMemo>>();
+
+/**
+ * Reads a poll's answer. A poll mostly gets back the text of its last answer: then the records of
+ * that answer are handed on again (a fresh top level, the same records), so the listeners can tell
+ * by identity that nothing in them changed. Answer records are read, never changed in place.
+ */
+function readPollAnswer(
+  memos: Map<string, PollMemo>,
+  url: string,
+  form: string,
+  outcome: HttpOutcome,
+): Answer | null {
+  const body =
+    outcome.kind === 'answer' && outcome.status >= 200 && outcome.status < 300 ? outcome.body : null;
+  const memo = memos.get(url);
+  if (body !== null && memo && memo.form === form && memo.body === body)
+    return memo.answer && { ...memo.answer };
+  const answer = readAnswer(outcome, false);
+  if (body === null) memos.delete(url);
+  else memos.set(url, { form, body, answer });
+  return answer && { ...answer };
+}
+
 export class Api {
   constructor(
     private readonly deps: ApiDeps,
@@ -148,10 +179,12 @@ export class Api {
    */
   async poll<F extends DeclaredFields<F>>(path: Endpoint<F, BaseAnswer>, fields: F): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
-    const answer = readAnswer(
-      await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
-      false,
-    );
+    const url = this.url(path);
+    const form = encodeForm(fields);
+    const outcome = await this.send(() => http.postForm({ url, fields: form }));
+    let memos = pollMemos.get(this.deps);
+    if (!memos) pollMemos.set(this.deps, (memos = new Map()));
+    const answer = readPollAnswer(memos, url, JSON.stringify(form), outcome);
     if (!answer) {
       busy.hide();
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });

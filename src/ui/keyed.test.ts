@@ -66,6 +66,26 @@ describe('patchList', () => {
     observer.disconnect();
   });
 
+  it('the same items again leave the list alone, yet put back what other code changed', () => {
+    const ul = document.createElement('ul');
+    const same = items('a b c');
+    patchList(ul, same, rows);
+    const shownRows = [...ul.children];
+    const observer = new MutationObserver(() => undefined);
+    observer.observe(ul, { childList: true, subtree: true });
+    patchList(ul, same, rows);
+    expect(observer.takeRecords()).toEqual([]);
+    observer.disconnect();
+
+    ul.children[1].remove();
+    patchList(ul, same, rows);
+    expect(texts(ul)).toEqual(['a', 'b', 'c']);
+    expect(ul.children[0]).toBe(shownRows[0]);
+    ul.append(document.createElement('li'));
+    patchList(ul, same, rows);
+    expect(texts(ul)).toEqual(['a', 'b', 'c']);
+  });
+
   it('drops rows that other code put in the list', () => {
     const ul = document.createElement('ul');
     ul.append(document.createElement('li'));

@@ -15,11 +15,32 @@ interface Entry {
   signature: string;
 }
 
-const shown = new WeakMap<Element, Map<string, Entry>>();
+interface Shown {
+  entries: Map<string, Entry>;
+  /** The items last drawn and their rows in order: the same items again, still in place, cost nothing. */
+  items: readonly unknown[];
+  order: HTMLElement[];
+}
 
-/** Makes the element children of `list` the rows of `items`, in order, reusing the rows it can. */
+const shown = new WeakMap<Element, Shown>();
+
+function inPlace(list: Element, order: readonly HTMLElement[]): boolean {
+  let child = list.firstElementChild;
+  for (const el of order) {
+    if (child !== el) return false;
+    child = child.nextElementSibling;
+  }
+  return child === null;
+}
+
+/**
+ * Makes the element children of `list` the rows of `items`, in order, reusing the rows it can. The
+ * very array drawn last time, with its items unchanged, is only checked against the list.
+ */
 export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows<T>): void {
-  const before = shown.get(list) ?? new Map<string, Entry>();
+  const last = shown.get(list);
+  if (last && last.items === items && inPlace(list, last.order)) return;
+  const before = last?.entries ?? new Map<string, Entry>();
   const after = new Map<string, Entry>();
   const repeats = new Map<string, number>();
   const order: HTMLElement[] = [];
@@ -35,9 +56,12 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
     after.set(key, entry);
     order.push(entry.el);
   }
-  shown.set(list, after);
+  shown.set(list, { entries: after, items, order });
 
   const keep = new Set<Element>(order);
+  // A list replaced whole (the first answer on a screen, a history that changed entirely) is emptied
+  // at once: removing a thousand rows one by one has the browser check its rules a thousand times.
+  if (!order.some((el) => el.parentNode === list)) list.replaceChildren();
   for (let child = list.firstElementChild; child;) {
     const next = child.nextElementSibling;
     if (!keep.has(child)) child.remove();

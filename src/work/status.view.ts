@@ -72,7 +72,9 @@ function historyItem(row: HistoryRow): HTMLElement {
   titleRow.append(element('div', 'item-title', row.title));
   if (row.right?.kind === 'text') titleRow.append(element('div', 'item-after', row.right.text));
   else if (row.right?.kind === 'identify') {
-    const after = element('div', 'item-after');
+    // Marked by a class, not found by `:has(a)`: a `:has()` on rows has the browser restyle them all
+    // whenever a row comes or goes.
+    const after = element('div', 'item-after history-identify');
     const link = element('a', 'link color-orange identify_block_history');
     link.setAttribute('href', '#');
     link.dataset.stop = row.right.stopId;
@@ -120,6 +122,10 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   let drawn: ScreenState | null = null;
   let badge: number | null = null;
   let times = new Map<string, string>();
+  // The history list of the last answer and its rows: an answer repeated word for word hands on the
+  // very same list (records are never changed in place), so its rows stand.
+  let lastHistory: unknown = undefined;
+  let lastRows: History | null = null;
   const show = (next: ScreenState) => {
     state = next;
     if (sameState(drawn, next)) return;
@@ -145,6 +151,10 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
       if (effects.automaticStop) s.store.setItem('open_automatic_stop', effects.automaticStop);
     });
     step('history', () => {
+      if (lastRows && history === lastHistory && typeof history === 'object' && history !== null) {
+        badge = drawHistory(el, lastRows, badge);
+        return;
+      }
       // Each answer repeats the times of the last one: they are formatted once.
       const known = times;
       times = new Map();
@@ -154,7 +164,11 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
         times.set(value, text);
         return text;
       };
-      badge = drawHistory(el, historyRows(history, timeOf), badge);
+      lastRows = null;
+      const rows = historyRows(history, timeOf);
+      lastHistory = history;
+      lastRows = rows;
+      badge = drawHistory(el, rows, badge);
     });
     step('team', () => asset_build_team(el, psession));
   };
