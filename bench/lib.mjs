@@ -3,6 +3,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildApp } from './build.mjs';
 
 export function findChromium() {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
@@ -26,7 +28,7 @@ export function startServer(dist) {
   if (!/^\d+$/.test(port) || Number(port) > 65535)
     throw new Error(`BENCH_PORT must be a port number, not "${port}"`);
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--dist', dist], {
-    env: { ...process.env, PORT: port, HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: port, HTTPS_PORT: '0', HOST: '127.0.0.1', DATA_DIR: '.bench-tmp/data' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -43,6 +45,44 @@ export function startServer(dist) {
     child.stderr.on('data', (chunk) => (out += chunk));
     child.on('exit', (code) => reject(new Error(`demo server exited (${code}): ${out}`)));
   });
+}
+
+/**
+ * A browser bench: builds the app, serves it with a freshly reset demo server and gives `run` a
+ * browser context like the browser tests' (`prepare` adds to the build first). Without Chromium it
+ * says so and counts as passed; `run` answers the exit code.
+ */
+export async function inBrowser(name, run, prepare) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(
+      `${name} bench skipped: Chromium not found (apt-get install -y chromium, or set CHROME_PATH)`,
+    );
+    return 0;
+  }
+  const dist = buildApp();
+  await prepare?.(dist);
+  const { child, url } = await startServer(dist);
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+    await demoControl(url, 'reset');
+    const context = await browser.newContext({
+      baseURL: url,
+      viewport: { width: 412, height: 860 },
+      locale: 'it-IT',
+      timezoneId: 'Europe/Rome',
+      // The app's service worker would answer the floor pages with the app itself; every bench
+      // measures the app as served, the same way for each page.
+      serviceWorkers: 'block',
+    });
+    // tsx keeps function names with a `__name` helper, which functions sent to the page lack.
+    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+    return await run({ browser, context, url, dist });
+  } finally {
+    await browser?.close();
+    child.kill('SIGTERM');
+  }
 }
 
 export async function demoControl(url, path, body) {

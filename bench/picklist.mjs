@@ -4,22 +4,11 @@
 // layout forced (`apply`), and to the end of the next frame (`frame`).
 // Run with tsx (`node --import tsx bench/picklist.mjs`): it reuses the browser tests' operator steps.
 /* global window, document, requestAnimationFrame -- functions sent to the page */
-import { chromium } from 'playwright-core';
 import { ACCESS } from '../src/contract/paths.ts';
 import { expectBusyHidden, expectScreen } from '../e2e/support/app.ts';
 import { loggedIn, signOn } from '../e2e/support/flows.ts';
 import { ASSETS, USERS } from '../e2e/support/plant.ts';
-import { buildApp } from './build.mjs';
-import {
-  BROWSER_ARGS,
-  Budgets,
-  demoControl,
-  findChromium,
-  median,
-  ms,
-  startServer,
-  throttle,
-} from './lib.mjs';
+import { Budgets, inBrowser, median, ms, throttle } from './lib.mjs';
 
 const USER_COUNT = 10_000;
 const ROUNDS = 9;
@@ -79,27 +68,8 @@ function installActions() {
   };
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log(
-      'pick-list bench skipped: Chromium not found (apt-get install -y chromium, or set CHROME_PATH)',
-    );
-    return 0;
-  }
-  const dist = buildApp();
-  const { child, url } = await startServer(dist);
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
-    await demoControl(url, 'reset');
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 412, height: 860 },
-      locale: 'it-IT',
-      timezoneId: 'Europe/Rome',
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+function main() {
+  return inBrowser('pick-list', async ({ context }) => {
     const page = await context.newPage();
     const body = JSON.stringify({ result: 'ok', users: users() });
     await page.route(`**${ACCESS.userList}`, (route) =>
@@ -154,10 +124,7 @@ async function main() {
     }
     budgets.print(`Pick list of ${USER_COUNT.toLocaleString('en')} users (median of ${ROUNDS})`);
     return budgets.failed ? 1 : 0;
-  } finally {
-    await browser?.close();
-    child.kill('SIGTERM');
-  }
+  });
 }
 
 process.exitCode = await main();

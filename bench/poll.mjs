@@ -5,21 +5,10 @@
 // Run with tsx (`node --import tsx bench/poll.mjs`): it reuses the browser tests' operator steps.
 /* global window, document, requestAnimationFrame -- functions sent to the page */
 import { readFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
 import { expectScreen } from '../e2e/support/app.ts';
 import { loggedIn, signOn } from '../e2e/support/flows.ts';
 import { ASSETS, USERS } from '../e2e/support/plant.ts';
-import { buildApp } from './build.mjs';
-import {
-  BROWSER_ARGS,
-  Budgets,
-  demoControl,
-  findChromium,
-  median,
-  ms,
-  startServer,
-  throttle,
-} from './lib.mjs';
+import { Budgets, demoControl, inBrowser, median, ms, throttle } from './lib.mjs';
 
 const STATUS_PATH = '/production/action/asset/check/status/';
 const POLL_MS = 15_000;
@@ -219,26 +208,8 @@ async function profile(cdp, poll, kinds, spec) {
   return 0;
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('poll bench skipped: Chromium not found (apt-get install -y chromium, or set CHROME_PATH)');
-    return 0;
-  }
-  const dist = buildApp();
-  const { child, url } = await startServer(dist);
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
-    await demoControl(url, 'reset');
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 412, height: 860 },
-      locale: 'it-IT',
-      timezoneId: 'Europe/Rome',
-    });
-    // tsx keeps function names with a `__name` helper, which functions sent to the page lack.
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+function main() {
+  return inBrowser('poll', async ({ context, url }) => {
     await context.addInitScript(keepRealClock);
     await context.clock.install();
     await context.addInitScript(instrument, STATUS_PATH);
@@ -425,10 +396,7 @@ async function main() {
 
     budgets.print('Status poll');
     return budgets.failed ? 1 : 0;
-  } finally {
-    await browser?.close();
-    child.kill('SIGTERM');
-  }
+  });
 }
 
 process.exitCode = await main();

@@ -4,13 +4,11 @@
 // the page from the tap to the scanner closing on its result (camera start, frames, decode).
 // Run with tsx (`node --import tsx bench/scan.mjs`).
 /* global window, document, MutationObserver -- functions sent to the page */
-import { chromium } from 'playwright-core';
 import { closeAlert, expectScreen } from '../e2e/support/app.ts';
 import { codeImage, installFakeCamera } from '../e2e/support/camera.ts';
 import { loggedIn } from '../e2e/support/flows.ts';
 import { USERS } from '../e2e/support/plant.ts';
-import { buildApp } from './build.mjs';
-import { BROWSER_ARGS, Budgets, demoControl, findChromium, median, ms, startServer } from './lib.mjs';
+import { Budgets, inBrowser, median, ms } from './lib.mjs';
 
 const ROUNDS = 7;
 // The first scan may take this much longer than the second.
@@ -37,25 +35,8 @@ function tapToResult() {
   });
 }
 
-async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('scan bench skipped: Chromium not found (apt-get install -y chromium, or set CHROME_PATH)');
-    return 0;
-  }
-  const dist = buildApp();
-  const { child, url } = await startServer(dist);
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
-    await demoControl(url, 'reset');
-    const context = await browser.newContext({
-      baseURL: url,
-      viewport: { width: 412, height: 860 },
-      locale: 'it-IT',
-      timezoneId: 'Europe/Rome',
-    });
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+function main() {
+  return inBrowser('scan', async ({ context }) => {
     const setup = await context.newPage();
     await loggedIn(setup, USERS.romano);
     await setup.locator('html[data-store-pending="0"]').waitFor({ state: 'attached' });
@@ -97,10 +78,7 @@ async function main() {
     );
     budgets.print(`First scan (median of ${ROUNDS} pages)`);
     return budgets.failed ? 1 : 0;
-  } finally {
-    await browser?.close();
-    child.kill('SIGTERM');
-  }
+  });
 }
 
 process.exitCode = await main();
