@@ -264,7 +264,16 @@ function main() {
       const handle = await page.waitForFunction((n) => window.__bench.samples[n], before, { polling: 5 });
       return handle.jsonValue();
     };
-    const rowsShown = () => page.locator('#history_list li').count();
+    // The history is drawn as a window over its rows: the list says how many it holds, and the rows in
+    // the page must be numbered up to that.
+    const rowsShown = () =>
+      page.evaluate(() => {
+        const list = document.querySelector('#history_list ul');
+        const rows = list?.querySelectorAll('li') ?? [];
+        const held = Number(list?.dataset.rows ?? rows.length);
+        const setsize = rows.length ? Number(rows[0].getAttribute('aria-setsize') ?? rows.length) : 0;
+        return rows.length > 0 && setsize === held ? held : rows.length;
+      });
 
     let top = 1_000_000;
     const kinds = {

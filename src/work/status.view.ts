@@ -1,13 +1,13 @@
 // The work screen's status listener: applies each poll answer to the state bar, the stop buttons,
 // the stop history, the "Info" badge and the team list. A malformed answer draws what it can.
-import './status.css';
 import { disableControls, enableControls } from '../core/controls';
 import type { Services } from '../core/services';
 import { parseTime } from '../core/time';
 import type { AssetStatusListener } from '../core/shared';
 import { asset_build_team } from '../sessions/team';
 import { byId, element } from '../ui/dom';
-import { patchList, type KeyedRows } from '../ui/keyed';
+import type { KeyedRows } from '../ui/keyed';
+import { patchWindowedList } from '../ui/windowed';
 import { icon } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
@@ -99,7 +99,7 @@ const HISTORY_ROWS: KeyedRows<HistoryRow> = {
 
 function drawHistory(el: HTMLElement, history: History, shownBadge: number | null): number | null {
   const list = byId(el, 'history_list')?.querySelector('ul');
-  if (list) patchList(list, history.rows, HISTORY_ROWS);
+  if (list) patchWindowedList(list, history.rows, HISTORY_ROWS, 72);
   const infoIcon = byId(el, 'tab_info_icon');
   if (!infoIcon || history.unidentified === shownBadge) return shownBadge;
   infoIcon.replaceChildren('info');
