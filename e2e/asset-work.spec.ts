@@ -1,9 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, dialog, expectNoDialog, expectScreen, expectToast } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { swipeLeft } from './support/gestures';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
 const P = '/production/action/';
@@ -42,15 +43,6 @@ async function answerPrompt(page: Page, note: string | null): Promise<void> {
     await page.locator('.dialog.modal-in .dialog-input').fill(note);
     await answerDialog(page, 'Conferma');
   }
-}
-
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 10; x > box.x + 20; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
 }
 
 test('the road of one stop: category, cause, note, red bar, "Stop", green again', async ({ page, demo }) => {

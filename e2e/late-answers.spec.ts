@@ -7,6 +7,7 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { swipeLeft } from './support/gestures';
 
 type LogEntry = { seq: number; path: string };
 const P = '/production/action/';
@@ -42,15 +43,6 @@ async function addRusso(page: Page): Promise<void> {
   await page.locator('#tab_info_link').click();
   await page.locator('#btn-add-users').click();
   await pick(page, 'session_add_users_list', ['Andrea Russo'], '#session_add_users_pick');
-}
-
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 10; x > box.x + 20; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
 }
 
 interface LateCase {

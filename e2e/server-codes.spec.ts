@@ -1,11 +1,12 @@
 // What the plant answers when colleagues get there first: a message of the app's own, never
 // "Errore interno" (the fixture also fails any test whose screen shows it).
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, expectScreen, expectToast } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { swipeLeft } from './support/gestures';
 
 const P = '/production/action/';
 
@@ -36,15 +37,6 @@ async function workScreen(page: Page): Promise<void> {
   await signOn(page, ASSETS.prs02);
   await expectScreen(page, 'asset_work');
   await page.locator('#tab_info_link').click();
-}
-
-async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 10, y);
-  await page.mouse.down();
-  for (let x = box.x + box.width - 10; x > box.x + 20; x -= 20) await page.mouse.move(x, y);
-  await page.mouse.up();
 }
 
 test('add users offers only free colleagues; one taken meanwhile is "Utente non trovato"', async ({

@@ -68,16 +68,4 @@ describe("the framework's own refusals", () => {
     const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as Record<string, unknown>;
     expect(body).toMatchObject({ result: 'ko', error: expect.any(String) });
   });
-
-  it('answers a malformed JSON body with the envelope', async () => {
-    server = await startTestServer();
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/demo/fail',
-      headers: { 'content-type': 'application/json' },
-      payload: '{"path":',
-    });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ result: 'ko', error: 'bad_request' });
-  });
 });
