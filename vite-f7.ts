@@ -28,38 +28,40 @@ export function f7Palette(colors: Record<string, string>): Plugin {
 }
 
 /**
- * Rules such as `.navbar ~ *` and `.toolbar-bottom ~ *` are tried on every element, and on each one
- * walk back through all its earlier siblings: a list of n rows then costs n² at each style
- * recalculation. They are meant for a page's parts, never for list rows, so their `*` becomes
- * `:where(:not(li))`: rows fail at once, and the specificity stays that of `*` (none). The same
- * `*` before a checkbox or radio icon becomes the row's media, the only place such an icon sits.
+ * Rules that have the browser redo work for every list row. `.navbar ~ *` and `.toolbar-bottom ~ *`
+ * are tried on every element, and on each one walk back through all its earlier siblings: a list of
+ * n rows then costs n² at each style recalculation. They are meant for a page's parts, never for list
+ * rows, so their `*` becomes `:where(:not(li))`: rows fail at once, and the specificity stays that of
+ * `*` (none). The same `*` before a checkbox or radio icon becomes the row's media, the only place
+ * such an icon sits.
  */
-export function siblingSelectorsSkipRows(css: string): string {
+export function selectorsSpareRows(css: string): string {
   return (
     css
       .replace(/~\s*\*(?=\s*[,{])/g, '~ :where(:not(li))')
       // `input:not(:checked) ~ * .icon-checkbox` (a checkbox icon inside the row's media) has the
       // browser restyle every row of a list whenever a row is added. Its `*` can only be the media.
       .replace(/~\s*\*\s+(?=\.icon-(?:checkbox|radio)\b)/g, '~ :where(.item-media) ')
-      // `li:has(+ li:is(.swipeout-opened, ...))` (the row above an open swipe hides its line) is tried
-      // on every row of every list, and a row added then restyles all of them. The stop history, the
-      // one long list, never holds a swipe row: its rows fail the `:where()` before the `:has()` is
-      // tried; and with no `li` inside the `:has()`, a row coming or going is not what it looks for
-      // (a row's next sibling is a row anyway).
+      // `li:has(+ li:is(.swipeout-opened, ...))` (the row above an open swipe hides its line) has
+      // every row of every list restyled whenever a row comes or goes, whatever else the rule asks.
+      // The app marks that row with a class instead (ui/swipe-rows.ts).
       .replace(
-        /\bli:has\(\s*\+\s*li:is\((?=\.swipeout-opened)/g,
-        'li:where(:not(#history_list li)):has(+ :is(',
+        /\.list\s+li:has\(\s*\+\s*li:is\(\s*\.swipeout-opened\s*,\s*\.swipeout-active\s*\)\s*\)/g,
+        '.list li.swipeout-above-open',
       )
+      // An attribute inside any `:has()` makes every element added anywhere in the page a reason to
+      // search the whole page again for each `html:has(...)` rule. A toggle holds a checkbox only.
+      .replace(/:has\(\s*input\[type=["']?checkbox["']?\]:checked\s*\)/g, ':has(input:checked)')
   );
 }
 
-export function f7SiblingSelectors(): Plugin {
+export function f7RowSelectors(): Plugin {
   return {
-    name: 'fabrilo-f7-sibling-selectors',
+    name: 'fabrilo-f7-row-selectors',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]framework7[\\/].*\.css(?:\?|$)/.test(id)) return undefined;
-      return { code: siblingSelectorsSkipRows(code), map: null };
+      return { code: selectorsSpareRows(code), map: null };
     },
   };
 }

@@ -3,6 +3,7 @@
 import { byId, element } from '../ui/dom';
 import { patchList, type KeyedRows } from '../ui/keyed';
 import { personRowContent } from '../ui/rows';
+import { markRowsAboveSwipes } from '../ui/swipe-rows';
 import { TW } from '../ui/texts-work';
 import { teamRows, type TeamRow } from './team.logic';
 
@@ -49,4 +50,6 @@ export function asset_build_team(root: ParentNode, record: unknown): void {
   }
   const ul = list.querySelector('ul') ?? list.appendChild(document.createElement('ul'));
   patchList(ul, team.rows, TEAM_ROWS);
+  // An open swipe row may have gone, or come in under another row.
+  markRowsAboveSwipes(ul);
 }

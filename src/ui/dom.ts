@@ -14,8 +14,11 @@ export function textToHtml(text: unknown): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>');
 }
 
+const PLAIN_ID = /^[A-Za-z_][\w-]*$/;
+
 export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
-  return root.querySelector<T>(`[id="${id}"]`);
+  // `#id` lets the browser look the id up instead of walking the whole page; other ids are quoted.
+  return root.querySelector<T>(PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
 }
 
 export function setText(el: Element | null, text: unknown): void {

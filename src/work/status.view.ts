@@ -49,14 +49,20 @@ function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
   }
 }
 
-// New history rows clone their icons rather than parse them one by one.
+// New history rows clone their icons rather than parse them one by one. They are spans, not the
+// usual `<i>`: the library's `:has(i:only-child)` rules would have the browser search the whole page
+// again each time a row with an `<i>` comes or goes.
 const icons = new Map<string, Element>();
 function iconElement(name: string): Node {
   let el = icons.get(name);
   if (!el) {
     const holder = document.createElement('div');
     holder.innerHTML = icon(name);
-    el = holder.firstElementChild!;
+    const i = holder.firstElementChild!;
+    const span = document.createElement('span');
+    for (const { name: attr, value } of i.attributes) span.setAttribute(attr, value);
+    span.textContent = i.textContent;
+    el = span;
     icons.set(name, el);
   }
   return el.cloneNode(true);

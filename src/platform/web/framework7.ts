@@ -41,6 +41,7 @@ import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
 import type { Busy, Dialogs, Toasts } from '../ports';
 import { textToHtml } from '../../ui/dom';
+import { followSwipe } from '../../ui/swipe-rows';
 import { THEME_COLORS } from '../../ui/theme';
 
 Framework7.use([
@@ -62,6 +63,11 @@ Framework7.use([
 
 export type F7App = Framework7;
 
+/** The library hands each swipe event its row first (its typings say otherwise for `swipeout`). */
+function swipeEvent(row: unknown, open: boolean): void {
+  if (row instanceof Element) followSwipe(row, open);
+}
+
 export function createFramework7(root: HTMLElement): Framework7 {
   const app = new Framework7({
     el: root as unknown as string,
@@ -75,6 +81,10 @@ export function createFramework7(root: HTMLElement): Framework7 {
         for (const content of popup.el.querySelectorAll('.page-content:not([tabindex])'))
           content.setAttribute('tabindex', '0');
       },
+      // A swipe row moving, opening, closing or gone: the row above shows or hides its line.
+      swipeout: (row: unknown) => swipeEvent(row, true),
+      swipeoutOpen: (row: unknown) => swipeEvent(row, true),
+      swipeoutClose: (row: unknown) => swipeEvent(row, false),
     },
     init: false,
   });
