@@ -58,7 +58,8 @@ function instrument(statusPath) {
   window.clearTimeout = (id) => (live.delete(id), ct(id));
   window.clearInterval = (id) => (live.delete(id), ci(id));
 
-  const bench = { samples: [], timers: () => live.size };
+  // Only the last sample is kept: a shift of polls must not grow the heap it measures.
+  const bench = { count: 0, last: null, timers: () => live.size };
   window.__bench = bench;
   const arrivals = new WeakSet();
   const realFetch = window.fetch.bind(window);
@@ -91,7 +92,8 @@ function instrument(statusPath) {
           const after = new MessageChannel();
           after.port1.onmessage = () => {
             after.port1.close();
-            bench.samples.push({ apply, frame: now() - start });
+            bench.last = { apply, frame: now() - start };
+            bench.count++;
           };
           after.port2.postMessage(0);
         });
@@ -255,13 +257,19 @@ function main() {
     /** One poll answered with `next`; its timings once applied. */
     const poll = async (next) => {
       body = next;
-      const before = await page.evaluate(() => window.__bench.samples.length);
+      const before = await page.evaluate(() => window.__bench.count);
       // The screen's one-second timers fire on the way to the poll: their updates are drawn in a real
       // frame first, so that the poll is charged with its own work only.
       await page.clock.runFor(POLL_MS - LEAD_MS);
       await page.evaluate(() => new Promise((resolve) => window.__real.frame(() => resolve())));
       await page.clock.runFor(LEAD_MS);
-      const handle = await page.waitForFunction((n) => window.__bench.samples[n], before, { polling: 5 });
+      const handle = await page.waitForFunction(
+        (n) => window.__bench.count > n && window.__bench.last,
+        before,
+        {
+          polling: 5,
+        },
+      );
       return handle.jsonValue();
     };
     // The history is drawn as a window over its rows: the list says how many it holds, and the rows in
@@ -354,6 +362,9 @@ function main() {
 
     // The shift: a 1,000-row history with one stop more at each poll.
     const counters = async () => {
+      // A write still queued holds the history's text (some 300 KB at 1,000 rows): the heap is read
+      // once the store is idle, or it would swing by that much from one reading to the next.
+      await page.locator('html[data-store-pending="0"]').waitFor({ state: 'attached' });
       await cdp.send('HeapProfiler.collectGarbage');
       const dom = await cdp.send('Memory.getDOMCounters');
       const heap = await cdp.send('Runtime.getHeapUsage');
