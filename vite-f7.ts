@@ -23,7 +23,7 @@ export function f7Palette(colors: Record<string, string>): Plugin {
   return {
     name: 'fabrilo-f7-palette',
     resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? paletteCss(colors) : undefined),
+    load: (id) => (id === RESOLVED ? withoutIosTheme(paletteCss(colors)) : undefined),
   };
 }
 
@@ -61,9 +61,91 @@ export function f7RowSelectors(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]node_modules[\\/]framework7[\\/].*\.css(?:\?|$)/.test(id)) return undefined;
-      return { code: selectorsSpareRows(code), map: null };
+      return { code: withoutIosTheme(selectorsSpareRows(code)), map: null };
     },
   };
+}
+
+/** Splits `text` at each `sep` outside brackets, quotes and comments. */
+function splitTop(text: string, sep: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote = '';
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (c === sep && depth === 0) {
+      parts.push(text.slice(from, i));
+      from = i + 1;
+    }
+  }
+  parts.push(text.slice(from));
+  return parts;
+}
+
+/**
+ * From `from`, the first `{` (`closing` false) or the `}` that closes the block opened there (true),
+ * past strings and comments; -1 when there is none.
+ */
+function scan(css: string, from: number, closing: boolean): number {
+  let depth = 0;
+  for (let i = from; i < css.length; i++) {
+    const c = css[i];
+    if (c === '"' || c === "'") {
+      for (i++; i < css.length && css[i] !== c; i++) if (css[i] === '\\') i++;
+    } else if (c === '/' && css[i + 1] === '*') {
+      i = css.indexOf('*/', i + 2);
+      if (i === -1) return -1;
+      i++;
+    } else if (c === '{') {
+      if (!closing) return i;
+      depth++;
+    } else if (c === '}' && closing && --depth === 0) return i;
+  }
+  return -1;
+}
+
+const IOS_ROOT = /^\s*(?:html|:root)?\.ios(?![\w-])/;
+const GROUPING = /^\s*@(?:media|supports|container|layer)\b/;
+
+/**
+ * The library's stylesheets carry a second theme the app never runs (it starts in the Material
+ * theme, whose root never bears `.ios`): a selector that needs an `.ios` root is left out, a rule
+ * left with none goes, and so does a media block left empty. Fewer bytes to load and parse at
+ * start-up, fewer rules to try on each element.
+ */
+export function withoutIosTheme(css: string): string {
+  let out = '';
+  let at = 0;
+  while (at < css.length) {
+    const open = scan(css, at, false);
+    const close = open === -1 ? -1 : scan(css, open, true);
+    if (close === -1) return out + css.slice(at);
+    // Statements (`@import ...;`) and comments before the block stay as they are.
+    const head = css.slice(at, open);
+    const comment = head.lastIndexOf('*/');
+    const cut = Math.max(head.lastIndexOf(';'), comment === -1 ? -1 : comment + 1);
+    const keep = cut >= 0 ? head.slice(0, cut + 1) : '';
+    const prelude = cut >= 0 ? head.slice(cut + 1) : head;
+    const body = css.slice(open + 1, close);
+    out += keep;
+    if (GROUPING.test(prelude)) {
+      const inner = withoutIosTheme(body);
+      if (inner.trim() !== '') out += `${prelude}{${inner}}`;
+    } else if (/^\s*@/.test(prelude)) out += `${prelude}{${body}}`;
+    else {
+      const selectors = splitTop(prelude, ',').filter((sel) => !IOS_ROOT.test(sel));
+      if (selectors.length > 0) out += `${selectors.join(',')}{${body}}`;
+    }
+    at = close + 1;
+  }
+  return out;
 }
 
 /**

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { selectorsSpareRows } from '../../vite-f7';
+import { selectorsSpareRows, withoutIosTheme } from '../../vite-f7';
 import { ABOVE_OPEN_SWIPE, followSwipe, markRowsAboveSwipes } from './swipe-rows';
 
 const read = (path: string) => selectorsSpareRows(readFileSync(`node_modules/framework7/${path}`, 'utf8'));
@@ -50,6 +50,40 @@ describe("the UI library's styles as built", () => {
 
   it('a toggle still looks checked by its checkbox', () => {
     expect(read('components/toggle/toggle.css')).toContain('.toggle:has(input:checked)');
+  });
+});
+
+describe('styles of the theme the app never runs', () => {
+  it.each([
+    ['a rule for that theme goes', '.ios .a{x:y}.b{x:y}', '.b{x:y}'],
+    ['its selectors go from a shared rule', '.ios .a,.md .a,.ios.dark .a{x:y}', '.md .a{x:y}'],
+    ['a media block left empty goes', '@media (x){.ios .a{x:y}}.b{x:y}', '.b{x:y}'],
+    ['a media block keeps the rest', '@media (x){.ios .a{x:y}.b{x:y}}', '@media (x){.b{x:y}}'],
+    ['a class that only starts alike stays', '.ios-edges .a{x:y}', '.ios-edges .a{x:y}'],
+    ['.ios deeper in a selector stays', '.page .ios .a{x:y}', '.page .ios .a{x:y}'],
+    [
+      'a comma or brace in a string or :is() is no boundary',
+      '.a:is(.b,.c)[d="}{,"]{x:"{"}',
+      '.a:is(.b,.c)[d="}{,"]{x:"{"}',
+    ],
+    [
+      'statements, comments and frames stay',
+      '@import "x";/* {c} */@keyframes k{from{a:b}to{a:c}}.ios{--a:1}',
+      '@import "x";/* {c} */@keyframes k{from{a:b}to{a:c}}',
+    ],
+  ])('%s', (_, css, expected) => {
+    expect(withoutIosTheme(css)).toBe(expected);
+  });
+
+  it('leaves every Material rule of the library as it was, in its order', () => {
+    const raw = readFileSync('node_modules/framework7/framework7.css', 'utf8');
+    const stripped = withoutIosTheme(raw);
+    expect(stripped.length).toBeLessThan(raw.length * 0.9);
+    expect(stripped).not.toMatch(/(^|[},]\s*)\.ios(?![\w-])/);
+    // Each selector that starts at the Material root.
+    const md = (css: string) => [...css.matchAll(/(?:^|[{},])\s*(\.md\s[^{},]+)/g)].map((m) => m[1].trim());
+    expect(md(raw).length).toBeGreaterThan(100);
+    expect(md(stripped)).toEqual(md(raw));
   });
 });
 
