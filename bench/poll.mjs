@@ -104,6 +104,56 @@ function instrument(statusPath) {
   };
 }
 
+/**
+ * Runs in the page: what the browser alone needs for the change a one-stop-more answer makes, with
+ * no answer read and none of the app's code: a drawn history row copied in on top, the last one out,
+ * then, as `apply` does, a message's turn and style and layout forced. `hop` is the turn and the
+ * forced style and layout with nothing changed.
+ */
+async function browserFloor(samples) {
+  const { now, frame } = window.__real;
+  const list = document.querySelector('#history_list ul');
+  const turn = (change) =>
+    new Promise((resolve) => {
+      const start = now();
+      change();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        document.documentElement.getBoundingClientRect();
+        resolve(now() - start);
+      };
+      channel.port2.postMessage(0);
+    });
+  // After a frame, and out of it: a change made inside the frame would be painted within the turn.
+  const idle = () =>
+    new Promise((resolve) =>
+      frame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          channel.port1.close();
+          resolve();
+        };
+        channel.port2.postMessage(0);
+      }),
+    );
+  const hop = [];
+  const row = [];
+  for (let i = 0; i < samples; i++) {
+    await idle();
+    hop.push(await turn(() => {}));
+    await idle();
+    row.push(
+      await turn(() => {
+        list.prepend(list.children[1].cloneNode(true));
+        list.lastElementChild.remove();
+      }),
+    );
+  }
+  const middle = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { hop: middle(hop), row: middle(row) };
+}
+
 /** `rows` history records in the shape of `sample`, latest first, the latest `top`; one in ten to identify. */
 function history(rows, top, sample, category, cause) {
   const hour = 3_600_000;
@@ -312,6 +362,10 @@ function main() {
           };
         }
     }
+    // The same change made by hand at 4x, 20 rows: the part of `apply` that is the browser's own.
+    await poll(kinds.add(20));
+    await throttle(cdp, 4);
+    const floor = await page.evaluate(browserFloor, SAMPLES);
     await throttle(cdp, 1);
 
     const at = (rate, rows, kind) => figures[`${rate}:${rows}:${kind}`];
@@ -340,6 +394,8 @@ function main() {
     );
     const add20 = at(4, 20, 'add');
     budgets.add('4x, 20 rows, one added: applied', ms(add20.apply), '<= 4 ms', add20.apply <= 4);
+    budgets.add('4x, 20 rows: the same row change by hand, no app code', ms(floor.row));
+    budgets.add("4x: a message's turn, style and layout, no change", ms(floor.hop));
     for (const rate of [1, 4]) {
       const same = at(rate, 1000, 'same');
       budgets.add(
