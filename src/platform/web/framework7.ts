@@ -81,7 +81,7 @@ export function createFramework7(root: HTMLElement): Framework7 {
         for (const content of popup.el.querySelectorAll('.page-content:not([tabindex])'))
           content.setAttribute('tabindex', '0');
       },
-      // A swipe row moving, opening, closing or gone: the row above shows or hides its line.
+      // A swipe row moving, opening or closing: the row above hides or shows its line.
       swipeout: (row: unknown) => swipeEvent(row, true),
       swipeoutOpen: (row: unknown) => swipeEvent(row, true),
       swipeoutClose: (row: unknown) => swipeEvent(row, false),
