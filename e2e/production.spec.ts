@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, dialog, expectScreen, restart } from './support/app';
 import { clearCode, showCode } from './support/camera';
@@ -25,6 +25,16 @@ async function productionTab(page: Page): Promise<void> {
   await page.locator('#tab_production_link').click();
   await expect(page.locator('#tab_production')).toBeVisible();
   await expect(page.locator('#part-count-number')).toHaveText('0');
+}
+
+/** The manual entry popup of "PRODUZIONE MANUALE", open on the production tab. */
+async function manualEntry(page: Page): Promise<Locator> {
+  await productionTab(page);
+  await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
+  await page.locator('#p_prod_ins_fab a').click();
+  const ins = page.locator('#production-prod-ins-popup');
+  await expect(ins).toBeVisible();
+  return ins;
 }
 
 /** Opens the work-item popup and starts a work by showing the item's CODE_128 to the camera. */
@@ -178,11 +188,7 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   page,
   demo,
 }) => {
-  await productionTab(page);
-  await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
-  await page.locator('#p_prod_ins_fab a').click();
-  const ins = page.locator('#production-prod-ins-popup');
-  await expect(ins).toBeVisible();
+  const ins = await manualEntry(page);
   await page.locator('#p_prod_ins_part_type').fill('FL-DN50-PN16');
   await page.locator('#p_prod_ins_done').click();
   await expect(page.locator('.toast.modal-in .toast-text').last()).toHaveText('Form non valido');
@@ -239,11 +245,7 @@ test('on a small phone the floating buttons leave the "Recupero" toggle free to 
 test('the manual entry shows its Italian hints under each empty required field, never the browser text', async ({
   page,
 }) => {
-  await productionTab(page);
-  await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
-  await page.locator('#p_prod_ins_fab a').click();
-  const ins = page.locator('#production-prod-ins-popup');
-  await expect(ins).toBeVisible();
+  const ins = await manualEntry(page);
   const hints = {
     p_prod_ins_part_type: 'Inserisci tipo articolo',
     p_prod_ins_joborder: 'Inserisci codice commessa',
