@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
+import { iconFont } from './vite-icons.ts';
+import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
 // which side it came from (the uncaught-error handler reports only the app's own modules):
@@ -11,7 +13,13 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 export default defineConfig({
   envPrefix: 'FABRILO_',
   base: './',
-  plugins: [f7Palette(THEME_COLORS), f7RowSelectors(), ssrWindowOnce(), serviceWorker()],
+  plugins: [
+    f7Palette(THEME_COLORS),
+    f7RowSelectors(),
+    ssrWindowOnce(),
+    iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
+    serviceWorker(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -8,7 +8,7 @@ import { asset_build_team } from '../sessions/team';
 import { byId, element } from '../ui/dom';
 import type { KeyedRows } from '../ui/keyed';
 import { patchWindowedList } from '../ui/windowed';
-import { icon } from '../ui/icons';
+import { icon, type IconName } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
   ACTIVE_BAR,
@@ -52,8 +52,8 @@ function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
 // New history rows clone their icons rather than parse them one by one. They are spans, not the
 // usual `<i>`: the library's `:has(i:only-child)` rules would have the browser search the whole page
 // again each time a row with an `<i>` comes or goes.
-const icons = new Map<string, Element>();
-function iconElement(name: string): Node {
+const icons = new Map<IconName, Element>();
+function iconElement(name: IconName): Node {
   let el = icons.get(name);
   if (!el) {
     const holder = document.createElement('div');
