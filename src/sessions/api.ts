@@ -59,7 +59,8 @@ export function stopSession(s: Services, manualWorkRunning: boolean): Promise<An
 // ---- the status polls ----
 
 export function pollAssetStatus(s: Services): Promise<Answer | null> {
-  return s.api.poll(STATUS.assetCheck, workAssetFields(s));
+  // The stop history is most of the answer, and mostly the last answer's records again.
+  return s.api.poll(STATUS.assetCheck, workAssetFields(s), { list: 'stop_history_data' });
 }
 
 export function pollGroupStatus(s: Services): Promise<Answer | null> {

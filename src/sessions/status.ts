@@ -14,12 +14,13 @@ export function asset_check_status(s: Services): void {
     const running = isRecord(answer.active_psession_info) ? JSON.stringify(answer.active_psession_info) : '';
     const listener = s.shared.asset_check_status_callback;
     if (listener) {
-      // The very list stored last (an answer repeated word for word) is on disk already.
+      // The very list stored last (an answer repeated word for word) is on disk already. A new
+      // one is encoded and written after the answer is drawn.
       if (
         s.store.getItem('stop_history') !== answer.stop_history_data ||
         answer.stop_history_data === undefined
       )
-        s.store.setItem('stop_history', answer.stop_history_data);
+        s.store.setItemSoon('stop_history', answer.stop_history_data);
       listener(
         answer.fault_status,
         answer.open_production_stop,

@@ -14,10 +14,10 @@ import {
   ACTIVE_BAR,
   FAULT_BAR,
   HIDDEN_IDENT,
-  historyRows,
+  lazyHistoryRows,
   statusEffects,
-  type History,
   type HistoryRow,
+  type LazyHistory,
   type ScreenState,
 } from './status.logic';
 
@@ -103,7 +103,7 @@ const HISTORY_ROWS: KeyedRows<HistoryRow> = {
   build: historyItem,
 };
 
-function drawHistory(el: HTMLElement, history: History, shownBadge: number | null): number | null {
+function drawHistory(el: HTMLElement, history: LazyHistory, shownBadge: number | null): number | null {
   const list = byId(el, 'history_list')?.querySelector('ul');
   if (list) patchWindowedList(list, history.rows, HISTORY_ROWS, 72);
   const infoIcon = byId(el, 'tab_info_icon');
@@ -131,7 +131,7 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   // The history list of the last answer and its rows: an answer repeated word for word hands on the
   // very same list (records are never changed in place), so its rows stand.
   let lastHistory: unknown = undefined;
-  let lastRows: History | null = null;
+  let lastRows: LazyHistory | null = null;
   const show = (next: ScreenState) => {
     state = next;
     if (sameState(drawn, next)) return;
@@ -161,17 +161,19 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
         badge = drawHistory(el, lastRows, badge);
         return;
       }
-      // Each answer repeats the times of the last one: they are formatted once.
+      // Each answer repeats the times of the last one: those drawn are formatted once. The rows
+      // are built as they are drawn, so only the times of the last two answers' drawn rows are kept.
       const known = times;
-      times = new Map();
+      const current = new Map<string, string>();
+      times = current;
       const timeOf = (value: unknown) => {
         if (typeof value !== 'string') return parseTime(value);
-        const text = known.get(value) ?? parseTime(value);
-        times.set(value, text);
+        const text = current.get(value) ?? known.get(value) ?? parseTime(value);
+        current.set(value, text);
         return text;
       };
       lastRows = null;
-      const rows = historyRows(history, timeOf);
+      const rows = lazyHistoryRows(history, timeOf);
       lastHistory = history;
       lastRows = rows;
       badge = drawHistory(el, rows, badge);
