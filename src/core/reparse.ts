@@ -169,12 +169,16 @@ export function readAgainst(last: ReadAnswer, text: string, key: string): ReadAn
     const at = text.indexOf(old.slice(from, spans[2 * first + 1]));
     if (at < 0) continue;
     // The longest run of records from `first` on found in one piece at `at`: most often all of
-    // them, or all but the last (the oldest gone); else a binary search.
-    const fits = (lastKept: number) => text.startsWith(old.slice(from, spans[2 * lastKept + 1]), at);
+    // them, or all but the last (the oldest gone); else a binary search. Texts are compared whole
+    // (===), which the engine does a word at a time.
+    const fits = (lastKept: number) => {
+      const length = spans[2 * lastKept + 1] - from;
+      return text.slice(at, at + length) === old.slice(from, from + length);
+    };
     let lastKept = n - 1;
-    if (!fits(lastKept)) {
+    if (!fits(lastKept) && !fits(--lastKept)) {
       let lo = first;
-      let hi = n - 1;
+      let hi = lastKept;
       while (hi - lo > 1) {
         const mid = (lo + hi) >>> 1;
         if (fits(mid)) lo = mid;

@@ -92,8 +92,8 @@ describe('KeyValueStore over SQLite', () => {
     expect(store.getItem('stop_history')).toEqual([2]);
     expect(tasks).toHaveLength(1);
     expect(transaction).not.toHaveBeenCalled();
-    expect(pending.at(-1)).toBe(1);
     tasks.shift()!();
+    expect(pending.at(-1)).toBe(1);
     expect(transaction).toHaveBeenCalledTimes(1);
     await settle(db);
     expect(pending.at(-1)).toBe(0);

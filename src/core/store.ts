@@ -91,16 +91,19 @@ export class KeyValueStore {
     const waiting = this.soon.has(key);
     this.soon.set(key, value);
     if (waiting) return;
-    this.countPending(1);
+    // Counted now, told with the write itself: telling costs the page a change of its own (an
+    // attribute of the root element), which the answer's task is spared.
+    this.pending++;
     const later = this.deps.later ?? ((task: () => void) => void setTimeout(task, 0));
     later(() => {
-      // A setItem of the key since then took its place.
+      // The write counted is handed on to persist, which counts the one it queues, unless a
+      // setItem of the key since then took its place.
+      this.pending--;
       if (this.soon.has(key)) {
         const next = this.soon.get(key);
         this.soon.delete(key);
         this.persist([[key, next]]);
-      }
-      this.countPending(-1);
+      } else this.deps.onPendingWrites?.(this.pending);
     });
   }
 
