@@ -37,37 +37,3 @@ export function f7SizeOnDemand(): Plugin {
     },
   };
 }
-
-/**
- * The entry script starts the database worker, then loads the rest of the app by a dynamic import.
- * The files of that import are named in index.html as module preloads, so the browser fetches them
- * while it parses the page, before the entry has even run, and the entry has no links to add.
- */
-export function entryPreloads(): Plugin {
-  return {
-    name: 'fabrilo-entry-preloads',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        const chunk = ctx.chunk;
-        if (!bundle || !chunk) return undefined;
-        const files = new Set<string>();
-        const add = (name: string) => {
-          const dep = bundle[name];
-          if (files.has(name) || !dep || dep.type !== 'chunk') return;
-          files.add(name);
-          for (const imported of dep.imports) add(imported);
-        };
-        for (const name of chunk.dynamicImports) add(name);
-        for (const name of [chunk.fileName, ...chunk.imports]) files.delete(name);
-        return [...files].map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${name}` },
-          injectTo: 'head' as const,
-        }));
-      },
-    },
-  };
-}

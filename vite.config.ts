@@ -3,7 +3,7 @@ import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
 import { iconFont } from './vite-icons.ts';
-import { entryPreloads, f7SizeOnDemand } from './vite-f7-startup.ts';
+import { f7SizeOnDemand } from './vite-f7-startup.ts';
 import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
 
 // The app's own code is bundled apart from libraries so that an error's file name tells
@@ -19,7 +19,6 @@ export default defineConfig({
     f7RowSelectors(),
     ssrWindowOnce(),
     f7SizeOnDemand(),
-    entryPreloads(),
     iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
     serviceWorker(),
   ],
