@@ -13,16 +13,19 @@ const KB = 1000;
 const dist = buildApp();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
-// Files index.html loads: module scripts, module preloads and stylesheets.
-const tags = [
-  ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-  ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g),
-].map((m) => m[1]);
+// Files index.html loads: module scripts (the entries), module preloads and stylesheets.
 const local = (url) => !/^(?:[a-z]+:)?\/\//i.test(url) && !url.startsWith('data:');
+const inDist = (urls) => urls.filter(local).map((url) => normalize(join(dist, url)));
+const scripts = inDist([...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]));
+const links = inDist(
+  [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g)].map(
+    (m) => m[1],
+  ),
+);
 
 const startup = new Set();
-const entries = new Set(tags.filter(local).map((url) => normalize(join(dist, url))));
-const queue = [...entries];
+const entries = new Set(scripts);
+const queue = [...scripts, ...links];
 while (queue.length > 0) {
   const file = queue.shift();
   if (startup.has(file)) continue;
