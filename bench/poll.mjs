@@ -348,7 +348,11 @@ function main() {
           polling: 5,
         },
       );
-      return handle.jsonValue();
+      // The handle is let go: each one kept would hold a little of the page's heap, which the
+      // shift would count as the app's.
+      const last = await handle.jsonValue();
+      await handle.dispose();
+      return last;
     };
     // The history is drawn as a window over its rows: the list says how many it holds, and the rows in
     // the page must be numbered up to that.
