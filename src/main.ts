@@ -1,7 +1,7 @@
 // Composition root: every adapter is created here, in dependency order, and handed to the app.
 import './ui/app.css';
 import { Api } from './core/api';
-import { Reporter } from './core/reporting';
+import { ownScripts, Reporter } from './core/reporting';
 import type { Services } from './core/services';
 import { readSettings } from './core/settings';
 import { createSharedValues } from './core/shared';
@@ -69,6 +69,7 @@ const reporter = new Reporter({
   settings,
   address: () => store.getItem('conf-address'),
   origin: window.location.origin,
+  ownScripts: ownScripts(document),
 });
 store = new KeyValueStore({
   db,

@@ -74,6 +74,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     settings,
     address: () => store.getItem('conf-address'),
     origin: 'https://app.example',
+    ownScripts: [],
   });
   store = new KeyValueStore({
     db,
