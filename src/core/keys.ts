@@ -45,6 +45,8 @@ export const KEYS = {
   priority_list: 'json-text',
   production_status_type: 'text',
   qrasset: 'text',
+  /** What each asset's running work showed: quantity, toggles, work phase (production/production.logic). */
+  runningWorkMemos: 'record',
   select_first_team: 'flag',
   session: 'text',
   stop_category: 'json-text',
