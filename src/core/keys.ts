@@ -40,6 +40,8 @@ export const KEYS = {
   manual_production_enabled: 'flag',
   open_automatic_stop: 'record',
   p_session_info: 'json-text',
+  /** Actions sent and not yet answered, with their idempotency keys (core/action-keys). */
+  pendingActions: 'list',
   persons_target: 'json-text',
   photo: 'text',
   priority_list: 'json-text',

@@ -206,4 +206,16 @@ export class F7Busy implements Busy {
   hide(): void {
     this.app.preloader.hide();
   }
+  note(text: string): void {
+    const modal = (this.app.el as HTMLElement).querySelector('.preloader-modal');
+    if (!modal) return;
+    let line = modal.querySelector<HTMLElement>('.preloader-note');
+    if (!line) {
+      line = document.createElement('div');
+      line.className = 'preloader-note';
+      line.setAttribute('role', 'status');
+      modal.append(line);
+    }
+    line.textContent = text;
+  }
 }
