@@ -52,7 +52,7 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     botApiBase: stripSlash((env.FABRILO_BOT_API ?? '').trim() || 'https://api.telegram.org'),
     keyedServers: (env.FABRILO_KEYED_SERVERS ?? '')
       .split(/[\s,]+/)
-      .map((entry) => stripSlash(entry.trim().toLowerCase()))
+      .map((entry: string) => stripSlash(entry.trim().toLowerCase()))
       .filter(Boolean),
     version: VERSION,
   };
