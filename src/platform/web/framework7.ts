@@ -214,6 +214,7 @@ export class F7Busy implements Busy {
       line = document.createElement('div');
       line.className = 'preloader-note';
       line.setAttribute('role', 'status');
+      modal.classList.add('with-note');
       modal.append(line);
     }
     line.textContent = text;
