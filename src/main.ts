@@ -81,7 +81,17 @@ store = new KeyValueStore({
   onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
 });
 
-const api = new Api({ http, store, busy, dialogs, toasts, nav: stack });
+const shared = createSharedValues();
+// A sign that an answer has been dealt with, for tests and kiosk tools: answers handled per path.
+const settledCounts = new Map<string, number>();
+const settled = (path: string) => {
+  settledCounts.set(path, (settledCounts.get(path) ?? 0) + 1);
+  // Written after the caller's own handling of the answer has run.
+  window.setTimeout(() => {
+    document.documentElement.dataset.answers = JSON.stringify(Object.fromEntries(settledCounts));
+  }, 0);
+};
+const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, doubts: shared.doubts, settled });
 
 const services: Services = {
   store,
@@ -97,7 +107,7 @@ const services: Services = {
   log,
   settings,
   reporter,
-  shared: createSharedValues(),
+  shared,
   lifetime: APP_LIFETIME,
   onPageDrop: (el, dispose) => whenEnded(stack.lifetimeOf(el), dispose),
   onBackButton: (action) => device.onBackButton(action),

@@ -83,7 +83,8 @@ export async function testServices(address = 'https://plant.example'): Promise<T
   });
   await new Promise<void>((resolve) => store.loadStorage(resolve));
   store.setItem('conf-address', address);
-  const api = new Api({ http, store, busy, dialogs, toasts, nav });
+  const shared = createSharedValues();
+  const api = new Api({ http, store, busy, dialogs, toasts, nav, doubts: shared.doubts });
   return {
     store,
     api,
@@ -98,7 +99,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     log,
     settings,
     reporter,
-    shared: createSharedValues(),
+    shared,
     lifetime: APP_LIFETIME,
     onPageDrop: () => {},
     onBackButton: () => {},

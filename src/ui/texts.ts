@@ -34,6 +34,11 @@ export const T = {
   badgeSecondary: 'SECONDARIA',
   networkFailure: 'Errore di rete o server offline.\nControlla la connessione e riprova',
   connectionProblems: 'Problemi di connessione',
+  // The screen runs on what it had: said with the time of the last answer the server gave.
+  notLiveAt: 'Non connesso: dati delle ',
+  notLiveOn: 'Non connesso: dati del ',
+  notLiveOnAt: ' alle ',
+  notLiveUnknown: 'Non connesso: dati non aggiornati',
   internalError: 'Errore interno: ',
   scannerError: 'Errore lettura QR: ',
 
