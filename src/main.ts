@@ -84,12 +84,15 @@ store = new KeyValueStore({
 const shared = createSharedValues();
 // A sign that an answer has been dealt with, for tests and kiosk tools: answers handled per path.
 const settledCounts = new Map<string, number>();
+// Written after the caller's own handling of the answer has run: a message is a task of its own,
+// which no faked timer holds back.
+const settledSign = new MessageChannel();
+settledSign.port1.onmessage = () => {
+  document.documentElement.dataset.answers = JSON.stringify(Object.fromEntries(settledCounts));
+};
 const settled = (path: string) => {
   settledCounts.set(path, (settledCounts.get(path) ?? 0) + 1);
-  // Written after the caller's own handling of the answer has run.
-  window.setTimeout(() => {
-    document.documentElement.dataset.answers = JSON.stringify(Object.fromEntries(settledCounts));
-  }, 0);
+  settledSign.port2.postMessage(null);
 };
 const api = new Api({ http, store, busy, dialogs, toasts, nav: stack, doubts: shared.doubts, settled });
 

@@ -259,12 +259,12 @@ describe('not live', () => {
     s.fakes.clock.advance(POLL_PERIOD_MS);
     polls.answer('AST:PRS-01', 1, offline);
     await settle();
-    expect(page.notes).toEqual(['Non connesso: dati delle 10:42']);
+    expect(page.notes).toEqual([null, 'Non connesso: dati delle 10:42']);
     expect(s.fakes.toasts.shown).toEqual([{ text: 'Problemi di connessione', duration: 'long' }]);
     s.fakes.clock.advance(POLL_PERIOD_MS);
     polls.answer('AST:PRS-01', 2);
     await settle();
-    expect(page.notes).toEqual(['Non connesso: dati delle 10:42', null]);
+    expect(page.notes).toEqual([null, 'Non connesso: dati delle 10:42', null]);
     expect(page.shown).toHaveLength(2);
   });
 

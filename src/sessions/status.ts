@@ -109,7 +109,8 @@ function subscribe<S>(
   const openedAt = s.clock.now();
   let lastSeq = 0;
   let answeredAt: number | null = null;
-  let noted: string | null = null;
+  // Nothing said yet: the first outcome says whether the screen is live.
+  let noted: string | null | undefined = undefined;
   const note = (text: string | null) => {
     if (text === noted) return;
     noted = text;
