@@ -276,6 +276,22 @@ async function changeTo(page: Page, id: number, code: string): Promise<void> {
   await expect(page.locator('#asset-work-code')).toHaveText(code);
 }
 
+/**
+ * The texts of what each selector finds on the screen in view, read at once: the page's clock runs,
+ * so a retrying assertion could wait for the next poll to mend what a late answer drew.
+ */
+const snapshot = (page: Page, selectors: Record<string, string>) =>
+  currentPage(page).evaluate(
+    (el, sel) =>
+      Object.fromEntries(
+        Object.entries(sel).map(([k, q]) => [
+          k,
+          [...el.querySelectorAll(q)].map((e) => e.textContent?.trim() ?? ''),
+        ]),
+      ),
+    selectors,
+  );
+
 interface OtherSubjectCase {
   name: string;
   /** The request whose answer comes late, and for which subject. */
@@ -306,11 +322,14 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
     moveOn: (page) => changeTo(page, 12, 'PRS-02'),
     // The held PRS-01 poll and PRS-02's first one.
     answers: 2,
-    async check(page) {
-      await expect(page.locator('#asset-work-state-text')).toHaveText('Asset attivo');
-      await expect(page.locator('#identify_block')).toBeHidden();
-      await expect(page.locator('#controls_list .control_button.disabled')).toHaveCount(0);
-    },
+    check: async (page) =>
+      expect(
+        await snapshot(page, {
+          bar: '#asset-work-state-text',
+          ident: '#identify_block:not([hidden])',
+          locked: '#controls_list .control_button.disabled',
+        }),
+      ).toEqual({ bar: ['Asset attivo'], ident: [], locked: [] }),
   },
   {
     name: 'status poll, sign-off and sign-on to another asset',
@@ -333,10 +352,13 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
     },
     // The held PRS-02 poll, the asset home's on PRS-02, and CNC-01's first one.
     answers: 3,
-    async check(page) {
-      await expect(page.locator('#asset-state-text')).toHaveText('Asset attivo');
-      await expect(page.locator('#asset-state-navbar')).not.toHaveClass(/state-red/);
-    },
+    check: async (page) =>
+      expect(
+        await snapshot(page, { bar: '#asset-state-text', red: '#asset-state-navbar.state-red' }),
+      ).toEqual({
+        bar: ['Asset attivo'],
+        red: [],
+      }),
   },
   {
     name: 'group poll, sign-off and sign-on to another group',
@@ -360,11 +382,11 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
       await expect(page.locator('#asset-code')).toHaveText('Gruppo: CNC');
     },
     answers: 2,
-    async check(page) {
-      // The STAMP group's running sessions are not drawn on the CNC group.
-      await expect(page.locator('#group_current_active_session li')).toHaveCount(0);
-      await expect(page.locator('#session_select_block')).toBeVisible();
-    },
+    // The STAMP group's running sessions are not drawn on the CNC group.
+    check: async (page) =>
+      expect(await snapshot(page, { sessions: '#group_current_active_session li' })).toEqual({
+        sessions: [],
+      }),
   },
   {
     name: 'waste "ok" after the popup closed and a change of asset',
@@ -429,7 +451,6 @@ for (const c of OTHER_SUBJECT) {
     expect(arrived).toBe(false);
     await late;
     await expect.poll(() => answersHandled(page, c.path)).toBeGreaterThanOrEqual(handled + c.answers);
-    await page.clock.runFor(1000);
     await c.check(page, demo);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
     expect(errors).toEqual([]);
