@@ -433,23 +433,21 @@ for (const c of OTHER_SUBJECT) {
     await c.setUp(page, demo);
     const handled = await answersHandled(page, c.path);
     await demo.control('fail', { path: c.path, mode: 'delay', ms: MOVE_ON_MS });
-    // A multipart body is not handed to the test: the path alone names the upload.
-    const late = page.waitForResponse(
-      (r) => {
-        const body = r.request().postData();
-        return (
-          new URL(r.url()).pathname === c.path && (body === null || body.includes(encodeURIComponent(c.qr)))
-        );
-      },
-      { timeout: MOVE_ON_MS + 20_000 },
-    );
+    // The held request is the first of its path sent (a multipart body is not handed to the test).
+    const held = page.waitForRequest((r) => {
+      const body = r.postData();
+      return (
+        new URL(r.url()).pathname === c.path && (body === null || body.includes(encodeURIComponent(c.qr)))
+      );
+    });
+    await c.send(page);
+    const late = (await held).response();
     let arrived = false;
     void late.then(() => (arrived = true));
-    await c.send(page);
     await c.moveOn(page);
     // The answer is still held when the operator is on the other subject's screen.
     expect(arrived).toBe(false);
-    await late;
+    expect((await late)?.status()).toBe(200);
     await expect.poll(() => answersHandled(page, c.path)).toBeGreaterThanOrEqual(handled + c.answers);
     await c.check(page, demo);
     await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
