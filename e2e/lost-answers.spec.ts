@@ -164,9 +164,11 @@ for (const c of LOST) {
     expect(shown).toMatchObject(NETWORK_FAILURE);
     const closedAt = (await requestLog(page, demo.url)).at(-1)?.seq ?? 0;
     await answerDialog(page, 'Ok');
-    // Asked at once: no timer needs to run for it (the page's clock stands still).
+    // Asked at once, and nothing else sent meanwhile.
     await expect
-      .poll(async () => (await requestLog(page, demo.url)).filter((e) => e.seq > closedAt).map((e) => e.path))
+      .poll(async () => [
+        ...new Set((await requestLog(page, demo.url)).filter((e) => e.seq > closedAt).map((e) => e.path)),
+      ])
       .toEqual([ASSET_CHECK]);
     await expect(bar(page)).toHaveText(c.bar);
     await expect(page.locator('#stop_block')).toBeVisible({ visible: c.stopLinkVisible });

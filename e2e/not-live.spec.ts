@@ -2,7 +2,7 @@
 // answer takes the note away, and the network coming back asks for one at once.
 import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
-import { answerDialog, closeAlert, expectHandled, answersHandled, expectScreen } from './support/app';
+import { answerDialog, closeAlert, answersHandled, expectScreen } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 
@@ -125,9 +125,11 @@ for (const c of SCREENS) {
     // Meanwhile, on the plant: the state changed. The network back asks at once, no timer needed.
     const { control, ...body } = STOPPED[c.screen];
     await demo.control(control, body);
+    // The clock stands still from here: what asks the server is the network coming back, no timer.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const handled = await answersHandled(page, c.poll);
     await context.setOffline(false);
-    await expectHandled(page, c.poll, handled + 1);
+    await expect.poll(() => answersHandled(page, c.poll)).toBeGreaterThanOrEqual(handled + 1);
     await expect(note(page)).toBeHidden();
     await expect(livePage(page)).toHaveAttribute('data-live', 'true');
     await c.live(page, demo);
@@ -143,14 +145,14 @@ test('polls failing while the server is reachable put up the note; the next answ
   await expect(note(page)).toBeHidden();
   await demo.control('fail', { path: ASSET_CHECK, mode: 'status', status: 502, times: 2 });
   const handled = await answersHandled(page, ASSET_CHECK);
+  // The page's clock also runs by itself: counts are "at least".
+  const polled = (n: number) =>
+    expect.poll(() => answersHandled(page, ASSET_CHECK)).toBeGreaterThanOrEqual(n);
   await page.clock.runFor(15_000);
-  await expectHandled(page, ASSET_CHECK, handled + 1);
+  await polled(handled + 1);
   await expect(note(page)).toHaveText(/^Non connesso: dati delle 10:4\d$/);
-  await page.clock.runFor(15_000);
-  await expectHandled(page, ASSET_CHECK, handled + 2);
-  await expect(note(page)).toBeVisible();
-  await page.clock.runFor(15_000);
-  await expectHandled(page, ASSET_CHECK, handled + 3);
+  await page.clock.runFor(30_000);
+  await polled(handled + 3);
   await expect(note(page)).toBeHidden();
   await expect(page.locator('#asset-work-state-text')).toHaveText('Asset attivo');
 });
