@@ -36,6 +36,11 @@ export const T = {
   connectionProblems: 'Problemi di connessione',
   /** Under the busy indicator while photos are sent, followed by the share sent ("45%"). */
   sending: 'Invio in corso…',
+  // The screen runs on what it had: said with the time of the last answer the server gave.
+  notLiveAt: 'Non connesso: dati delle ',
+  notLiveOn: 'Non connesso: dati del ',
+  notLiveOnAt: ' alle ',
+  notLiveUnknown: 'Non connesso: dati non aggiornati',
   internalError: 'Errore interno: ',
   scannerError: 'Errore lettura QR: ',
 

@@ -6,7 +6,7 @@ import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
-import { asset_check_status } from '../sessions/status';
+import { pollAssetStatusNow } from '../sessions/status';
 import { byId, escapeHtml } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { bindClearButtons } from '../ui/forms';
@@ -222,7 +222,7 @@ export function bindBack(s: Services, el: HTMLElement, id: string): void {
 /** After the upload: "ok" polls once and goes back to the work screen; "ko" and failures leave every entry. */
 export async function afterTicket(s: Services, upload: Promise<Answer | null>): Promise<void> {
   s.api.handle(await upload, 'ok', () => {
-    asset_check_status(s);
+    pollAssetStatusNow(s);
     s.nav.back();
   });
 }
