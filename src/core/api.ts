@@ -225,11 +225,12 @@ export class Api {
       void dialogs.alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok });
       return;
     }
-    if ('toast' in entry) toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
-    else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok });
+    // The screen opened first: a toast belongs to the screen it is shown on, and says why it opened.
     if (code === 'session_data_incorrect') {
       store.setItem('app-state', 'login');
       nav.open('/login/');
     } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+    if ('toast' in entry) toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
+    else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok });
   }
 }
