@@ -9,7 +9,7 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { SIZES } from './support/layout';
 import { attachPhoto, photoFile } from './support/photo';
-import { ASSETS, USERS } from './support/plant';
+import { ASSETS, GROUPS, USERS } from './support/plant';
 import { controlsUnderToast } from './support/toasts';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -21,6 +21,7 @@ async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.GLANCE_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  await expect(currentPage(page)).not.toHaveClass(/page-enter/);
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
 
@@ -253,4 +254,65 @@ test('the configuration shows the address in use as it is typed, and login shows
   await expectScreen(page, 'login');
   await expect(page.locator('#login-address-note')).toHaveText(`Server: ${origin}`);
   await shot(page, 'login-address');
+});
+
+test('after "Avvia sessioni" the group home lists the new sessions at once, not at the next poll', async ({
+  page,
+  demo,
+}) => {
+  await page.clock.install();
+  await loggedIn(page, USERS.rossi);
+  await signOn(page, GROUPS.cnc);
+  await expectScreen(page, 'asset_group_home');
+  const running = page.locator('#group_current_active_session');
+  await expect(running).not.toContainText('Marco Rossi');
+  const checks = async () =>
+    ((await (await page.request.get(`${demo.url}/demo/log`)).json()) as { path: string }[]).filter(
+      (e) => e.path === '/production/action/asset/group/check/status/',
+    ).length;
+  const before = await checks();
+  await page.locator('#start_sessions').click();
+  await expect(page.locator('.group-session-started').first()).toHaveText('Sessione iniziata');
+  // The clock stands still: only a poll asked by the start can bring the new sessions.
+  await expect(running).toContainText('Marco Rossi');
+  expect(await checks()).toBe(before + 1);
+});
+
+test('the swiped-open "Rimuovi" reads at 4.5:1 at least', async ({ page }) => {
+  await workScreen(page);
+  await page.locator('#tab_info_link').click();
+  const row = page.locator('#team_list li.swipeout').first();
+  await expect(row).toBeVisible();
+  // A finger's swipe, right to left, as touch events.
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', box.x + box.width - 10);
+  for (let x = box.x + box.width - 30; x > box.x + 20; x -= 20) await touch('touchMove', x);
+  await touch('touchEnd', box.x + 20);
+  await expect(row).toHaveClass(/swipeout-opened/);
+  await page.waitForTimeout(400);
+  const remove = row.locator('.swipeout-delete');
+  await expect(remove).toHaveText('Rimuovi');
+  const ratio = await remove.evaluate((el) => {
+    const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+    };
+    const s = getComputedStyle(el);
+    const [a, b] = [lum(rgb(s.color)), lum(rgb(s.backgroundColor))].sort((x, y) => y - x);
+    return (a + 0.05) / (b + 0.05);
+  });
+  expect(ratio).toBeGreaterThanOrEqual(4.5);
+  await shot(page, 'rimuovi-phone');
+});
+
+test('the installed app may turn with the phone', async ({ page }) => {
+  const manifest = (await (await page.request.get('/manifest.webmanifest')).json()) as {
+    orientation?: string;
+  };
+  expect(manifest.orientation).toBe('any');
 });

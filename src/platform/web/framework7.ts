@@ -324,6 +324,7 @@ export class F7Toasts implements Toasts {
     const narrow = Math.max(160, Math.min(natural, Math.floor(view.width / 2) - 2 * margin));
     if (narrow < natural) sizes.push(measure(narrow));
     const layers = [
+      document.querySelector<HTMLElement>('.fab-scanner'),
       screenInView(document),
       document.querySelector<HTMLElement>('.dialog.modal-in, .actions-modal.modal-in'),
     ];
