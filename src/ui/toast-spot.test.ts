@@ -38,22 +38,19 @@ describe('toastSpot', () => {
       [control(0, 0, 640, 56), control(16, 100, 560, 250), control(568, 288, 624, 344)],
       { left: 148, top: 304, width: 344 },
     ],
-    [
-      'over plain text rather than over a control',
-      { width: 360, height: 200 },
-      [control(0, 0, 360, 60), text(16, 110, 200, 130), control(0, 140, 360, 200)],
-      { left: 8, top: 0, width: 0 },
-    ],
   ])('%s', (_, view, obstacles, spot) => {
-    const found = toastSpot(view, [WIDE, NARROW], obstacles);
-    expect(found).not.toBeNull();
-    if (spot.width === 0) {
-      // Only the text's band is free of controls: it covers text, no control.
-      expect(found!.cost).toBeGreaterThan(0);
-      expect(found!.cost).toBeLessThan(CONTROL_WEIGHT);
-      return;
-    }
-    expect(found).toEqual({ ...spot, cost: 0 });
+    expect(toastSpot(view, [WIDE, NARROW], obstacles)).toEqual({ ...spot, cost: 0 });
+  });
+
+  it('lies over plain text rather than over a control', () => {
+    const found = toastSpot(
+      { width: 360, height: 200 },
+      [WIDE, NARROW],
+      [control(0, 0, 360, 60), text(16, 70, 352, 130), control(0, 140, 360, 200)],
+    );
+    // The band between the controls holds only text: some of it is covered, no control.
+    expect(found!.cost).toBeGreaterThan(0);
+    expect(found!.cost).toBeLessThan(CONTROL_WEIGHT);
   });
 
   it('covers as little as it can when every spot covers a control', () => {

@@ -26,7 +26,8 @@ export interface ToastSpot {
   cost: number;
 }
 
-export const CONTROL_WEIGHT = 1000;
+// A square pixel of a control outweighs a whole screen of text.
+export const CONTROL_WEIGHT = 1_000_000;
 export const TEXT_WEIGHT = 1;
 
 const STEP = 4;

@@ -201,8 +201,11 @@ function stillInView(owner: HTMLElement): boolean {
 }
 
 function shown(el: Element): boolean {
+  if (el.getClientRects().length === 0) return false;
+  // Older WebKit has no checkVisibility: what has boxes counts as shown there.
   return (
-    el.getClientRects().length > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+    typeof el.checkVisibility !== 'function' ||
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
   );
 }
 
@@ -271,7 +274,7 @@ export class F7Toasts implements Toasts {
     });
     toast.open();
     this.current = open;
-    this.place(open);
+    this.placeSafely(open);
     this.watcher.disconnect();
     this.watcher.observe(document.body, {
       subtree: true,
@@ -298,8 +301,17 @@ export class F7Toasts implements Toasts {
     if (!this.current || this.placing) return;
     this.placing = requestAnimationFrame(() => {
       this.placing = 0;
-      if (this.current) this.place(this.current);
+      if (this.current) this.placeSafely(this.current);
     });
+  }
+
+  /** Where a toast stands never stops it from showing: it keeps the library's place if need be. */
+  private placeSafely(open: OpenToast): void {
+    try {
+      this.place(open);
+    } catch (e) {
+      console.error('toast placement', e);
+    }
   }
 
   private place({ toast }: OpenToast): void {
