@@ -307,13 +307,14 @@ export class Api {
         .then(doubt);
       return;
     }
-    if ('toast' in entry) {
-      toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
-      doubt();
-    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok }).then(doubt);
+    // The screen opened first: a toast belongs to the screen it is shown on, and says why it opened.
     if (code === 'session_data_incorrect') {
       store.setItem('app-state', 'login');
       nav.open('/login/');
     } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+    if ('toast' in entry) {
+      toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
+      doubt();
+    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok }).then(doubt);
   }
 }

@@ -238,6 +238,8 @@ function init(s: Services, el: HTMLElement): void {
         store.setItem('asset_group_psessions', outcome.sessions);
         markStarted(list, outcome.ids);
         hideStart();
+        // "Sessioni in corso" lists the new sessions now, not at the next period.
+        watch.pollNow();
         if (outcome.alert !== null)
           void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
       }),

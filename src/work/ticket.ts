@@ -64,14 +64,21 @@ export function saveButton(id: string): string {
   return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${T.save}</button></div>`;
 }
 
-/** The multi-line description grows with its content. */
+/** The multi-line description fills its field, grows with its content, and takes a tap anywhere on the field. */
 export function bindDescription(el: HTMLElement, id: string): HTMLTextAreaElement {
   const area = byId<HTMLTextAreaElement>(el, id)!;
   const grow = () => {
-    area.style.height = 'auto';
-    area.style.height = `${area.scrollHeight}px`;
+    // Back to the field's own height first: a short text never shrinks the box below it.
+    area.style.height = '';
+    if (area.scrollHeight > area.clientHeight) area.style.height = `${area.scrollHeight}px`;
   };
   area.addEventListener('input', grow);
+  const field = area.closest<HTMLElement>('.item-input');
+  field?.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (target === area || target?.closest('.input-clear-button, label')) return;
+    area.focus();
+  });
   el.querySelector(`[data-clear="${id}"]`)?.addEventListener('click', () => queueMicrotask(grow));
   bindClearButtons(el);
   return area;
