@@ -22,7 +22,7 @@ import { LOGIN_LIMITS, type LoginLimits } from './http/loginGuard';
 import { relayRoutes, type RelaySettings } from './http/relay';
 import { PasswordChecker } from './model/passwords';
 import { parseUrlEncoded } from './http/form';
-import { installPipeline } from './http/pipeline';
+import { installPipeline, UploadBudget } from './http/pipeline';
 import { assertFixture, loadFixture, type Fixture } from './model/fixture';
 import { Plant, type PlantOptions } from './model/plant';
 import { ROUTE_MODULES } from './routes';
@@ -34,6 +34,8 @@ export const LIMITS = {
   fileBytes: 10 * 1024 * 1024,
   /** A whole multipart upload, photos and fields together. */
   uploadBytes: 100 * 1024 * 1024,
+  /** Every upload in flight together: one whole upload at a time, or several smaller ones. */
+  uploadsInFlightBytes: 100 * 1024 * 1024,
   // The app sets no bound on photos or scanned barcodes: the counts are only a guard against floods.
   files: 100,
   fields: 2000,
@@ -69,7 +71,10 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** A token unused for longer is refused (default 12 h). */
   tokenIdleMs?: number;
+  /** A token older than this is refused however often it was used (default 24 h). */
+  tokenMaxAgeMs?: number;
   maxTokens?: number;
+  maxTokensPerUser?: number;
   /** With --demo: the key that opens the controls to other machines; made at random when not given. */
   demoKey?: string;
   /** The error-report relay; off without a bot token. */
@@ -96,7 +101,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   const plant = new Plant(fixture, {
     clock: options.clock,
     tokenIdleMs: options.tokenIdleMs,
+    tokenMaxAgeMs: options.tokenMaxAgeMs,
     maxTokens: options.maxTokens,
+    maxTokensPerUser: options.maxTokensPerUser,
   });
   const demoKey = options.demo ? options.demoKey || newDemoKey() : null;
   const ctx: ServerContext = {
@@ -105,7 +112,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     loginLimits: { ...LOGIN_LIMITS, ...options.loginLimits },
     demo: options.demo
       ? {
-          log: new RequestLog(),
+          log: new RequestLog({
+            isBadge: (value) => plant.userByBadge(value) !== undefined,
+            isUserName: (value) => plant.userByName(value) !== undefined,
+          }),
           failures: new FailureRules(),
           reports: new ReportSink(),
           notices: new Notices(),
@@ -127,7 +137,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   app.addHook('onClose', () => ctx.passwords.close());
   installErrorHandlers(app);
   if (demoKey) installDemoAccess(app, demoKey);
-  installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
+  installPipeline(app, ctx, {
+    uploadBytes: limits.uploadBytes,
+    budget: new UploadBudget(limits.uploadsInFlightBytes),
+  });
   await app.register(rateLimit, { global: false });
 
   // The app's files and answers go out compressed: a cold start is a third of its size in gzip.

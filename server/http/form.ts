@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 // request.parts() is declared by the multipart plugin.
 import type {} from '@fastify/multipart';
+import { Refusal } from '../model/refusal';
 
 /** Plain fields hold text; a "name[]" list is kept under "name" as an array. */
 export type FormFields = Record<string, string | string[]>;
@@ -61,30 +62,56 @@ export function parseUrlEncoded(body: string): FormFields {
   return collectFields(new URLSearchParams(body));
 }
 
-/** Reads every part of a multipart body: text parts as fields, file parts buffered with their size.
- * `maxBytes` caps the whole body's fields and files together. */
-export async function readMultipart(request: FastifyRequest, maxBytes = Infinity): Promise<FormInput> {
+export interface MultipartOptions {
+  /** The whole body's fields and files together. */
+  maxBytes?: number;
+  /** Takes bytes from the bound shared by every upload in flight; false when it has none left. */
+  hold?: (bytes: number) => boolean;
+  /** Sees each text field as it arrives, before the next part is read; throws to refuse the upload. */
+  onField?: (name: string, value: string) => void;
+  /** Called as a file part begins, before any of its bytes are kept; throws to refuse the upload. */
+  beforeFile?: () => void;
+}
+
+/** Reads the parts of a multipart body as they arrive: text parts as fields, file parts kept with their
+ * size. Bounds are counted chunk by chunk, so an upload over one is refused before it is held whole. */
+export async function readMultipart(
+  request: FastifyRequest,
+  options: MultipartOptions = {},
+): Promise<FormInput> {
   try {
-    return await collectParts(request, maxBytes);
+    return await collectParts(request, options);
   } catch (error) {
-    // Limits come with their own status; anything else the parser trips on is a malformed body.
-    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    // Limits come with their own status, refusals with their code; anything else the parser trips on is
+    // a malformed body.
+    if (error instanceof Refusal || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error;
     throw new FormError(`malformed multipart body: ${(error as Error).message}`, 400);
   }
 }
 
-async function collectParts(request: FastifyRequest, maxBytes: number): Promise<FormInput> {
+async function collectParts(
+  request: FastifyRequest,
+  { maxBytes = Infinity, hold = () => true, onField, beforeFile }: MultipartOptions,
+): Promise<FormInput> {
   const pairs: Array<[string, string]> = [];
   const files: UploadedFile[] = [];
   let total = 0;
   const count = (bytes: number) => {
     total += bytes;
     if (total > maxBytes) throw new FormError('upload too large', 413);
+    if (!hold(bytes)) throw new FormError('too many uploads at once', 413);
   };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const data = await part.toBuffer();
-      count(data.length);
+      beforeFile?.();
+      const chunks: Buffer[] = [];
+      for await (const chunk of part.file as AsyncIterable<Buffer>) {
+        count(chunk.length);
+        chunks.push(chunk);
+      }
+      if (part.file.truncated) throw new FormError('photo too large', 413);
+      const data = Buffer.concat(chunks);
       files.push({
         field: part.fieldname,
         filename: part.filename,
@@ -96,6 +123,7 @@ async function collectParts(request: FastifyRequest, maxBytes: number): Promise<
       if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('form field too large', 413);
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       count(Buffer.byteLength(value));
+      onField?.(part.fieldname, value);
       pairs.push([part.fieldname, value]);
     }
   }
