@@ -34,8 +34,10 @@ export const LIMITS = {
   fileBytes: 10 * 1024 * 1024,
   /** A whole multipart upload, photos and fields together. */
   uploadBytes: 100 * 1024 * 1024,
-  /** Every upload in flight together: one whole upload at a time, or several smaller ones. */
+  /** What every upload in flight holds in memory together: one whole upload, or several smaller ones. */
   uploadsInFlightBytes: 100 * 1024 * 1024,
+  /** What every upload in flight spools to disk together, while its parts arrive. */
+  uploadsSpooledBytes: 1024 * 1024 * 1024,
   // The app sets no bound on photos or scanned barcodes: the counts are only a guard against floods.
   files: 100,
   fields: 2000,
@@ -140,6 +142,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   installPipeline(app, ctx, {
     uploadBytes: limits.uploadBytes,
     budget: new UploadBudget(limits.uploadsInFlightBytes),
+    spoolBudget: new UploadBudget(limits.uploadsSpooledBytes),
   });
   await app.register(rateLimit, { global: false });
 

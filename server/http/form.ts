@@ -3,6 +3,11 @@
 import type { FastifyRequest } from 'fastify';
 // request.parts() is declared by the multipart plugin.
 import type {} from '@fastify/multipart';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 import { Refusal } from '../model/refusal';
 
 /** Plain fields hold text; a "name[]" list is kept under "name" as an array. */
@@ -65,7 +70,9 @@ export function parseUrlEncoded(body: string): FormFields {
 export interface MultipartOptions {
   /** The whole body's fields and files together. */
   maxBytes?: number;
-  /** Takes bytes from the bound shared by every upload in flight; false when it has none left. */
+  /** Takes bytes from the bound on what every upload in flight spools to disk; false when none is left. */
+  spool?: (bytes: number) => boolean;
+  /** Takes bytes from the bound on what every upload holds in memory; false when none is left. */
   hold?: (bytes: number) => boolean;
   /** Sees each text field as it arrives, before the next part is read; throws to refuse the upload. */
   onField?: (name: string, value: string) => void;
@@ -90,42 +97,61 @@ export async function readMultipart(
   }
 }
 
-async function collectParts(
+async function collectParts(request: FastifyRequest, options: MultipartOptions): Promise<FormInput> {
+  const dir = await mkdtemp(join(tmpdir(), 'fabrilo-upload-'));
+  try {
+    return await spoolParts(request, options, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Files go to disk as they arrive and are read back whole only once the form is complete, so that an
+ * upload refused on the way never holds its files in memory. */
+async function spoolParts(
   request: FastifyRequest,
-  { maxBytes = Infinity, hold = () => true, onField, beforeFile }: MultipartOptions,
+  { maxBytes = Infinity, spool = () => true, hold = () => true, onField, beforeFile }: MultipartOptions,
+  dir: string,
 ): Promise<FormInput> {
   const pairs: Array<[string, string]> = [];
-  const files: UploadedFile[] = [];
+  const spooled: Array<Omit<UploadedFile, 'data'> & { path: string }> = [];
   let total = 0;
   const count = (bytes: number) => {
     total += bytes;
     if (total > maxBytes) throw new FormError('upload too large', 413);
-    if (!hold(bytes)) throw new FormError('too many uploads at once', 413);
   };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
       beforeFile?.();
-      const chunks: Buffer[] = [];
-      for await (const chunk of part.file as AsyncIterable<Buffer>) {
-        count(chunk.length);
-        chunks.push(chunk);
-      }
+      const path = join(dir, String(spooled.length));
+      let size = 0;
+      await pipeline(
+        part.file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            count(chunk.length);
+            if (!spool(chunk.length)) throw new FormError('too many uploads at once', 413);
+            size += chunk.length;
+            yield chunk;
+          }
+        },
+        createWriteStream(path),
+      );
       if (part.file.truncated) throw new FormError('photo too large', 413);
-      const data = Buffer.concat(chunks);
-      files.push({
-        field: part.fieldname,
-        filename: part.filename,
-        mimetype: part.mimetype,
-        size: data.length,
-        data,
-      });
+      spooled.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size, path });
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('form field too large', 413);
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       count(Buffer.byteLength(value));
+      if (!hold(Buffer.byteLength(value))) throw new FormError('too many uploads at once', 413);
       onField?.(part.fieldname, value);
       pairs.push([part.fieldname, value]);
     }
+  }
+  const files: UploadedFile[] = [];
+  for (const { path, ...file } of spooled) {
+    if (!hold(file.size)) throw new FormError('too many uploads at once', 413);
+    files.push({ ...file, data: await readFile(path) });
   }
   return { fields: collectFields(pairs), files };
 }

@@ -58,8 +58,8 @@ export class UploadBudget {
   }
 }
 
-/** A multipart form: no file is kept before a live session has come with it, and every byte kept counts
- * against the shared budget until the answer ends. */
+/** A multipart form: no file is taken before a live session has come with it, and every byte spooled or
+ * held counts against the shared budgets until the answer ends. */
 function readUpload(
   ctx: ServerContext,
   request: FastifyRequest,
@@ -146,8 +146,10 @@ function isUploadTooLarge(request: FastifyRequest, error: unknown): boolean {
 export interface PipelineOptions {
   /** A whole multipart body, fields and files together. */
   uploadBytes?: number;
-  /** What all uploads in flight may hold together. */
+  /** What all uploads in flight may hold in memory together. */
   budget?: UploadBudget;
+  /** What all uploads in flight may spool to disk together. */
+  spoolBudget?: UploadBudget;
 }
 
 export function installPipeline(
