@@ -134,16 +134,20 @@ describe('bad input', () => {
   });
 
   it.each([
-    ['no session', [] as Array<{ name: string; value: string }>],
-    ['an unknown session', [{ name: 'session', value: 'stolen' }]],
-    ['a session after the files', 'after'],
-  ])('refuses an upload with %s before taking its files', async (_what, before) => {
+    ['no session', null],
+    ['an unknown session', 'stolen'],
+    ['a live session after the files', 'live'],
+  ])('refuses an upload with %s before taking its files', async (_what, session) => {
     server = await startTestServer();
     const photo = { name: 'attachments[]', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(5000) };
     const parts =
-      before === 'after'
+      session === 'live'
         ? [photo, { name: 'session', value: await badgeToken() }]
-        : [...before, { name: 'qr', value: 'AST:PRS-01' }, photo];
+        : [
+            ...(session ? [{ name: 'session', value: session }] : []),
+            { name: 'qr', value: 'AST:PRS-01' },
+            photo,
+          ];
     const res = await server.app.inject({
       method: 'POST',
       url: '/fabrilo/waste/action/done/',
