@@ -5,7 +5,7 @@ export const SERVER_ENV_HELP = `  DEMO_KEY            the demo key (default: a n
   TOKEN_IDLE_HOURS    hours without a request after which a login ends (default 12)
   TOKEN_MAX_HOURS     hours after which a login ends however often it is used (default 24)
   REPORT_BOT_TOKEN    bot token the error-report relay at /relay/ adds (no relay without it)
-  REPORT_CHAT_ID      channel the relay sends to, whatever the app names (default: the app's)
+  REPORT_CHAT_ID      the only channel the relay sends to, whatever the app names (no relay without it)
   REPORT_BOT_API      Bot API base the relay forwards to (default https://api.telegram.org)`;
 
 function hoursSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
