@@ -148,11 +148,11 @@ async function spoolParts(
       pairs.push([part.fieldname, value]);
     }
   }
+  // All files at once: uploads taking the bound a file at a time could each hold part and all be refused.
+  if (!hold(spooled.reduce((sum, f) => sum + f.size, 0)))
+    throw new FormError('too many uploads at once', 413);
   const files: UploadedFile[] = [];
-  for (const { path, ...file } of spooled) {
-    if (!hold(file.size)) throw new FormError('too many uploads at once', 413);
-    files.push({ ...file, data: await readFile(path) });
-  }
+  for (const { path, ...file } of spooled) files.push({ ...file, data: await readFile(path) });
   return { fields: collectFields(pairs), files };
 }
 

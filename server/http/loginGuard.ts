@@ -82,20 +82,30 @@ class WindowCounter {
     if (this.counts.size > MAX_KEYS) this.counts.delete(this.counts.keys().next().value as string);
   }
 
+  /** Takes back one count that turned out not to be a failure. */
+  remove(key: string): void {
+    const entry = this.counts.get(key);
+    if (entry && entry.count > 1) entry.count--;
+    else this.counts.delete(key);
+  }
+
   clear(key: string): void {
     this.counts.delete(key);
   }
 }
 
 export interface LoginGuard {
-  /** Refuses a password login the limits hold back, or lets it go after the name's delay. */
+  /**
+   * Refuses a password login the limits hold back, or lets it go after the name's delay. An attempt let
+   * go counts as a failure until it is known to be none, so that parallel guesses meet the limits too.
+   */
   admitPassword(request: FastifyRequest, username: string): Promise<void>;
   /** Refuses a badge login from an address over its limit. */
   admitBadge(request: FastifyRequest): void;
-  /** Counts a refused password (wrong, unknown name or an account that may not log in). */
-  passwordFailed(request: FastifyRequest, username: string): void;
   /** A right password ends the delays and counts of its name. */
   passwordAccepted(request: FastifyRequest, username: string): void;
+  /** An attempt that was not checked at all (the checks were busy) counts for nothing. */
+  passwordUnchecked(request: FastifyRequest, username: string): void;
   badgeFailed(request: FastifyRequest): void;
 }
 
@@ -114,20 +124,24 @@ export function loginGuard(plant: Plant, limits: LoginLimits): LoginGuard {
       if (byAddress.count(address(request)) >= limits.passwordFailuresPerAddress)
         throw new Refusal(TOO_MANY_ATTEMPTS);
       const wait = slowDown(limits, byName.count(name(username)));
+      byName.add(name(username));
+      byNameAndAddress.add(nameAt(request, username));
+      byAddress.add(address(request));
       if (wait > 0) await sleep(wait);
     },
     admitBadge(request) {
       if (badgesByAddress.count(address(request)) >= limits.badgeFailuresPerAddress)
         throw new Refusal(TOO_MANY_ATTEMPTS);
     },
-    passwordFailed(request, username) {
-      byName.add(name(username));
-      byNameAndAddress.add(nameAt(request, username));
-      byAddress.add(address(request));
-    },
     passwordAccepted(request, username) {
       byName.clear(name(username));
       byNameAndAddress.clear(nameAt(request, username));
+      byAddress.remove(address(request));
+    },
+    passwordUnchecked(request, username) {
+      byName.remove(name(username));
+      byNameAndAddress.remove(nameAt(request, username));
+      byAddress.remove(address(request));
     },
     badgeFailed(request) {
       badgesByAddress.add(address(request));

@@ -57,8 +57,10 @@ export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimi
       guard.passwordAccepted(request, username);
       return loginAnswer(plant, operator);
     } catch (error) {
-      if (error instanceof PasswordCheckBusy) throw new Refusal(TOO_MANY_ATTEMPTS);
-      if (error instanceof Refusal) guard.passwordFailed(request, username);
+      if (error instanceof PasswordCheckBusy) {
+        guard.passwordUnchecked(request, username);
+        throw new Refusal(TOO_MANY_ATTEMPTS);
+      }
       throw error;
     }
   });

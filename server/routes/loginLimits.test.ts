@@ -48,6 +48,15 @@ describe('login attempts', () => {
     });
   });
 
+  it('holds parallel guesses to the same limit as guesses one after the other', async () => {
+    server = await startTestServer({ loginLimits: quick });
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => from('10.0.0.66', ACCESS.login, { u: 'mrossi', p: `guess${i}` })),
+    );
+    expect(answers.filter((a) => a.error === 'user_data_incorrect')).toHaveLength(10);
+    expect(answers.filter((a) => a.error === 'no_login')).toHaveLength(15);
+  });
+
   it('slows every attempt on a guessed name, longer with each wrong password, never for ever', () => {
     const waits = Array.from({ length: 14 }, (_, failures) => slowDown(LOGIN_LIMITS, failures));
     expect(waits).toEqual([0, 0, 0, 0, 0, 250, 500, 1000, 2000, 4000, 4000, 4000, 4000, 4000]);
