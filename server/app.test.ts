@@ -159,6 +159,36 @@ describe('bad input', () => {
     expect(entries[entries.length - 1]).toMatchObject({ files: [], error: 'session_data_incorrect' });
   });
 
+  it.each([
+    ['spooled to disk', { uploadsSpooledBytes: 4000 }],
+    ['held in memory', { uploadsInFlightBytes: 4000 }],
+  ])(
+    'refuses an upload over the bound on what all uploads have %s, and gives the bound back',
+    async (_what, limits) => {
+      server = await startTestServer({ limits });
+      const session = await badgeToken();
+      const photo = (bytes: number) => ({
+        name: 'attachments[]',
+        filename: 'a.jpg',
+        type: 'image/jpeg',
+        data: Buffer.alloc(bytes),
+      });
+      const send = (bytes: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/production/action/asset/check/status/',
+          ...multipart([
+            { name: 'session', value: session },
+            { name: 'qr', value: 'AST:PRS-01' },
+            photo(bytes),
+          ]),
+        });
+      expect((await send(5000)).json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+      // Each answer gives back what its upload took: the bound is whole again for the next ones.
+      for (let i = 0; i < 3; i++) expect((await send(3000)).json()).toMatchObject({ result: 'ok' });
+    },
+  );
+
   it('answers an upload far over the limits over a real connection, and keeps serving', async () => {
     server = await startTestServer({ limits: { fileBytes: 1024 * 1024, files: 2 } });
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });

@@ -43,10 +43,6 @@ export class UploadBudget {
 
   constructor(readonly maxBytes: number) {}
 
-  get inFlight(): number {
-    return this.held;
-  }
-
   take(bytes: number): boolean {
     if (this.held + bytes > this.maxBytes) return false;
     this.held += bytes;
@@ -66,22 +62,23 @@ function readUpload(
   reply: FastifyReply,
   options: PipelineOptions,
 ) {
-  let held = 0;
   let released = false;
-  const budget = options.budget;
+  const taken = new Map<UploadBudget, number>();
   reply.raw.once('close', () => {
     released = true;
-    budget?.give(held);
+    for (const [budget, bytes] of taken) budget.give(bytes);
   });
+  const from = (budget: UploadBudget | undefined) => (bytes: number) => {
+    if (released || !budget) return true;
+    if (!budget.take(bytes)) return false;
+    taken.set(budget, (taken.get(budget) ?? 0) + bytes);
+    return true;
+  };
   let session: string | null = null;
   return readMultipart(request, {
     maxBytes: options.uploadBytes,
-    hold: (bytes) => {
-      if (released || !budget) return true;
-      if (!budget.take(bytes)) return false;
-      held += bytes;
-      return true;
-    },
+    spool: from(options.spoolBudget),
+    hold: from(options.budget),
     onField: (name, value) => {
       if (name !== 'session') return;
       session = value;
