@@ -115,7 +115,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     demo: options.demo
       ? {
           log: new RequestLog({
-            isBadge: (value) => plant.userByBadge(value) !== undefined,
+            isBadge: (value) => value !== '' && plant.userByBadge(value) !== undefined,
             isUserName: (value) => plant.userByName(value) !== undefined,
           }),
           failures: new FailureRules(),
