@@ -14,7 +14,7 @@ import type { HttpsAccess, ServerContext } from './context';
 import { DEMO_MODULES } from './demo';
 import { FailureRules } from './demo/failures';
 import { ReportSink } from './demo/reports';
-import { RequestLog } from './demo/requestLog';
+import { RequestLog, type LogMasks } from './demo/requestLog';
 import { installDemoAccess, isDemoOnly, newDemoKey } from './demo/access';
 import { Notices } from './demo/notices';
 import { clientError, frameworkError, installErrorHandlers } from './http/errors';
@@ -96,6 +96,26 @@ const NOT_BUILT_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-
 <body style="font-family:sans-serif;padding:2em"><h1>Fabrilo</h1><p>The app has not been built yet:
 run <code>npm run build</code> and restart the server.</p><p>The plant server itself is running.</p></body></html>`;
 
+/** The log looks every value up: sets per catalogue, so that a crowd of users costs no more per value. */
+function logMasks(plant: Plant): LogMasks {
+  const known = new WeakMap<Fixture, { badges: Set<string>; names: Set<string> }>();
+  const of = () => {
+    let sets = known.get(plant.fixture);
+    if (!sets) {
+      sets = {
+        badges: new Set(plant.fixture.users.map((u) => u.badge).filter((b) => b !== '')),
+        names: new Set(plant.fixture.users.map((u) => u.username.toLowerCase())),
+      };
+      known.set(plant.fixture, sets);
+    }
+    return sets;
+  };
+  return {
+    isBadge: (value) => of().badges.has(value),
+    isUserName: (value) => of().names.has(value.toLowerCase()),
+  };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<DemoServer> {
   const limits = { ...LIMITS, ...options.limits };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -114,10 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     loginLimits: { ...LOGIN_LIMITS, ...options.loginLimits },
     demo: options.demo
       ? {
-          log: new RequestLog({
-            isBadge: (value) => value !== '' && plant.userByBadge(value) !== undefined,
-            isUserName: (value) => plant.userByName(value) !== undefined,
-          }),
+          log: new RequestLog(logMasks(plant)),
           failures: new FailureRules(),
           reports: new ReportSink(),
           notices: new Notices(),
