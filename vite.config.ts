@@ -5,10 +5,11 @@ import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
 import { iconFont } from './vite-icons.ts';
 import { f7SizeOnDemand } from './vite-f7-startup.ts';
 import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
+import { ownCodeScripts } from './vite-own-code.ts';
 
-// The app's own code is bundled apart from libraries so that an error's file name tells
-// which side it came from (the uncaught-error handler reports only the app's own modules):
-// the entry chunk holds start-up, store and core; "screens" the routes and screens.
+// The app's own code is bundled apart from libraries, so that an error's script tells which side
+// it came from (index.html names the app's own scripts for the uncaught-error handler): the entry
+// chunks hold start-up, store and core; "screens" the routes and screens.
 const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(routes|screens)\.ts$/;
 
 export default defineConfig({
@@ -21,6 +22,7 @@ export default defineConfig({
     f7SizeOnDemand(),
     iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
     serviceWorker(),
+    ownCodeScripts(),
   ],
   build: {
     outDir: 'dist',

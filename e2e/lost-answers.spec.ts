@@ -1,9 +1,9 @@
-// A network lost on the way back: the server acted, the app never heard. The contract has no request id,
-// so the app cannot tell this from a request that never arrived; these tests show what the operator
-// then sees (the README's note on lost answers describes it for trainers).
+// A network lost on the way back: the server acted, the app never heard. The operator is told of a
+// network failure; sending the same action again carries the same idempotency key, so the server
+// answers as the first time and records nothing new (the README's note on lost answers).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerDialog, closeAlert, expectScreen } from './support/app';
+import { answerDialog, closeAlert, dialog, expectScreen } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
@@ -36,7 +36,7 @@ async function workScreen(page: Page, tab: 'waste' | 'production'): Promise<void
 const serverList = async (page: Page, url: string, what: string) =>
   (await (await page.request.get(`${url}/demo/${what}`)).json()) as unknown[];
 
-test('a waste whose answer is lost: recorded by the server, the operator told of a network failure', async ({
+test('a waste whose answer is lost: the operator told of a network failure, its repeat recorded once', async ({
   page,
   demo,
 }) => {
@@ -51,7 +51,7 @@ test('a waste whose answer is lost: recorded by the server, the operator told of
   await answerDialog(page, 'Conferma');
 
   expect(await closeAlert(page)).toMatchObject(NETWORK_FAILURE);
-  // The server has the waste; the popup still holds it, so a second "done" would record it twice.
+  // The server has the waste; the popup still holds it.
   expect(await serverList(page, demo.url, 'waste')).toHaveLength(1);
   await expect(page.locator('#waste-popup')).toBeVisible();
   await expect(page.locator('#waste_barcode_text')).toHaveValue('WI24018701');
@@ -60,10 +60,11 @@ test('a waste whose answer is lost: recorded by the server, the operator told of
   await page.locator('#waste_done').click();
   await answerDialog(page, 'Conferma');
   await expect(page.locator('#waste-popup')).toBeHidden();
-  expect(await serverList(page, demo.url, 'waste')).toHaveLength(2);
+  await expect(page.locator('#waste_last_items li')).toHaveCount(1);
+  expect(await serverList(page, demo.url, 'waste')).toHaveLength(1);
 });
 
-test('a production end whose answer is lost: the work ended on the server, still running on the screen', async ({
+test('a production end whose answer is lost: still running on the screen, its repeat ends it once', async ({
   page,
   demo,
 }) => {
@@ -84,9 +85,98 @@ test('a production end whose answer is lost: the work ended on the server, still
   await expect(counter).toBeVisible();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
 
-  // Ending it again: the server has no work running any more and says so.
+  // Ending it again: the server answers as it did the first time, and the work ends on the screen.
   await page.locator('#p_prod_done').click();
   await answerDialog(page, 'Conferma');
-  expect(await closeAlert(page)).toMatchObject({ title: 'Errore', text: 'Nessun barcode' });
+  await expect(page.locator('#production-prod-popup')).toBeHidden();
+  await expect(page.locator('#working-barcode-card')).toBeHidden();
   expect(await serverList(page, demo.url, 'production')).toHaveLength(1);
 });
+
+// ---- after a lost or failed action, the screen asks the server at once and shows what it says ----
+
+const P = '/production/action/';
+const ASSET_CHECK = `${P}asset/check/status/`;
+type Logged = { seq: number; path: string; fields: Record<string, unknown> };
+const requestLog = async (page: Page, url: string) =>
+  (await (await page.request.get(`${url}/demo/log`)).json()) as Logged[];
+const bar = (page: Page) => page.locator('#asset-work-state-text');
+const stopButton = (page: Page, name: string) =>
+  page.locator('#controls_list .control_button', { hasText: name });
+
+interface LostCase {
+  name: string;
+  /** From the work screen with nothing running, to the screen ready for the action. */
+  setUp(page: Page): Promise<void>;
+  act(page: Page): Promise<void>;
+  path: string;
+  mode: 'drop-answer' | 'status';
+  /** The server's state, as the screen shows it once it has asked. */
+  bar: RegExp;
+  stopLinkVisible: boolean;
+  buttonsLocked: boolean;
+}
+
+const LOST: LostCase[] = [
+  {
+    name: 'a stop started, the answer lost',
+    setUp: async () => undefined,
+    act: (page) => stopButton(page, 'Pausa').click(),
+    path: `${P}session/start/block/`,
+    mode: 'drop-answer',
+    bar: /Pausa/,
+    stopLinkVisible: true,
+    buttonsLocked: true,
+  },
+  {
+    name: 'a stop started, the server failing (503)',
+    setUp: async () => undefined,
+    act: (page) => stopButton(page, 'Pausa').click(),
+    path: `${P}session/start/block/`,
+    mode: 'status',
+    bar: /^Asset attivo$/,
+    stopLinkVisible: false,
+    buttonsLocked: false,
+  },
+  {
+    name: 'a stop ended, the answer lost',
+    async setUp(page) {
+      await stopButton(page, 'Pausa').click();
+      await expect(page.locator('#stop_block')).toBeVisible();
+    },
+    act: (page) => page.locator('#stop_block').click(),
+    path: `${P}session/stop/block/`,
+    mode: 'drop-answer',
+    bar: /^Asset attivo$/,
+    stopLinkVisible: false,
+    buttonsLocked: false,
+  },
+];
+
+for (const c of LOST) {
+  test(`${c.name}: once the alert is closed the screen shows what the server has`, async ({ page, demo }) => {
+    await page.clock.install();
+    await loggedIn(page, USERS.romano);
+    await signOn(page, ASSETS.prs02);
+    await expectScreen(page, 'asset_work');
+    await c.setUp(page);
+    await demo.control('fail', { path: c.path, mode: c.mode, status: 503 });
+    await c.act(page);
+    const shown = await dialog(page);
+    expect(shown).toMatchObject(NETWORK_FAILURE);
+    const closedAt = (await requestLog(page, demo.url)).at(-1)?.seq ?? 0;
+    await answerDialog(page, 'Ok');
+    // Asked at once, and nothing else sent meanwhile.
+    await expect
+      .poll(async () => [
+        ...new Set((await requestLog(page, demo.url)).filter((e) => e.seq > closedAt).map((e) => e.path)),
+      ])
+      .toEqual([ASSET_CHECK]);
+    await expect(bar(page)).toHaveText(c.bar);
+    await expect(page.locator('#stop_block')).toBeVisible({ visible: c.stopLinkVisible });
+    const locked = page.locator('#controls_list .control_button.disabled');
+    if (c.buttonsLocked) await expect(locked).not.toHaveCount(0);
+    else await expect(locked).toHaveCount(0);
+    await expect(page.locator('.not-live-note')).toBeHidden();
+  });
+}

@@ -3,20 +3,28 @@ import type { ServerOptions } from './app';
 
 export const SERVER_ENV_HELP = `  DEMO_KEY            the demo key (default: a new random one at every start)
   TOKEN_IDLE_HOURS    hours without a request after which a login ends (default 12)
+  TOKEN_MAX_HOURS     hours after which a login ends however often it is used (default 24)
   REPORT_BOT_TOKEN    bot token the error-report relay at /relay/ adds (no relay without it)
-  REPORT_CHAT_ID      channel the relay sends to, whatever the app names (default: the app's)
+  REPORT_CHAT_ID      the only channel the relay sends to, whatever the app names (no relay without it)
   REPORT_BOT_API      Bot API base the relay forwards to (default https://api.telegram.org)`;
+
+function hoursSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const hours = Number(text);
+  if (!(hours > 0) || !Number.isFinite(hours))
+    throw new Error(`${name} must be a positive number, not "${env[name]}"`);
+  return hours * 3_600_000;
+}
 
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const settings: Partial<ServerOptions> = {};
   const key = env.DEMO_KEY?.trim();
   if (key) settings.demoKey = key;
-  const hours = Number(env.TOKEN_IDLE_HOURS);
-  if (env.TOKEN_IDLE_HOURS?.trim()) {
-    if (!(hours > 0))
-      throw new Error(`TOKEN_IDLE_HOURS must be a positive number, not "${env.TOKEN_IDLE_HOURS}"`);
-    settings.tokenIdleMs = hours * 3_600_000;
-  }
+  const idle = hoursSetting(env, 'TOKEN_IDLE_HOURS');
+  if (idle !== undefined) settings.tokenIdleMs = idle;
+  const maxAge = hoursSetting(env, 'TOKEN_MAX_HOURS');
+  if (maxAge !== undefined) settings.tokenMaxAgeMs = maxAge;
   const token = env.REPORT_BOT_TOKEN?.trim();
   if (token)
     settings.relay = {

@@ -1,9 +1,10 @@
 // Composition root: every adapter is created here, in dependency order, and handed to the app.
 import './ui/app.css';
+import { ActionKeys } from './core/action-keys';
 import { Api } from './core/api';
-import { Reporter } from './core/reporting';
+import { ownScripts, Reporter } from './core/reporting';
 import type { Services } from './core/services';
-import { readSettings } from './core/settings';
+import { readSettings, takesKeyedRequests } from './core/settings';
 import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
@@ -46,6 +47,7 @@ const settings = readSettings(
     FABRILO_CHAT_ID: import.meta.env.FABRILO_CHAT_ID,
     FABRILO_BOT_API: import.meta.env.FABRILO_BOT_API,
     FABRILO_REPORT_RELAY: import.meta.env.FABRILO_REPORT_RELAY,
+    FABRILO_KEYED_SERVERS: import.meta.env.FABRILO_KEYED_SERVERS,
   },
   window.location.origin,
 );
@@ -69,6 +71,7 @@ const reporter = new Reporter({
   settings,
   address: () => store.getItem('conf-address'),
   origin: window.location.origin,
+  ownScripts: ownScripts(document),
 });
 store = new KeyValueStore({
   db,
@@ -93,7 +96,36 @@ store = new KeyValueStore({
   },
 });
 
-const api = new Api({ http, store, busy, dialogs, toasts, nav: stack });
+const shared = createSharedValues();
+// A sign that an answer has been dealt with, for tests and kiosk tools: answers handled per path.
+const settledCounts = new Map<string, number>();
+// Written after the caller's own handling of the answer has run: a message is a task of its own,
+// which no faked timer holds back.
+const settledSign = new MessageChannel();
+settledSign.port1.onmessage = () => {
+  document.documentElement.dataset.answers = JSON.stringify(Object.fromEntries(settledCounts));
+};
+const settled = (path: string) => {
+  settledCounts.set(path, (settledCounts.get(path) ?? 0) + 1);
+  settledSign.port2.postMessage(null);
+};
+const keys = new ActionKeys({
+  store,
+  now: () => clock.now(),
+  randomBytes: (bytes) => crypto.getRandomValues(bytes),
+});
+const api = new Api({
+  http,
+  store,
+  busy,
+  dialogs,
+  toasts,
+  nav: stack,
+  keys,
+  takesKeyed: (url) => takesKeyedRequests(settings, window.location.origin, url),
+  doubts: shared.doubts,
+  settled,
+});
 
 const services: Services = {
   store,
@@ -109,7 +141,7 @@ const services: Services = {
   log,
   settings,
   reporter,
-  shared: createSharedValues(),
+  shared,
   lifetime: APP_LIFETIME,
   onPageDrop: (el, dispose) => whenEnded(stack.lifetimeOf(el), dispose),
   onBackButton: (action) => device.onBackButton(action),

@@ -17,20 +17,32 @@ const unknownUserHash = bcrypt.hashSync(randomBytes(16).toString('hex'), 10);
 
 /** Tokens unused for longer than this are dropped: a shift of inactivity. */
 export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A login ends this long after it was made, however often it is used: a login forgotten on a shared
+ * tablet does not last for ever. */
+export const TOKEN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Live tokens at most; a login beyond that drops the one unused for longest. */
 export const MAX_TOKENS = 2000;
+/** Live tokens of one account at most (a few devices each); a login beyond that drops that account's
+ * own token unused for longest, so that one account's logins never end anybody else's. */
+export const MAX_TOKENS_PER_USER = 10;
 
-function isIdle(plant: Plant, login: OperatorLogin): boolean {
-  return plant.now().getTime() - login.lastUsed.getTime() > plant.tokenIdleMs;
+function isOver(plant: Plant, login: OperatorLogin): boolean {
+  const now = plant.now().getTime();
+  return (
+    now - login.lastUsed.getTime() > plant.tokenIdleMs || now - login.since.getTime() > plant.tokenMaxAgeMs
+  );
 }
 
 function issueToken(plant: Plant, user: FixtureUser, via: OperatorLogin['via']): Operator {
   const { logins } = plant.state;
   // The map is kept in order of last use, so the idle and the least recently used come first.
   for (const [token, login] of logins) {
-    if (!isIdle(plant, login) && logins.size < plant.maxTokens) break;
+    if (!isOver(plant, login) && logins.size < plant.maxTokens) break;
     logins.delete(token);
   }
+  const own = [...logins.values()].filter((l) => l.userId === user.id);
+  for (const login of own.slice(0, Math.max(0, own.length - plant.maxTokensPerUser + 1)))
+    logins.delete(login.token);
   const now = plant.now();
   const login: OperatorLogin = {
     token: randomBytes(24).toString('hex'),
@@ -44,7 +56,10 @@ function issueToken(plant: Plant, user: FixtureUser, via: OperatorLogin['via']):
   return { login, user };
 }
 
-/** An unknown user and a wrong password answer alike, so that user names cannot be told from a refusal. */
+/**
+ * An unknown user, a wrong password and any password of an account that may not log in answer alike, so
+ * that neither user names nor a right password can be told from a refusal.
+ */
 export async function passwordLogin(
   plant: Plant,
   passwords: PasswordChecker,
@@ -53,8 +68,7 @@ export async function passwordLogin(
 ): Promise<Operator> {
   const user = username === '' ? undefined : plant.userByName(username);
   const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash);
-  if (!user || !matches) throw new Refusal('user_data_incorrect');
-  if (!user.can_login) throw new Refusal('no_login');
+  if (!user || !matches || !user.can_login) throw new Refusal('user_data_incorrect');
   return issueToken(plant, user, 'password');
 }
 
@@ -65,13 +79,19 @@ export function badgeLogin(plant: Plant, badge: string): Operator {
   return issueToken(plant, user, 'badge');
 }
 
-/** The operator behind a token; a missing, unknown, idle or logged-out token is refused. */
+/** Whether a token would be accepted now; nothing is counted as a use. */
+export function isLiveToken(plant: Plant, token: string): boolean {
+  const login = token === '' ? undefined : plant.state.logins.get(token);
+  return login !== undefined && plant.user(login.userId) !== undefined && !isOver(plant, login);
+}
+
+/** The operator behind a token; a missing, unknown, idle, too old or logged-out token is refused. */
 export function operatorOf(plant: Plant, token: string): Operator {
   const { logins } = plant.state;
   const login = token === '' ? undefined : logins.get(token);
   const user = login && plant.user(login.userId);
   if (!login || !user) throw new Refusal('session_data_incorrect');
-  if (isIdle(plant, login)) {
+  if (isOver(plant, login)) {
     logins.delete(token);
     throw new Refusal('session_data_incorrect');
   }

@@ -1,5 +1,5 @@
 // The demo plant: the fixture as catalogue, the live state beside it, and the lookups every subsystem shares.
-import { MAX_TOKENS, TOKEN_IDLE_MS } from './access';
+import { MAX_TOKENS, MAX_TOKENS_PER_USER, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS } from './access';
 import type { Fixture, FixtureAsset, FixtureGroup, FixtureTeam, FixtureUser } from './fixture';
 import { createState, type AssetState, type PlantState, type ProductionSession } from './state';
 
@@ -8,26 +8,38 @@ export interface PlantOptions {
   clock?: () => Date;
   /** A token unused for longer is refused (default 12 h). */
   tokenIdleMs?: number;
+  /** A token older than this is refused however often it was used (default 24 h). */
+  tokenMaxAgeMs?: number;
   /** Live tokens at most (default 2000). */
   maxTokens?: number;
+  /** Live tokens of one account at most (default 10). */
+  maxTokensPerUser?: number;
 }
 
 export class Plant {
+  /** The catalogue in use: the fixture, or the fixture widened by a demo scenario until the next reset. */
+  fixture: Fixture;
   state: PlantState;
   /** Counts the resets, so that what is kept per run (login attempts) starts afresh with the plant. */
   generation = 0;
   readonly tokenIdleMs: number;
+  readonly tokenMaxAgeMs: number;
   readonly maxTokens: number;
+  readonly maxTokensPerUser: number;
   private readonly clock: () => Date;
 
   constructor(
-    readonly fixture: Fixture,
+    /** The fixture the plant starts from and every reset returns to. */
+    readonly seed: Fixture,
     options: PlantOptions = {},
   ) {
+    this.fixture = seed;
     this.clock = options.clock ?? (() => new Date());
     this.tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
+    this.tokenMaxAgeMs = options.tokenMaxAgeMs ?? TOKEN_MAX_AGE_MS;
     this.maxTokens = options.maxTokens ?? MAX_TOKENS;
-    this.state = createState(fixture, this.now());
+    this.maxTokensPerUser = options.maxTokensPerUser ?? MAX_TOKENS_PER_USER;
+    this.state = createState(seed, this.now());
   }
 
   now(): Date {
@@ -36,6 +48,7 @@ export class Plant {
 
   /** Back to the fixture: logins, sessions and every other live record are dropped. */
   reset(): void {
+    this.fixture = this.seed;
     this.state = createState(this.fixture, this.now());
     this.generation++;
   }

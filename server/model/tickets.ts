@@ -9,7 +9,7 @@ import type { Plant } from './plant';
 import { equipmentData, maintenanceAreas } from './records';
 import { Refusal, type RefusalCode } from './refusal';
 import type { PlantState, PlantStop } from './state';
-import { equipmentStopOf, identifyStop, runningStopsOf, startStop } from './stops';
+import { equipmentStopOf, identifyStop, planStopEnd, runningStopsOf, startStop, stopById } from './stops';
 
 /** Photos are kept in memory for the demo console; beyond this the oldest tickets lose their bytes. */
 export const PHOTO_BYTES_KEPT = 64 * 1024 * 1024;
@@ -72,13 +72,16 @@ export function ticketCategory(plant: Plant, code: string, another: boolean): Fi
   return c;
 }
 
-/** Every other asset of the plant; the first one that shares a group with the asset is the default. */
+/**
+ * Every other asset of the plant; the first one that shares a group with the asset is the default,
+ * and an asset that shares no group with another has none.
+ */
 export function ticketAssetsFor(plant: Plant, asset: FixtureAsset): TicketAssetEntry[] {
   const groupMates = new Set(
     plant.fixture.groups.filter((g) => g.assets.includes(asset.id)).flatMap((g) => g.assets),
   );
   const others = plant.fixture.assets.filter((a) => a.id !== asset.id);
-  const preset = others.find((a) => groupMates.has(a.id)) ?? others[0];
+  const preset = others.find((a) => groupMates.has(a.id));
   return others.map((a) => ({
     asset: {
       id: a.id,
@@ -194,7 +197,8 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
           plannedEnd: maintenanceEnd(plant),
         });
   } else {
-    const target = plant.state.stops.find((s) => s.id === Number(d.stop) && s.assetId === d.asset.id);
+    const found = /^\d+$/.test(d.stop) ? stopById(plant, Number(d.stop)) : undefined;
+    const target = found?.assetId === d.asset.id ? found : undefined;
     stop = identifyStop(plant, {
       asset: d.asset,
       stopId: d.stop,
@@ -205,7 +209,7 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
       sessionId: d.sessionId,
     });
     if (another) stop.ticketAssetId = d.ticketAsset.id;
-    if (stop.endedAt === null) stop.plannedEnd = maintenanceEnd(plant);
+    planStopEnd(plant, stop, maintenanceEnd(plant));
   }
 
   const ticket: PlantTicket = {

@@ -1,14 +1,28 @@
 // The request envelope: every call to the production server goes through here. A request belongs
 // to the page that started it: once that page has left the history it is not sent, and an answer
-// that arrives after is dropped whole (the caller's promise never settles). Polls are the app's.
+// that arrives after is not shown (the caller's promise never settles), yet what it records is kept.
+// Polls are the app's; their answers reach the screens through the status subscriptions.
 import { textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
-import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
+import { changesServer } from '../contract/paths';
+import type {
+  Busy,
+  Dialogs,
+  Http,
+  HttpFields,
+  HttpFile,
+  HttpHeaders,
+  HttpOutcome,
+  Toasts,
+  UploadProgress,
+} from '../platform/ports';
+import { formFingerprint, IDEMPOTENCY_HEADER, uploadFingerprint, type ActionKeys } from './action-keys';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
 import { readAgainst, readWhole, type ReadAnswer } from './reparse';
+import type { Topic } from './subscriptions';
 
 /** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
 export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
@@ -54,11 +68,28 @@ export interface ApiDeps {
   dialogs: Dialogs;
   toasts: Toasts;
   nav: Navigator;
+  /** The idempotency keys of the actions sent. */
+  keys: ActionKeys;
+  /**
+   * Whether a request to this address may carry a key and upload listeners (both make a request to
+   * another origin preflighted): the app's own origin, or a server the build names.
+   */
+  takesKeyed: (url: string) => boolean;
+  /** Told after a request was lost (its alert closed) or refused: the screens ask for the status again. */
+  doubts?: Topic<void>;
+  /** Called with the path once a request's outcome has been handled (a sign for tests and tools). */
+  settled?: (path: string) => void;
 }
 
 export interface RequestOptions {
   /** The busy indicator is shown before the request unless the caller already did (or must not). */
   showBusy?: boolean;
+  /**
+   * What the answer records (the store, lists later screens read): run on every answer as it arrives,
+   * whatever page is then in view, since the server has acted. Showing it is the caller's, and happens
+   * only while the caller's page lasts.
+   */
+  record?: (answer: Answer) => void;
 }
 
 export interface UploadOptions<F> extends RequestOptions {
@@ -153,15 +184,17 @@ export class Api {
     const { http, busy } = this.deps;
     if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
+    const url = this.url(path);
+    const form = encodeForm(fields);
+    const action = this.keyed(path, url) ? this.keyHeader(formFingerprint(url, form)) : null;
     const answer = readAnswer(
-      await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
+      await this.send(() => http.postForm({ url, fields: form, headers: action?.headers })),
       false,
     );
+    if (answer && action) this.deps.keys.answered();
     // The indicator this request stood under ends with it, whether or not its page is still there.
     busy.hide();
-    if (this.gone) return never();
-    if (!answer) this.networkFailure();
-    return answer;
+    return this.outcome(path, answer, options);
   }
 
   /** A multipart request carrying photos; only status 200 is a success. */
@@ -178,24 +211,56 @@ export class Api {
     const entries = Object.entries(fields) as Array<[string, FieldValue]>;
     const leading = Object.fromEntries(entries.filter(([name]) => !after.has(name)));
     const trailing = Object.fromEntries(entries.filter(([name]) => after.has(name)));
+    const url = this.url(path);
+    const form = encodeForm(leading);
+    const trailingForm = encodeForm(trailing);
+    const action = this.keyed(path, url)
+      ? this.keyHeader(await uploadFingerprint(url, form, files, trailingForm))
+      : null;
+    // Reading the photos took a moment: a page gone meanwhile sends nothing.
+    if (this.gone) {
+      busy.hide();
+      return never();
+    }
+    busy.note(T.sending);
+    let shown = -1;
+    const onProgress = ({ sent, total }: UploadProgress) => {
+      const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+      if (percent === shown) return;
+      shown = percent;
+      busy.note(`${T.sending} ${percent}%`);
+    };
     const outcome = await this.send(() =>
       http.postMultipart({
-        url: this.url(path),
-        fields: encodeForm(leading),
+        url,
+        fields: form,
         files,
-        trailingFields: encodeForm(trailing),
+        trailingFields: trailingForm,
+        headers: action?.headers,
+        onProgress: this.deps.takesKeyed(url) ? onProgress : undefined,
       }),
     );
     const answer = readAnswer(outcome, true);
+    if (answer && action) this.deps.keys.answered();
     busy.hide();
+    return this.outcome(path, answer, options);
+  }
+
+  /** Records the answer, then hands it to the caller only while its page lasts. */
+  private outcome(path: string, answer: Answer | null, options: RequestOptions): Promise<Answer | null> {
+    try {
+      if (answer) options.record?.(answer);
+    } finally {
+      this.deps.settled?.(path);
+    }
     if (this.gone) return never();
     if (!answer) this.networkFailure();
-    return answer;
+    return Promise.resolve(answer);
   }
 
   /**
    * A background status poll: a failure is the long toast, never an alert. It is sent and answered
-   * whatever page started it: the answer goes to the listener of the screen in view.
+   * whatever page started it: the status subscriptions decide which screen hears of it.
    */
   async poll<F extends DeclaredFields<F>>(
     path: Endpoint<F, BaseAnswer>,
@@ -213,7 +278,18 @@ export class Api {
       busy.hide();
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
     }
+    this.deps.settled?.(path);
     return answer;
+  }
+
+  /** An action carries an idempotency key; a lookup does not, nor a server not known to take it. */
+  private keyed(path: string, url: string): boolean {
+    return changesServer(path) && this.deps.takesKeyed(url);
+  }
+
+  /** The key of the same action still pending, or a new one. */
+  private keyHeader(action: string): { headers: HttpHeaders } {
+    return { headers: { [IDEMPOTENCY_HEADER]: this.deps.keys.keyFor(action) } };
   }
 
   private async send(post: () => Promise<HttpOutcome>): Promise<HttpOutcome> {
@@ -225,7 +301,9 @@ export class Api {
   }
 
   private networkFailure(): void {
-    void this.deps.dialogs.alert({ message: T.networkFailure, title: T.attention, button: T.ok });
+    void this.deps.dialogs
+      .alert({ message: T.networkFailure, title: T.attention, button: T.ok })
+      .then(() => this.deps.doubts?.publish());
   }
 
   /**
@@ -245,15 +323,22 @@ export class Api {
     const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
       ? ERROR_MESSAGES[code as keyof typeof ERROR_MESSAGES]
       : null;
+    // A refusal says the screen's picture may be wrong: the status is asked again once it is read.
+    const doubt = () => this.deps.doubts?.publish();
     if (!entry) {
-      void dialogs.alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok });
+      void dialogs
+        .alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok })
+        .then(doubt);
       return;
     }
-    if ('toast' in entry) toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
-    else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok });
+    // The screen opened first: a toast belongs to the screen it is shown on, and says why it opened.
     if (code === 'session_data_incorrect') {
       store.setItem('app-state', 'login');
       nav.open('/login/');
     } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+    if ('toast' in entry) {
+      toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
+      doubt();
+    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok }).then(doubt);
   }
 }

@@ -40,17 +40,23 @@ export const KEYS = {
   manual_production_enabled: 'flag',
   open_automatic_stop: 'record',
   p_session_info: 'json-text',
+  /** Actions sent and not yet answered, with their idempotency keys (core/action-keys). */
+  pendingActions: 'list',
   persons_target: 'json-text',
   photo: 'text',
   priority_list: 'json-text',
   production_status_type: 'text',
   qrasset: 'text',
+  /** What each asset's running work showed: quantity, toggles, work phase (production/production.logic). */
+  runningWorkMemos: 'record',
   select_first_team: 'flag',
   session: 'text',
   stop_category: 'json-text',
   stop_history: 'list',
   stop_linea_mode: 'flag',
   stop_linea_mode_equipments: 'list',
+  /** When the server last gave a status answer, by the `qr` asked about (milliseconds). */
+  statusAnsweredAt: 'record',
   team_leader: 'flag',
   team_member: 'flag',
   teams: 'json-text',

@@ -2,10 +2,9 @@
 // started on the group in one step, and the way into a group asset's work screen.
 import './group-home.css';
 import { decodeJsonText } from '../core/keys';
-import { isRecord } from '../core/read';
+import { isRecord, textOrEmpty } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
-import type { GroupSessionView, GroupStatusListener } from '../core/shared';
 import type { TimerHandle } from '../platform/ports';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -32,7 +31,8 @@ import {
   type GroupAssetRow,
 } from './group-home.logic';
 import { fullName } from './team.logic';
-import { asset_group_check_status, startGroupTimer, stopGroupTimer } from './status';
+import { watchGroupStatus } from './status';
+import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -44,6 +44,7 @@ export const layout =
   </div></div>
 <div class="page-content ptr-content group-home-page">
   <div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>
+  ${notLiveNoteLayout()}
   <div class="block session-start-text" id="session_select_block_title"></div>
   <div class="block grid grid-cols-2 grid-gap" id="session_select_block">
     <button type="button" class="button button-outline button-large" id="session_select_team_group">${T.selectTeam}</button>
@@ -164,13 +165,12 @@ function init(s: Services, el: HTMLElement): void {
   const selection = byId(el, 'session_select_block')!;
   const startBlock = byId(el, 'start_sessions_block')!;
   const running = byId(el, 'group_current_active_session')!;
-  const sessionView: GroupSessionView = (record) => {
+  const sessionView = (record: unknown) => {
     const view = groupSessionView(readGroup(record));
     patchList(running, view.rows.length > 0 ? [null, ...view.rows] : [], RUNNING_ROWS);
     if (view.showSelection !== null) selection.hidden = !view.showSelection;
     if (view.line !== null) line.textContent = view.line;
   };
-  s.shared.asset_group_session_active = sessionView;
   sessionView(group);
 
   const hideStart = () => {
@@ -178,13 +178,13 @@ function init(s: Services, el: HTMLElement): void {
     line.hidden = true;
     selection.hidden = true;
   };
-  const stored = startedIds(store.getItem('asset_group_psessions'));
+  const stored = startedIds(store.getItem('asset_group_psessions'), group);
   if (stored.length > 0) {
     markStarted(list, stored);
     hideStart();
   }
 
-  const listener: GroupStatusListener = (data, record) => {
+  const show = (data: unknown, record: unknown) => {
     // Ids come from the server: escaped, so an odd one cannot break the selector.
     const rowOf = (id: string) => list.querySelector<HTMLElement>(`#${CSS.escape(`asset-group-item-${id}`)}`);
     const isRed = (id: string) => {
@@ -197,10 +197,10 @@ function init(s: Services, el: HTMLElement): void {
     }
     sessionView(record);
   };
-  s.shared.asset_group_check_status_callback = listener;
-  asset_group_check_status(s);
-  startGroupTimer(s);
-  const timer = s.shared.check_group_interval;
+  const watch = watchGroupStatus(s, textOrEmpty(store.getItem('qrasset')), {
+    show: ({ assets, group: record }) => show(assets, record),
+    note: (text) => showNotLiveNote(el, text),
+  });
 
   void fetchUserList(s).then((answer) =>
     s.api.handle(answer, 'list', (a) => {
@@ -238,6 +238,8 @@ function init(s: Services, el: HTMLElement): void {
         store.setItem('asset_group_psessions', outcome.sessions);
         markStarted(list, outcome.ids);
         hideStart();
+        // "Sessioni in corso" lists the new sessions now, not at the next period.
+        watch.pollNow();
         if (outcome.alert !== null)
           void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
       }),
@@ -248,7 +250,7 @@ function init(s: Services, el: HTMLElement): void {
     const row = (e.target as Element | null)?.closest<HTMLElement>('[data-id]');
     if (!row || !list.contains(row)) return;
     e.preventDefault();
-    const tap = rowTap(row.dataset.id ?? '', store.getItem('asset_group_psessions'));
+    const tap = rowTap(row.dataset.id ?? '', store.getItem('asset_group_psessions'), group);
     if (tap.kind === 'open') {
       const id = assetIdValue(tap.id);
       store.setMultipleItems([
@@ -292,16 +294,12 @@ function init(s: Services, el: HTMLElement): void {
     if (refreshTimer !== null) return;
     refreshTimer = s.clock.setTimeout(() => {
       refreshTimer = null;
-      asset_group_check_status(s);
+      watch.pollNow();
       ptr.done();
     }, REFRESH_DELAY_MS);
   });
 
   s.onPageDrop(el, () => {
-    if (s.shared.check_group_interval === timer) stopGroupTimer(s);
-    if (s.shared.asset_group_check_status_callback === listener)
-      s.shared.asset_group_check_status_callback = null;
-    if (s.shared.asset_group_session_active === sessionView) s.shared.asset_group_session_active = null;
     if (refreshTimer !== null) s.clock.clearTimeout(refreshTimer);
     f7().ptr.destroy(content);
     teamPick?.destroy();
@@ -314,7 +312,5 @@ export const groupHome: ScreenDef = {
   screen: {
     name: 'asset_group_home',
     init: (s, ctx) => init(s, ctx.el),
-    // Back from a group asset's work screen: one poll; the timer started at opening still runs.
-    return: (s) => asset_group_check_status(s),
   },
 };
