@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { iconFontSubset } from '../../vite-icons';
 import { ICON_NAMES, icon, ligatureOf } from './icons';
@@ -12,6 +14,22 @@ describe('the icon font cut to the icons drawn', () => {
 
   it('refuses a name the font has no icon for', async () => {
     await expect(iconFontSubset(['stop', 'no_such_icon'])).rejects.toThrow('"no_such_icon"');
+  });
+
+  it('keeps the icons the stylesheets draw as generated content', () => {
+    const css = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+        e.isDirectory() ? css(join(dir, e.name)) : e.name.endsWith('.css') ? [join(dir, e.name)] : [],
+      );
+    const drawn = css('src').flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/\{[^}]*\}/g)]
+        .map((rule) => rule[0])
+        .filter((rule) => rule.includes('Material Icons'))
+        .flatMap((rule) => [...rule.matchAll(/content:\s*'([a-z_]+)'/g)].map((m) => m[1])),
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    const kept = new Set(ICON_NAMES.map(ligatureOf));
+    expect(drawn.filter((name) => !kept.has(name))).toEqual([]);
   });
 
   it('draws an icon by its ligature', () => {

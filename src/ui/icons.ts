@@ -1,5 +1,6 @@
 // Icon names the screens use, mapped to the ligatures of the bundled Material Icons font. The build
-// keeps only these glyphs in the font: an icon must be named here to be drawn.
+// keeps only these glyphs in the font: an icon must be named here to be drawn, also one that a
+// stylesheet draws as generated content.
 export const ICON_NAMES = [
   'access_time',
   'account_circle',
@@ -16,6 +17,7 @@ export const ICON_NAMES = [
   'gavel',
   'help',
   'info',
+  'lock',
   'person',
   'photo_camera',
   'play_arrow',
@@ -25,6 +27,7 @@ export const ICON_NAMES = [
   'search',
   'stop',
   'swap_horiz',
+  'warning',
 ] as const;
 
 export type IconName = (typeof ICON_NAMES)[number];
