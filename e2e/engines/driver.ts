@@ -168,7 +168,7 @@ export function chromiumEngine(): Engine {
     missing: path ? null : 'Chromium not found (apt-get install chromium, or set CHROME_PATH)',
     lacks: (capability) =>
       capability === 'withoutOpfs'
-        ? 'Chromium has no switch that turns OPFS off; the Playwright suite takes it out of the worker'
+        ? 'Chromium has no switch that turns OPFS off: store-fallback.spec.ts takes it out of the worker'
         : null,
     async launch(options = {}) {
       const profile = profileDir('chromium');
@@ -398,9 +398,7 @@ export function webkitEngine(display: Display): Engine {
         ? ephemeral
         : capability === 'mappedHost'
           ? 'WebKitGTK has no host-resolver switch; a mapped name would need /etc/hosts'
-          : capability === 'withoutOpfs'
-            ? 'WebKitGTK gives no OPFS sync access handles at all: every WebKit flow runs without them'
-            : null,
+          : null,
     async launch() {
       return new WebKitSession(display, binary!).open();
     },
