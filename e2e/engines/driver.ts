@@ -6,6 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { createServer } from 'node:net';
+import { createServer as createHttpServer, request as httpRequest, type Server } from 'node:http';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 
@@ -16,6 +17,8 @@ export interface LaunchOptions {
   mappedHost?: string;
   /** The browser gives no OPFS, as in a private window or an older phone. */
   withoutOpfs?: boolean;
+  /** Every window is a private one. */
+  privateWindow?: boolean;
 }
 
 /** The page of a running browser, as the flows drive it. */
@@ -49,7 +52,8 @@ export interface Engine {
   launch(options?: LaunchOptions): Promise<EngineSession>;
 }
 
-export type Capability = 'restart' | 'kill' | 'mappedHost' | 'withoutOpfs' | 'serviceWorker';
+export type Capability =
+  'restart' | 'kill' | 'mappedHost' | 'withoutOpfs' | 'serviceWorker' | 'privateWindow';
 
 const VIEWPORT = { width: 412, height: 860 };
 
@@ -167,9 +171,11 @@ export function chromiumEngine(): Engine {
     name: 'chromium',
     missing: path ? null : 'Chromium not found (apt-get install chromium, or set CHROME_PATH)',
     lacks: (capability) =>
-      capability === 'withoutOpfs'
-        ? 'Chromium has no switch that turns OPFS off: store-fallback.spec.ts takes it out of the worker'
-        : null,
+      capability === 'privateWindow'
+        ? "the private-window case that fails OPFS is Firefox's; Chromium's incognito keeps OPFS"
+        : capability === 'withoutOpfs'
+          ? 'Chromium has no switch that turns OPFS off: store-fallback.spec.ts takes it out of the worker'
+          : null,
     async launch(options = {}) {
       const profile = profileDir('chromium');
       const args = [...CHROMIUM_ARGS, `--window-size=${VIEWPORT.width},${VIEWPORT.height}`];
@@ -197,9 +203,12 @@ export function firefoxEngine(): Engine {
     lacks: () => null,
     async launch(options = {}) {
       const profile = profileDir('firefox');
+      // A private window refuses OPFS (getDirectory rejects with a security error).
+      const privacy = options.privateWindow ? { 'browser.privatebrowsing.autostart': true } : {};
       const prefs: Record<string, unknown> = {
         'intl.accept_languages': 'it-IT',
         'browser.shell.checkDefaultBrowser': false,
+        ...privacy,
       };
       // Resolves the listed names to the loopback address.
       if (options.mappedHost) prefs['network.dns.localDomains'] = options.mappedHost;
@@ -286,6 +295,45 @@ export class Display {
   }
 }
 
+/**
+ * A plain-http proxy that sends `host` (and only it) to 127.0.0.1: WebKitGTK has no host-resolver
+ * switch, so this is how it opens a plain-http origin that is not localhost.
+ */
+async function hostProxy(host: string): Promise<{ port: number; server: Server }> {
+  const server = createHttpServer((req, res) => {
+    let target: URL;
+    try {
+      target = new URL(req.url ?? '');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (target.hostname !== host) {
+      res.writeHead(502).end();
+      return;
+    }
+    const upstream = httpRequest(
+      {
+        host: '127.0.0.1',
+        port: target.port || 80,
+        method: req.method,
+        path: target.pathname + target.search,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', () => res.writeHead(502).end());
+    req.pipe(upstream);
+  });
+  // No tunnels: nothing but the mapped plain-http host goes through.
+  server.on('connect', (_req, socket: import('node:net').Socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as { port: number }).port, server };
+}
+
 class WebDriverPage implements EnginePage {
   constructor(public driver: WebDriver) {}
 
@@ -319,13 +367,16 @@ class WebKitSession implements EngineSession {
   readonly engine = 'webkit';
   page!: WebDriverPage;
   private driverProcess: ChildProcess | undefined;
+  private proxy: { port: number; server: Server } | undefined;
 
   constructor(
     private readonly display: Display,
     private readonly binary: string,
+    private readonly options: LaunchOptions,
   ) {}
 
   async open(): Promise<this> {
+    if (this.options.mappedHost) this.proxy = await hostProxy(this.options.mappedHost);
     const display = await this.display.start();
     const port = await freePort();
     // One driver per session: --replace-on-new-session would end another worker's session.
@@ -335,7 +386,9 @@ class WebKitSession implements EngineSession {
       detached: true,
     });
     this.driverProcess = child;
-    const driver = await connect(port, this.binary);
+    const args = ['--automation'];
+    if (this.proxy) args.push(`--proxy=http://127.0.0.1:${this.proxy.port}`);
+    const driver = await connect(port, this.binary, args);
     // MiniBrowser windows are at least 447 px wide; the height is the phone's.
     await driver.manage().window().setRect({ width: 447, height: VIEWPORT.height });
     if (this.page) this.page.driver = driver;
@@ -356,10 +409,12 @@ class WebKitSession implements EngineSession {
     // Killing the driver alone would leave MiniBrowser running.
     if (this.driverProcess) killGroup(this.driverProcess, 'SIGKILL');
     this.driverProcess = undefined;
+    this.proxy?.server.close();
+    this.proxy?.server.closeAllConnections();
   }
 }
 
-async function connect(port: number, binary: string): Promise<WebDriver> {
+async function connect(port: number, binary: string, args: string[]): Promise<WebDriver> {
   const deadline = Date.now() + 15_000;
   for (;;) {
     try {
@@ -367,7 +422,7 @@ async function connect(port: number, binary: string): Promise<WebDriver> {
         .usingServer(`http://127.0.0.1:${port}`)
         .withCapabilities({
           browserName: 'MiniBrowser',
-          'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+          'webkitgtk:browserOptions': { binary, args },
         })
         .build();
     } catch (error) {
@@ -396,11 +451,11 @@ export function webkitEngine(display: Display): Engine {
     lacks: (capability) =>
       capability === 'restart' || capability === 'kill'
         ? ephemeral
-        : capability === 'mappedHost'
-          ? 'WebKitGTK has no host-resolver switch; a mapped name would need /etc/hosts'
+        : capability === 'privateWindow'
+          ? 'WebKitGTK gives no OPFS sync access handles in any window: its other flows cover the fallback'
           : null,
-    async launch() {
-      return new WebKitSession(display, binary!).open();
+    async launch(options = {}) {
+      return new WebKitSession(display, binary!, options).open();
     },
   };
 }

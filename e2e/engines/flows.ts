@@ -256,6 +256,25 @@ export const FLOWS: Flow[] = [
     },
   },
   {
+    name: 'a private window: OPFS refused, data.db on IndexedDB for the window, restored after a reload',
+    needs: ['privateWindow'],
+    launch: { privateWindow: true },
+    async run(ctx) {
+      const page = ctx.session.page;
+      await configure(page, ctx.url);
+      check((await storeInUse(page)) === 'indexeddb', 'the store is IndexedDB');
+      await login(page, USERS.dangelo);
+      await tap(page, '#asset-login-qr');
+      await typeCode(page, ASSETS.cnc01);
+      await expectScreen(page, 'asset_home');
+      await settled(page);
+      await page.reload();
+      await expectScreen(page, 'asset_home');
+      await expectText(page, '#asset-code', 'CNC-01');
+      await noStartMessage(page);
+    },
+  },
+  {
     name: 'a browser killed during writes reopens on the last settled state (IndexedDB)',
     needs: ['kill', 'mappedHost'],
     launch: { mappedHost: 'plant.test' },
