@@ -85,3 +85,40 @@ test('where OPFS works the store says so once and the data stays in OPFS', async
   );
   expect(images).toBe(0);
 });
+
+// A page that is not secure has no Web Locks: the tabs' workers ask each other instead.
+test('over plain http a second tab says the app is already open, and a reload still opens', async ({
+  playwright,
+  baseURL,
+}) => {
+  const browser = await playwright.chromium.launch({
+    executablePath: process.env.CHROME_PATH,
+    args: ['--host-resolver-rules=MAP fabrilo-lan.test 127.0.0.1', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext();
+    const url = new URL(baseURL!);
+    url.hostname = 'fabrilo-lan.test';
+    const page = await context.newPage();
+    await page.goto(url.href);
+    await expectScreen(page, 'conf');
+    await expect(page.locator('html')).toHaveAttribute('data-store', 'indexeddb');
+    await page.locator('#conf-url').fill('demo');
+    await page.locator('#save-conf').click();
+    await expectScreen(page, 'login');
+    for (let i = 0; i < 3; i++) {
+      await restart(page);
+      await expectScreen(page, 'login');
+    }
+    const second = await context.newPage();
+    await second.goto(url.href);
+    await expect(second.locator('.start-message')).toHaveText(
+      "Fabrilo è già aperta in un'altra scheda o finestra. Chiudi questa scheda e continua nell'altra.",
+    );
+    await second.close();
+    await page.locator('#login-conf').click();
+    await expectScreen(page, 'conf');
+  } finally {
+    await browser.close();
+  }
+});

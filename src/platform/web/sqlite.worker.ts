@@ -109,8 +109,7 @@ function messageOf(error: unknown): string {
 
 /** Takes the pool's lock for the worker's lifetime, which ends with the tab; false when another holds it. */
 function holdLock(): Promise<boolean> {
-  // Without Web Locks the access handles themselves still refuse a second holder.
-  if (!('locks' in navigator)) return Promise.resolve(true);
+  if (!('locks' in navigator)) return askAround();
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -118,5 +117,37 @@ function holdLock(): Promise<boolean> {
         return lock ? new Promise<never>(() => undefined) : undefined;
       })
       .catch(() => resolve(true));
+  });
+}
+
+// How long a tab without Web Locks (a page that is not secure) waits for another holder to answer.
+const ASK_AROUND_MS = 150;
+
+/**
+ * Web Locks exist only in secure pages. Elsewhere the workers of the app's tabs ask each other over
+ * a broadcast channel: one that holds the database answers, and the asking one stays out. Two tabs
+ * opened in the same instant may both go on; each commit then saves its whole image, never a mix.
+ */
+function askAround(): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(true);
+  const channel = new BroadcastChannel(LOCK_NAME);
+  return new Promise((resolve) => {
+    let held = false;
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (event.data === 'held') {
+        held = true;
+        channel.close();
+        resolve(false);
+      }
+    };
+    channel.postMessage('who');
+    setTimeout(() => {
+      if (held) return;
+      // Held from now on, for the worker's lifetime: answer every later asker.
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data === 'who') channel.postMessage('held');
+      };
+      resolve(true);
+    }, ASK_AROUND_MS);
   });
 }
