@@ -263,11 +263,17 @@ function freePort(): Promise<number> {
 /** A display for MiniBrowser: the one given, or a private Xvfb stopped with the run. */
 export class Display {
   private child: ChildProcess | undefined;
-  name: string | undefined;
 
-  async start(): Promise<string> {
-    if (this.name) return this.name;
-    if (process.env.WEBKIT_DISPLAY) return (this.name = process.env.WEBKIT_DISPLAY);
+  private starting: Promise<string> | undefined;
+
+  /** One Xvfb for every session of the run, however many ask at once. */
+  start(): Promise<string> {
+    if (process.env.WEBKIT_DISPLAY) return Promise.resolve(process.env.WEBKIT_DISPLAY);
+    this.starting ??= this.spawnXvfb();
+    return this.starting;
+  }
+
+  private async spawnXvfb(): Promise<string> {
     const child = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1280x1024x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'pipe', 'ignore'],
       detached: true,
@@ -285,13 +291,13 @@ export class Display {
       });
       child.once('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
     });
-    return (this.name = `:${number}`);
+    return `:${number}`;
   }
 
   stop(): void {
     if (this.child) killGroup(this.child, 'SIGTERM');
     this.child = undefined;
-    this.name = undefined;
+    this.starting = undefined;
   }
 }
 

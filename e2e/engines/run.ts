@@ -147,6 +147,12 @@ async function runEngine(engine: Engine): Promise<void> {
 }
 
 const display = new Display();
+// An interrupted run takes its display down, and MiniBrowser with it.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    display.stop();
+    process.exit(130);
+  });
 const engines = [chromiumEngine(), firefoxEngine(), webkitEngine(display)].filter((e) =>
   wanted.includes(e.name),
 );
