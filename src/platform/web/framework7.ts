@@ -203,4 +203,17 @@ export class F7Busy implements Busy {
   hide(): void {
     this.app.preloader.hide();
   }
+  note(text: string): void {
+    const modal = (this.app.el as HTMLElement).querySelector('.preloader-modal');
+    if (!modal) return;
+    let line = modal.querySelector<HTMLElement>('.preloader-note');
+    if (!line) {
+      line = document.createElement('div');
+      line.className = 'preloader-note';
+      line.setAttribute('role', 'status');
+      modal.classList.add('with-note');
+      modal.append(line);
+    }
+    line.textContent = text;
+  }
 }
