@@ -34,6 +34,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     demo: true,
     distDir: '.no-dist-in-tests',
     clock: () => NOW,
+    // bcrypt at its real cost is most of a login's time, and the tests log in hundreds of times.
+    passwordCost: 4,
     ...options,
   });
   const post = (path: string, fields: TestFields = {}) =>

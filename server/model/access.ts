@@ -1,7 +1,6 @@
 // Who is logged in: tokens issued at login, checked on every later request, dropped at logout.
-import bcrypt from 'bcryptjs';
 import { randomBytes } from 'node:crypto';
-import type { PasswordChecker } from './passwords';
+import { unknownUserHash, type PasswordChecker } from './passwords';
 import type { FixtureAsset, FixtureGroup, FixtureUser } from './fixture';
 import type { Plant } from './plant';
 import { Refusal } from './refusal';
@@ -11,9 +10,6 @@ export interface Operator {
   login: OperatorLogin;
   user: FixtureUser;
 }
-
-// Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password.
-const unknownUserHash = bcrypt.hashSync(randomBytes(16).toString('hex'), 10);
 
 /** Tokens unused for longer than this are dropped: a shift of inactivity. */
 export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
@@ -52,7 +48,7 @@ export async function passwordLogin(
   password: string,
 ): Promise<Operator> {
   const user = username === '' ? undefined : plant.userByName(username);
-  const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash);
+  const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash(plant.fixture));
   if (!user || !matches) throw new Refusal('user_data_incorrect');
   if (!user.can_login) throw new Refusal('no_login');
   return issueToken(plant, user, 'password');
