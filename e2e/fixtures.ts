@@ -21,6 +21,8 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
         HTTPS_PORT: '0',
         DATA_DIR: '.e2e-tmp/data',
         HOST: '127.0.0.1',
+        // Logins at a cheap bcrypt cost: the tests log in hundreds of times.
+        PASSWORD_COST: '4',
         // The report relay forwards to the server's own sink; the token is a test value of the right form.
         REPORT_BOT_TOKEN: RELAY_TOKEN,
         REPORT_BOT_API: '/demo/bot',
