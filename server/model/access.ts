@@ -11,11 +11,6 @@ export interface Operator {
   user: FixtureUser;
 }
 
-/** Tokens unused for longer than this are dropped: a shift of inactivity. */
-export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
-/** Live tokens at most; a login beyond that drops the one unused for longest. */
-export const MAX_TOKENS = 2000;
-
 function isIdle(plant: Plant, login: OperatorLogin): boolean {
   return plant.now().getTime() - login.lastUsed.getTime() > plant.tokenIdleMs;
 }

@@ -1,7 +1,11 @@
 // The demo plant: the fixture as catalogue, the live state beside it, and the lookups every subsystem shares.
-import { MAX_TOKENS, TOKEN_IDLE_MS } from './access';
 import type { Fixture, FixtureAsset, FixtureGroup, FixtureTeam, FixtureUser } from './fixture';
 import { createState, type AssetState, type PlantState, type ProductionSession } from './state';
+
+/** Tokens unused for longer than this are dropped: a shift of inactivity. */
+const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+/** Live tokens at most; a login beyond that drops the one unused for longest. */
+const MAX_TOKENS = 2000;
 
 export interface PlantOptions {
   /** The plant's clock; tests pass a fixed one. */

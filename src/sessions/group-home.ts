@@ -15,7 +15,7 @@ import { patchList, type KeyedRows } from '../ui/keyed';
 import { groupTitle, personRow, type RowView } from '../ui/rows';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
-import machinePicture from '../work/machine.svg';
+import machinePicture from '../parts/machine.svg';
 import { closeGroup, fetchUserList, startGroupSessions } from './api';
 import {
   assetIdValue,

@@ -9,7 +9,7 @@ import Actions from 'framework7/components/actions';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
-import { T } from '../../ui/texts';
+import { T } from './texts';
 import Searchbar from 'framework7/components/searchbar';
 import VirtualList from 'framework7/components/virtual-list';
 import Toggle from 'framework7/components/toggle';
@@ -39,10 +39,10 @@ import 'framework7/components/stepper/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
-import type { Busy, Dialogs, Toasts } from '../ports';
-import { textToHtml } from '../../ui/dom';
-import { followSwipe } from '../../ui/swipe-rows';
-import { THEME_COLORS } from '../../ui/theme';
+import type { Busy, Dialogs, Toasts } from '../platform/ports';
+import { textToHtml } from './dom';
+import { followSwipe } from './swipe-rows';
+import { THEME_COLORS } from './theme';
 
 Framework7.use([
   Dialog,
