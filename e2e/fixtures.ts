@@ -1,5 +1,5 @@
 // One demo server per test worker, so tests in different workers never share plant state.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface DemoServer {
@@ -98,4 +98,3 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
 });
 
 export { expect };
-export type { Page };

@@ -6,7 +6,7 @@ const MAX_TEXT = 512;
 
 // Error correction M, the default. A module is two points: a padding of 4 is a quiet zone of two
 // modules, on white so that a dark page around it does not eat it.
-export function qrSvg(text: string): string {
+function qrSvg(text: string): string {
   return bwipjs.toSVG({
     bcid: 'qrcode',
     text,
@@ -17,7 +17,7 @@ export function qrSvg(text: string): string {
   });
 }
 
-export function code128Svg(text: string): string {
+function code128Svg(text: string): string {
   return bwipjs.toSVG({
     bcid: 'code128',
     text,

@@ -26,7 +26,7 @@ export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
 export type Answer = BaseAnswer & Record<string, unknown>;
 
 /** Reads an answer; null when it counts as a failed request. */
-export function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
+function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
   if (outcome.kind !== 'answer') return null;
   const ok = upload ? outcome.status === 200 : outcome.status >= 200 && outcome.status < 300;
   if (!ok) return null;

@@ -92,7 +92,7 @@ export async function endSession(s: Services): Promise<void> {
   });
 }
 
-export function createAddUsersPopup(s: Services, signal: AbortSignal) {
+function createAddUsersPopup(s: Services, signal: AbortSignal) {
   const popup = f7().popup.create({ content: addUsersPopupLayout() });
   const host = byId(popup.el, 'session_add_users_host')!;
   const chosenText = byId(popup.el, 'session_add_users_chosen');

@@ -61,8 +61,6 @@ Framework7.use([
   Input,
 ]);
 
-export type F7App = Framework7;
-
 /** The library hands each swipe event its row first (its typings say otherwise for `swipeout`). */
 function swipeEvent(row: unknown, open: boolean): void {
   if (row instanceof Element) followSwipe(row, open);

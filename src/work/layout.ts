@@ -6,7 +6,7 @@ import { TW } from '../ui/texts-work';
 import machinePicture from '../parts/machine.svg';
 import { TX } from '../ui/texts-waste';
 
-export const DEFAULT_MACHINE_PICTURE: string = machinePicture;
+const DEFAULT_MACHINE_PICTURE: string = machinePicture;
 
 export const workLayout = () => `<div class="navbar asset-work-navbar"><div class="navbar-bg"></div>
   <div class="navbar-inner">
