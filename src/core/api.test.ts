@@ -3,48 +3,11 @@ import { testServices } from '../testing/services';
 import { ACCESS, STATUS } from '../contract/paths';
 import { endpoint, ERROR_CODES, type BaseAnswer } from '../contract/envelope';
 import { ERROR_MESSAGES } from '../ui/texts';
-import { encodeForm } from './api';
 
 // Paths of no endpoint of the app, for the envelope alone.
 const WASTE_LIKE = endpoint<{ cause: number; barcodes: string[] }, BaseAnswer>('/w/');
 const NO_FIELDS_X = endpoint<Record<never, never>, BaseAnswer>('/x/');
 const NO_FIELDS_P = endpoint<Record<never, never>, BaseAnswer>('/p/');
-
-describe('encodeForm', () => {
-  it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
-    ['texts as they are', { u: 'mario rossi & c=1#2+3 àè€' }, [['u', 'mario rossi & c=1#2+3 àè€']]],
-    [
-      'numbers in decimal',
-      { quantity: 12.5, id: 0 },
-      [
-        ['quantity', '12.5'],
-        ['id', '0'],
-      ],
-    ],
-    [
-      'flags',
-      { recupero: true, alert: false },
-      [
-        ['recupero', 'true'],
-        ['alert', 'false'],
-      ],
-    ],
-    ['null as an empty value', { cause_note: null }, [['cause_note', '']]],
-    ['absent values left out', { note: undefined, qr: 'A' }, [['qr', 'A']]],
-    [
-      'lists one field per element',
-      { users: [3, 5] },
-      [
-        ['users[]', '3'],
-        ['users[]', '5'],
-      ],
-    ],
-    ['a list already named with []', { 'barcodes[]': ['X1'] }, [['barcodes[]', 'X1']]],
-    ['an empty list sends nothing', { users: [] }, []],
-  ])('%s', (_, fields, out) => {
-    expect(encodeForm(fields as never)).toEqual(out);
-  });
-});
 
 describe('Api failures', () => {
   const network = 'Errore di rete o server offline.\nControlla la connessione e riprova';

@@ -3,25 +3,12 @@
 // that arrives after is dropped whole (the caller's promise never settles). Polls are the app's.
 import { textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
-import type { Busy, Dialogs, Http, HttpFields, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
+import { encodeForm } from '../contract/form';
+import type { Busy, Dialogs, Http, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
-
-/** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
-export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
-  const out: HttpFields = [];
-  for (const [name, value] of Object.entries(fields) as Array<[string, FieldValue]>) {
-    if (value === undefined) continue;
-    if (Array.isArray(value)) {
-      const listName = name.endsWith('[]') ? name : `${name}[]`;
-      for (const item of value as ReadonlyArray<string | number>) out.push([listName, String(item)]);
-    } else if (value === null) out.push([name, '']);
-    else out.push([name, String(value)]);
-  }
-  return out;
-}
 
 export type Answer = BaseAnswer & Record<string, unknown>;
 
