@@ -2,16 +2,17 @@ import { defineConfig } from 'vite';
 import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
+import { ownCodeScripts } from './vite-own-code.ts';
 
-// The app's own code is bundled apart from libraries so that an error's file name tells
-// which side it came from (the uncaught-error handler reports only the app's own modules):
-// the entry chunk holds start-up, store and core; "screens" the routes and screens.
+// The app's own code is bundled apart from libraries, so that an error's script tells which side
+// it came from (index.html names the app's own scripts for the uncaught-error handler): the entry
+// chunks hold start-up, store and core; "screens" the routes and screens.
 const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(routes|screens)\.ts$/;
 
 export default defineConfig({
   envPrefix: 'FABRILO_',
   base: './',
-  plugins: [f7Palette(THEME_COLORS), f7RowSelectors(), ssrWindowOnce(), serviceWorker()],
+  plugins: [f7Palette(THEME_COLORS), f7RowSelectors(), ssrWindowOnce(), serviceWorker(), ownCodeScripts()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -64,7 +64,7 @@ function installActions() {
       input.value += 'a';
       input.dispatchEvent(new Event('input', { bubbles: true }));
     },
-    tap: () => popup().querySelector('.virtual-list li label').click(),
+    tap: () => popup().querySelector('.picklist-rows li label').click(),
   };
 }
 
@@ -89,7 +89,7 @@ function main() {
       const samples = { open: [], letter: [], tap: [] };
       for (let i = 0; i < ROUNDS + 1; i++) {
         const open = await page.evaluate(timed, 'open');
-        await popup.locator('.virtual-list li').first().waitFor();
+        await popup.locator('.picklist-rows li').first().waitFor();
         const letter = await page.evaluate(timed, 'letter');
         const tap = await page.evaluate(timed, 'tap');
         await popup.locator('.popup-close').click();

@@ -188,3 +188,75 @@ test("group home, a group asset's work screen, then a ticket screen: nothing is 
   expect(await sentSince(page, demo.url, beforeBack, USER_LIST)).toEqual([]);
   await expect(page.locator('#pages > .page')).toHaveCount(1);
 });
+
+test('two groups in turn: sessions kept from one group never stand in for another', async ({
+  page,
+  demo,
+}) => {
+  await groupHome(page, GROUPS.stamp);
+  await startSessions(page);
+  // The sign-off is done on the server but its answer is lost: the app keeps the sessions stored.
+  await demo.control('fail', { path: GROUP_CLOSE, mode: 'drop-answer' });
+  await page.locator('#asset-group-close').click();
+  await answerDialog(page, 'Esci');
+  expect((await dialog(page)).text).toBe(
+    'Errore di rete o server offline.\nControlla la connessione e riprova',
+  );
+  await answerDialog(page, 'Ok');
+  await expectScreen(page, 'asset_group_home');
+  // Its sessions have ended: the next stop is refused and the operator is sent to the dashboard.
+  await row(page, 11).click();
+  await expectScreen(page, 'asset_work');
+  await page.locator('#controls_list .control_button', { hasText: 'Pausa' }).click();
+  await expectToast(page, 'ERRORE: Sessione di produzione non valida');
+  await expectScreen(page, 'dashboard');
+
+  // Another group: its home offers the start, and its rows ask for it first.
+  await clearCode(page);
+  await signOn(page, GROUPS.cnc);
+  await expectScreen(page, 'asset_group_home');
+  await expect(page.locator('#asset-code')).toHaveText('Gruppo: CNC');
+  await expect(page.locator('#start_sessions')).toBeVisible();
+  await expect(page.locator('#session_select_block_title')).toHaveText(
+    'Seleziona un team oppure creane uno nuovo',
+  );
+  await expect(line(page, 31)).toHaveText('');
+  await row(page, 31).click();
+  await expectToast(page, 'Avvia le sessioni sugli asset per prendere il controllo');
+  // The same after a restart on this group.
+  await restart(page);
+  await expectScreen(page, 'asset_group_home');
+  await expect(page.locator('#start_sessions')).toBeVisible();
+
+  const since = await lastSeq(page, demo.url);
+  await page.locator('#start_sessions').click();
+  await expect(line(page, 31)).toHaveText('Sessione iniziata');
+  await expect(line(page, 32)).toHaveText('Sessione iniziata');
+  await expect(page.locator('#start_sessions')).toBeHidden();
+  expect((await sentSince(page, demo.url, since, GROUP_START))[0]?.fields).toMatchObject({ qr: GROUPS.cnc });
+  await row(page, 31).click();
+  await expectScreen(page, 'asset_work');
+  await expect(page.locator('#asset-work-code')).toHaveText('CNC-01');
+  const work = await lastSeq(page, demo.url);
+  await page.clock.runFor(15_000);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, work, ASSET_CHECK)).length)
+    .toBeGreaterThan(0);
+  expect(
+    (await sentSince(page, demo.url, work, ASSET_CHECK)).every((e) => e.fields.qr === 'AST:CNC-01'),
+  ).toBe(true);
+
+  // Back to the first group after a proper sign-off: its home starts afresh too.
+  await page.locator('#asset-work-change').click();
+  await expectScreen(page, 'asset_group_home');
+  await page.locator('#asset-group-close').click();
+  await answerDialog(page, 'Esci');
+  await expectScreen(page, 'dashboard');
+  await clearCode(page);
+  await signOn(page, GROUPS.stamp);
+  await expectScreen(page, 'asset_group_home');
+  await expect(page.locator('#start_sessions')).toBeVisible();
+  await row(page, 12).click();
+  await expectToast(page, 'Avvia le sessioni sugli asset per prendere il controllo');
+  await startSessions(page);
+});

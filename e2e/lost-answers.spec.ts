@@ -1,6 +1,6 @@
-// A network lost on the way back: the server acted, the app never heard. The contract has no request id,
-// so the app cannot tell this from a request that never arrived; these tests show what the operator
-// then sees (the README's note on lost answers describes it for trainers).
+// A network lost on the way back: the server acted, the app never heard. The operator is told of a
+// network failure; sending the same action again carries the same idempotency key, so the server
+// answers as the first time and records nothing new (the README's note on lost answers).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, expectScreen } from './support/app';
@@ -36,7 +36,7 @@ async function workScreen(page: Page, tab: 'waste' | 'production'): Promise<void
 const serverList = async (page: Page, url: string, what: string) =>
   (await (await page.request.get(`${url}/demo/${what}`)).json()) as unknown[];
 
-test('a waste whose answer is lost: recorded by the server, the operator told of a network failure', async ({
+test('a waste whose answer is lost: the operator told of a network failure, its repeat recorded once', async ({
   page,
   demo,
 }) => {
@@ -51,7 +51,7 @@ test('a waste whose answer is lost: recorded by the server, the operator told of
   await answerDialog(page, 'Conferma');
 
   expect(await closeAlert(page)).toMatchObject(NETWORK_FAILURE);
-  // The server has the waste; the popup still holds it, so a second "done" would record it twice.
+  // The server has the waste; the popup still holds it.
   expect(await serverList(page, demo.url, 'waste')).toHaveLength(1);
   await expect(page.locator('#waste-popup')).toBeVisible();
   await expect(page.locator('#waste_barcode_text')).toHaveValue('WI24018701');
@@ -60,10 +60,11 @@ test('a waste whose answer is lost: recorded by the server, the operator told of
   await page.locator('#waste_done').click();
   await answerDialog(page, 'Conferma');
   await expect(page.locator('#waste-popup')).toBeHidden();
-  expect(await serverList(page, demo.url, 'waste')).toHaveLength(2);
+  await expect(page.locator('#waste_last_items li')).toHaveCount(1);
+  expect(await serverList(page, demo.url, 'waste')).toHaveLength(1);
 });
 
-test('a production end whose answer is lost: the work ended on the server, still running on the screen', async ({
+test('a production end whose answer is lost: still running on the screen, its repeat ends it once', async ({
   page,
   demo,
 }) => {
@@ -84,9 +85,10 @@ test('a production end whose answer is lost: the work ended on the server, still
   await expect(counter).toBeVisible();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
 
-  // Ending it again: the server has no work running any more and says so.
+  // Ending it again: the server answers as it did the first time, and the work ends on the screen.
   await page.locator('#p_prod_done').click();
   await answerDialog(page, 'Conferma');
-  expect(await closeAlert(page)).toMatchObject({ title: 'Errore', text: 'Nessun barcode' });
+  await expect(page.locator('#production-prod-popup')).toBeHidden();
+  await expect(page.locator('#working-barcode-card')).toBeHidden();
   expect(await serverList(page, demo.url, 'production')).toHaveLength(1);
 });

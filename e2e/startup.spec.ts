@@ -1,5 +1,5 @@
 import { chromium } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, RELAY_TOKEN, test } from './fixtures';
@@ -105,6 +105,29 @@ test.describe('error reports', () => {
     expect(list[0].text).toBe(
       `\u{1F534} [APP FABRO 2.0.0 ] ${demo.url} | ${own} line 12: Boom & #1 ?x=yError: Boom & #1 ?x=y`,
     );
+  });
+
+  test('every script the build emits with app code is reported; the libraries and the runtime are not', async ({
+    page,
+    demo,
+  }) => {
+    await configure(page);
+    const origin = new URL(page.url()).origin;
+    const scripts = readdirSync('.e2e-tmp/dist/assets').filter((name) => name.endsWith('.js'));
+    const chunk = (name: string) => /^(.+)-[\w-]{8}\.js$/.exec(name)?.[1] ?? name;
+    const own = new Set(['index', 'main', 'screens']);
+    expect(
+      scripts
+        .map(chunk)
+        .filter((name) => own.has(name))
+        .sort(),
+    ).toEqual(['index', 'main', 'screens']);
+    for (const name of scripts) await raise(page, `${origin}/assets/${name}`, `from ${chunk(name)}`);
+    const res = await page.request.get(`${demo.url}/demo/reports`);
+    const reported = ((await res.json()) as Array<{ text: string }>)
+      .map(({ text }) => /: from (\S+)Error/.exec(text)?.[1])
+      .sort();
+    expect(reported).toEqual(['index', 'main', 'screens']);
   });
 });
 

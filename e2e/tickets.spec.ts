@@ -233,3 +233,77 @@ test('on an asset of a group the areas stored for another asset are not offered,
   await expect(after(page, 'ticket_ma')).toHaveText('Meccanica');
   await expect(row(page, 'ticket_equipment')).toBeVisible();
 });
+
+/** LIN-01 (line mode) on its own group: sessions started there, its work screen open. */
+async function lineOfGroup(page: Page): Promise<void> {
+  await page.clock.install();
+  await loggedIn(page, USERS.rossi);
+  await signOn(page, GROUPS.mont);
+  await expectScreen(page, 'asset_group_home');
+  await page.locator('#start_sessions').click();
+  const groupRow = page.locator('[id="asset-group-item-21"]');
+  await expect(groupRow.locator('.group-asset-line')).toHaveText('Sessione iniziata');
+  await groupRow.click();
+  await expectScreen(page, 'asset_work');
+  await expect(page.locator('#asset-work-code')).toHaveText('LIN-01');
+  await expect(bar(page)).toHaveText(/Asset attivo/);
+}
+
+test('a line-mode asset of a group, where no equipment can be chosen: the ticket goes for the whole asset', async ({
+  page,
+  demo,
+}) => {
+  await lineOfGroup(page);
+  await category(page, 'Guasto macchina').click();
+  await expectScreen(page, 'new_ticket');
+  await expect(row(page, 'ticket_equipment')).toBeHidden();
+  await expect(row(page, 'ticket_full_asset')).toBeHidden();
+  await page.locator('#ticket_description').fill('Linea ferma, nastro bloccato');
+  await page.locator('#ticket-add').click();
+
+  await expectScreen(page, 'asset_work');
+  // A breakdown: the line is down as a whole.
+  await expect(bar(page)).toHaveText(/Asset guasto/);
+  const [sent] = await log(page, demo.url, `${P}start/block/ticket/`);
+  expect(sent.fields).toMatchObject({
+    qr: ASSETS.lin01,
+    code: 'GUA',
+    equipment: '',
+    stop_full_asset: 'true',
+  });
+  const state = (await (await page.request.get(`${demo.url}/demo/state`)).json()) as {
+    assets: Array<{ code: string; running_stops: Array<{ equipment: string | null; category: unknown }> }>;
+  };
+  // The stop runs on the line as a whole, not on one of its equipments.
+  expect(state.assets.find((a) => a.code === 'LIN-01')?.running_stops).toEqual([
+    expect.objectContaining({ equipment: null, category: expect.objectContaining({ code: 'GUA' }) }),
+  ]);
+});
+
+test('a ticket asset list without a default: the first asset is shown with its areas and equipments', async ({
+  page,
+  demo,
+}) => {
+  await lineOfGroup(page);
+  await category(page, 'Guasto su altro asset').click();
+  await expectScreen(page, 'new_ticket_another');
+  await expect(after(page, 'ticket_asset_a')).toHaveText('PRS-01 - Pressa idraulica 250 t');
+  await expect(row(page, 'ticket_ma_a')).toBeVisible();
+  await expect(after(page, 'ticket_ma_a')).toHaveText('Meccanica');
+  await expect(row(page, 'ticket_equipment_a')).toBeVisible();
+  await expect(after(page, 'ticket_equipment_a')).toHaveText('------');
+  await pick(page, 'ticket_ma_a', ['Oleodinamica']);
+  await pick(page, 'ticket_equipment_a', ['STP-01']);
+  await page.locator('#ticket-add-a').click();
+
+  await expectScreen(page, 'asset_work');
+  await expect(bar(page)).toContainText('Asset: PRS-01 - Pressa idraulica 250 t');
+  const [sent] = await log(page, demo.url, `${P}start/block/ticket/a/`);
+  expect(sent.fields).toMatchObject({
+    qr: ASSETS.lin01,
+    code: 'SEG',
+    ma: '2',
+    equipment: '111',
+    asset: '11',
+  });
+});

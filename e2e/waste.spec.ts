@@ -139,14 +139,15 @@ test('a quantity above what is left of the barcode is refused and the popup keep
 });
 
 test('group waste over two scanned barcodes sends the barcodes after the photos', async ({ page, demo }) => {
-  // The browser hides a multipart body from the test; the form handed to fetch has the parts in wire order.
+  // The browser hides a multipart body from the test; the form handed to the request has the parts in
+  // wire order.
   await page.addInitScript(() => {
     const sent: string[][] = [];
     (window as unknown as { __sentParts: string[][] }).__sentParts = sent;
-    const original = window.fetch.bind(window);
-    window.fetch = (input, init) => {
-      if (init?.body instanceof FormData) sent.push([...init.body.keys()]);
-      return original(input, init);
+    const original = XMLHttpRequest.prototype.send;
+    XMLHttpRequest.prototype.send = function (body) {
+      if (body instanceof FormData) sent.push([...body.keys()]);
+      return original.call(this, body);
     };
   });
   await wasteTab(page);

@@ -18,6 +18,7 @@ import { RequestLog } from './demo/requestLog';
 import { installDemoAccess, isDemoOnly, newDemoKey } from './demo/access';
 import { Notices } from './demo/notices';
 import { clientError, frameworkError, installErrorHandlers } from './http/errors';
+import { ActionAnswers, IDEMPOTENCY_LIMITS } from './http/idempotency';
 import { LOGIN_LIMITS, type LoginLimits } from './http/loginGuard';
 import { relayRoutes, type RelaySettings } from './http/relay';
 import { PasswordChecker, withPasswordCost } from './model/passwords';
@@ -76,6 +77,7 @@ export interface ServerOptions {
   demoKey?: string;
   /** The error-report relay; off without a bot token. */
   relay?: RelaySettings;
+  idempotencyLimits?: Partial<typeof IDEMPOTENCY_LIMITS>;
 }
 
 export interface DemoServer {
@@ -117,6 +119,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
         }
       : null,
     https: options.https ?? null,
+    actionAnswers: new ActionAnswers(() => plant.now().getTime(), {
+      ...IDEMPOTENCY_LIMITS,
+      ...options.idempotencyLimits,
+    }),
   };
 
   const app = Fastify({
@@ -133,6 +139,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   installErrorHandlers(app);
   if (demoKey) installDemoAccess(app, demoKey);
   installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
+  app.decorate('actionAnswers', ctx.actionAnswers);
   await app.register(rateLimit, { global: false });
 
   // The app's files and answers go out compressed: a cold start is a third of its size in gzip.
@@ -142,6 +149,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     delegator: (request, callback) =>
       callback(null, {
         origin: isDemoOnly(request.url ?? '') ? false : '*',
+        // The headers a preflight asks for are allowed as asked: the Idempotency-Key among them.
         methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
         maxAge: 600,
       }),

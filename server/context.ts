@@ -3,6 +3,7 @@ import type { FailureRules } from './demo/failures';
 import type { ReportSink } from './demo/reports';
 import type { RequestLog } from './demo/requestLog';
 import type { Notices } from './demo/notices';
+import type { ActionAnswers } from './http/idempotency';
 import type { LoginLimits } from './http/loginGuard';
 import type { PasswordChecker } from './model/passwords';
 import type { Plant } from './model/plant';
@@ -34,11 +35,14 @@ export interface ServerContext {
   demo: DemoControls | null;
   /** Null when the server listens on HTTP only (tests). */
   https: HttpsAccess | null;
+  /** The first answers of actions sent with an idempotency key. */
+  actionAnswers: ActionAnswers;
 }
 
 /** The plant and the controls back to the fixture, with no log, failure rule or report left over. */
 export function resetDemo(ctx: ServerContext): void {
   ctx.plant.reset();
+  ctx.actionAnswers.clear();
   ctx.demo?.log.clear();
   ctx.demo?.failures.clear();
   ctx.demo?.reports.clear();

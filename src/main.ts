@@ -1,9 +1,10 @@
 // Composition root: every adapter is created here, in dependency order, and handed to the app.
 import './ui/app.css';
+import { ActionKeys } from './core/action-keys';
 import { Api } from './core/api';
-import { Reporter } from './core/reporting';
+import { ownScripts, Reporter } from './core/reporting';
 import type { Services } from './core/services';
-import { readSettings } from './core/settings';
+import { readSettings, takesKeyedRequests } from './core/settings';
 import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
@@ -46,6 +47,7 @@ const settings = readSettings(
     FABRILO_CHAT_ID: import.meta.env.FABRILO_CHAT_ID,
     FABRILO_BOT_API: import.meta.env.FABRILO_BOT_API,
     FABRILO_REPORT_RELAY: import.meta.env.FABRILO_REPORT_RELAY,
+    FABRILO_KEYED_SERVERS: import.meta.env.FABRILO_KEYED_SERVERS,
   },
   window.location.origin,
 );
@@ -69,6 +71,7 @@ const reporter = new Reporter({
   settings,
   address: () => store.getItem('conf-address'),
   origin: window.location.origin,
+  ownScripts: ownScripts(document),
 });
 store = new KeyValueStore({
   db,
@@ -81,7 +84,21 @@ store = new KeyValueStore({
   onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
 });
 
-const api = new Api({ http, store, busy, dialogs, toasts, nav: stack });
+const keys = new ActionKeys({
+  store,
+  now: () => clock.now(),
+  randomBytes: (bytes) => crypto.getRandomValues(bytes),
+});
+const api = new Api({
+  http,
+  store,
+  busy,
+  dialogs,
+  toasts,
+  nav: stack,
+  keys,
+  takesKeyed: (url) => takesKeyedRequests(settings, window.location.origin, url),
+});
 
 const services: Services = {
   store,

@@ -7,4 +7,5 @@ interface ImportMetaEnv {
   readonly FABRILO_CHAT_ID?: string;
   readonly FABRILO_BOT_API?: string;
   readonly FABRILO_REPORT_RELAY?: string;
+  readonly FABRILO_KEYED_SERVERS?: string;
 }

@@ -30,3 +30,84 @@ export async function rowTitles(page: Page, listId: string): Promise<string[]> {
       ),
     );
 }
+
+export interface ScrollPass {
+  /** Labels of the rows seen in view, in list order. */
+  seen: string[];
+  /** What was wrong at some step: a blank stretch in view, a label cut, rows out of order. */
+  faults: string[];
+}
+
+/**
+ * Scrolls an open pick list whose rows are `labels` from its top to its end (or back, with `up`) a
+ * bit less than a view at a time, as a finger would, and notes at each step the rows in view,
+ * checking that they follow one another with nothing blank between them and show their whole label.
+ */
+export async function scrollPickList(
+  page: Page,
+  name: string,
+  labels: string[],
+  up = false,
+): Promise<ScrollPass> {
+  const scroller = page.locator(`.popup.picklist-${name} .page-content`);
+  return scroller.evaluate(
+    async (el: HTMLElement, { labels, upwards }: { labels: string[]; upwards: boolean }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const seen = new Set<number>();
+      const faults: string[] = [];
+      const look = (step: number) => {
+        const box = el.getBoundingClientRect();
+        const from = box.top + parseFloat(getComputedStyle(el).paddingTop);
+        const to = box.bottom;
+        const rows = [...el.querySelectorAll<HTMLElement>('li')]
+          .map((li) => {
+            const title = li.querySelector<HTMLElement>('.item-title');
+            return { li, title, at: labels.indexOf(title?.textContent ?? ''), r: li.getBoundingClientRect() };
+          })
+          .filter(({ r }) => r.bottom > from + 0.5 && r.top < to - 0.5)
+          .sort((a, b) => a.r.top - b.r.top);
+        if (rows.length === 0) {
+          faults.push(`step ${step}: no row in view`);
+          return;
+        }
+        const first = rows[0];
+        const last = rows[rows.length - 1];
+        if (first.r.top > from + 1 && first.at !== 0)
+          faults.push(`step ${step}: blank above row ${first.at}`);
+        if (last.r.bottom < to - 1 && last.at !== labels.length - 1)
+          faults.push(`step ${step}: blank below row ${last.at}`);
+        for (let i = 1; i < rows.length; i++) {
+          if (rows[i].r.top - rows[i - 1].r.bottom > 1)
+            faults.push(`step ${step}: blank above row ${rows[i].at}`);
+          if (rows[i].at !== rows[i - 1].at + 1)
+            faults.push(`step ${step}: row ${rows[i].at} follows row ${rows[i - 1].at}`);
+        }
+        for (const { li, title, at } of rows) {
+          if (at < 0) faults.push(`step ${step}: unknown row "${title?.textContent}"`);
+          else seen.add(at);
+          if (
+            title &&
+            (title.scrollHeight > title.clientHeight + 1 ||
+              title.getBoundingClientRect().bottom > li.getBoundingClientRect().bottom + 0.5)
+          )
+            faults.push(`step ${step}: label of row ${at} cut`);
+        }
+      };
+      if (upwards) {
+        el.scrollTop = el.scrollHeight;
+        await frame();
+      }
+      for (let step = 0; step < 400; step++) {
+        look(step);
+        const stride = Math.max(40, (el.clientHeight - parseFloat(getComputedStyle(el).paddingTop)) * 0.8);
+        const before = el.scrollTop;
+        el.scrollTop = before + (upwards ? -stride : stride);
+        await frame();
+        if (Math.abs(el.scrollTop - before) < 1) break;
+      }
+      look(-1);
+      return { seen: [...seen].sort((a, b) => a - b).map((i) => labels[i]), faults };
+    },
+    { labels, upwards: up },
+  );
+}

@@ -20,4 +20,4 @@ export const ASSETS = {
   cnc02: 'AST:CNC-02',
 } as const;
 
-export const GROUPS = { stamp: 'group:STAMP', cnc: 'group:CNC' } as const;
+export const GROUPS = { stamp: 'group:STAMP', cnc: 'group:CNC', mont: 'group:MONT' } as const;

@@ -4,6 +4,7 @@ import type { DemoControls, ServerContext } from '../context';
 import { codeRoutes } from './codes';
 import { consoleRoutes } from './console';
 import { coreControls } from './controls';
+import { crowdControls } from './crowd';
 import { machineControls } from './machines';
 import { phoneRoutes } from './phone';
 
@@ -12,6 +13,7 @@ export type DemoModule = (app: FastifyInstance, ctx: ServerContext, demo: DemoCo
 export const DEMO_MODULES: readonly DemoModule[] = [
   coreControls,
   machineControls,
+  crowdControls,
   consoleRoutes,
   (app) => codeRoutes(app),
   (app, ctx) => phoneRoutes(app, ctx),

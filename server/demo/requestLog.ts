@@ -23,6 +23,8 @@ export interface LoggedRequest {
   error?: string;
   /** Set when a scripted failure answered instead of the route. */
   failure?: FailMode;
+  /** A repeat of an action by its idempotency key: answered as the first time, nothing done. */
+  replayed?: boolean;
 }
 
 // Passwords are never kept; the mask keeps their length, which is all a test of trimming needs.

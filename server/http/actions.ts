@@ -3,7 +3,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { BaseAnswer, Endpoint } from '../../src/contract/envelope';
 import { Refusal } from '../model/refusal';
 import type { FormInput } from './form';
+import { ActionAnswers, IDEMPOTENCY_HEADER, IdempotencyRefusal } from './idempotency';
 import { emptyForm } from './pipeline';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The first answers of actions sent with an idempotency key. */
+    actionAnswers: ActionAnswers;
+  }
+}
 
 /** Reads the fields the endpoint declares and gives the answer it declares (or throws a refusal). */
 export type ActionHandler<F, A extends BaseAnswer> = (
@@ -27,14 +35,34 @@ function route<F, A extends BaseAnswer>(
   path: string,
   handler: ActionHandler<F, A>,
 ): void {
-  app.post(path, { config: { action: true } }, async (request): Promise<BaseAnswer> => {
+  app.post(path, { config: { action: true } }, async (request, reply): Promise<BaseAnswer> => {
+    const form = request.form ?? emptyForm();
+    const act = async (): Promise<BaseAnswer> => {
+      try {
+        return await handler(form as FormInput<F>, request);
+      } catch (error) {
+        if (!(error instanceof Refusal)) throw error;
+        return { result: 'ko', error: error.code };
+      }
+    };
+    const key = request.headers[IDEMPOTENCY_HEADER];
+    const token = form.fields.session;
     let answer: BaseAnswer;
-    try {
-      answer = await handler((request.form ?? emptyForm()) as FormInput<F>, request);
-    } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
-      answer = { result: 'ko', error: error.code };
-    }
+    // A key is honoured per operator token: a login, which has none yet, runs every time.
+    if (typeof key === 'string' && key !== '' && typeof token === 'string' && token !== '') {
+      try {
+        const kept = await app.actionAnswers.answer(
+          { key, token, path, fields: form.fields, files: form.files },
+          act,
+        );
+        answer = kept.answer;
+        if (kept.replayed && request.logEntry) request.logEntry.replayed = true;
+      } catch (error) {
+        if (!(error instanceof IdempotencyRefusal)) throw error;
+        answer = { result: 'ko', error: error.code };
+        reply.code(error.status);
+      }
+    } else answer = await act();
     if (request.logEntry) {
       request.logEntry.result = answer.result;
       if (answer.error !== undefined) request.logEntry.error = answer.error;

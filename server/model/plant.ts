@@ -17,6 +17,8 @@ export interface PlantOptions {
 }
 
 export class Plant {
+  /** The catalogue in use: the fixture, or the fixture widened by a demo scenario until the next reset. */
+  fixture: Fixture;
   state: PlantState;
   /** Counts the resets, so that what is kept per run (login attempts) starts afresh with the plant. */
   generation = 0;
@@ -25,13 +27,15 @@ export class Plant {
   private readonly clock: () => Date;
 
   constructor(
-    readonly fixture: Fixture,
+    /** The fixture the plant starts from and every reset returns to. */
+    readonly seed: Fixture,
     options: PlantOptions = {},
   ) {
+    this.fixture = seed;
     this.clock = options.clock ?? (() => new Date());
     this.tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
     this.maxTokens = options.maxTokens ?? MAX_TOKENS;
-    this.state = createState(fixture, this.now());
+    this.state = createState(seed, this.now());
   }
 
   now(): Date {
@@ -40,6 +44,7 @@ export class Plant {
 
   /** Back to the fixture: logins, sessions and every other live record are dropped. */
   reset(): void {
+    this.fixture = this.seed;
     this.state = createState(this.fixture, this.now());
     this.generation++;
   }

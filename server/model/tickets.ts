@@ -72,13 +72,16 @@ export function ticketCategory(plant: Plant, code: string, another: boolean): Fi
   return c;
 }
 
-/** Every other asset of the plant; the first one that shares a group with the asset is the default. */
+/**
+ * Every other asset of the plant; the first one that shares a group with the asset is the default,
+ * and an asset that shares no group with another has none.
+ */
 export function ticketAssetsFor(plant: Plant, asset: FixtureAsset): TicketAssetEntry[] {
   const groupMates = new Set(
     plant.fixture.groups.filter((g) => g.assets.includes(asset.id)).flatMap((g) => g.assets),
   );
   const others = plant.fixture.assets.filter((a) => a.id !== asset.id);
-  const preset = others.find((a) => groupMates.has(a.id)) ?? others[0];
+  const preset = others.find((a) => groupMates.has(a.id));
   return others.map((a) => ({
     asset: {
       id: a.id,

@@ -263,6 +263,23 @@ describe('a ticket for another asset', () => {
     expect(refused).toEqual({ result: 'ko', error: 'category_data_incorrect' });
   });
 
+  it('marks no default for an asset that shares no group with another', async () => {
+    const session = await server.login('mrossi', 'stampo1');
+    const start = await server.call<{ data: Record<string, unknown> }>(SESSIONS.groupStart, {
+      qr: 'group:MONT',
+      session,
+      team: 'null',
+    });
+    expect(Object.keys(start.data)).toEqual(['21']);
+    const answer = await server.call<{ assets: Array<{ is_default: unknown }> }>(TICKETS.ticketAssetList, {
+      qr: 'AST:LIN-01',
+      session,
+      code: 'SEG',
+    });
+    expect(answer.assets).toHaveLength(4);
+    expect(answer.assets.every((e) => e.is_default === false)).toBe(true);
+  });
+
   it('stops the own asset and names the other one in the status answer', async () => {
     const romano = await operator('dromano');
     const res = await romano.ticket(

@@ -88,3 +88,23 @@ export const WASTE = {
   /** Multipart. */
   groupDone: endpoint<X.WasteGroupDoneRequest, X.WasteGroupDoneAnswer>(`${WP}group/done/`),
 } as const;
+
+/**
+ * The endpoints that only read. Every other one changes something on the server, and is sent with an
+ * idempotency key so that a repeat after a lost answer is not recorded twice.
+ */
+const LOOKUPS: ReadonlySet<string> = new Set<string>([
+  STATUS.assetCheck,
+  STATUS.groupCheck,
+  SESSIONS.userList,
+  SESSIONS.checkManualWorkRunning,
+  TICKETS.ticketAssetList,
+  PRODUCTION.itemList,
+  PRODUCTION.itemStatusCheck,
+  PRODUCTION.itemListSearch,
+  WASTE.causeList,
+]);
+
+export function changesServer(path: string): boolean {
+  return !LOOKUPS.has(path);
+}

@@ -53,6 +53,30 @@ describe('Api failures', () => {
     ]);
   });
 
+  it.each([
+    [
+      'the app origin',
+      'https://app.example',
+      [
+        'Invio in corso…',
+        'Invio in corso… 0%',
+        'Invio in corso… 1%',
+        'Invio in corso… 45%',
+        'Invio in corso… 100%',
+      ],
+    ],
+    ['a server not known to take upload listeners', 'https://plant.example', ['Invio in corso…']],
+  ])('an upload to %s says under the busy indicator that it is sending', async (_what, address, notes) => {
+    const s = await testServices(address);
+    s.fakes.http.responder = (req) => {
+      for (const sent of [0, 10, 450, 451, 1000]) req.onProgress?.({ sent, total: 1000 });
+      return { kind: 'answer', status: 200, body: '{"result":"ok"}' };
+    };
+    await s.api.upload(NO_FIELDS_X, {}, []);
+    expect(s.fakes.busy.notes).toEqual(notes);
+    expect(s.fakes.busy.visible).toBe(false);
+  });
+
   it('upload counts only status 200 as success', async () => {
     const s = await testServices();
     s.fakes.http.responder = () => ({ kind: 'answer', status: 201, body: '{"result":"ok"}' });

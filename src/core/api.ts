@@ -4,7 +4,18 @@
 import { textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
 import { encodeForm } from '../contract/form';
-import type { Busy, Dialogs, Http, HttpFile, HttpOutcome, Toasts } from '../platform/ports';
+import { changesServer } from '../contract/paths';
+import type {
+  Busy,
+  Dialogs,
+  Http,
+  HttpFile,
+  HttpHeaders,
+  HttpOutcome,
+  Toasts,
+  UploadProgress,
+} from '../platform/ports';
+import { formFingerprint, IDEMPOTENCY_HEADER, uploadFingerprint, type ActionKeys } from './action-keys';
 import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
@@ -36,6 +47,13 @@ export interface ApiDeps {
   dialogs: Dialogs;
   toasts: Toasts;
   nav: Navigator;
+  /** The idempotency keys of the actions sent. */
+  keys: ActionKeys;
+  /**
+   * Whether a request to this address may carry a key and upload listeners (both make a request to
+   * another origin preflighted): the app's own origin, or a server the build names.
+   */
+  takesKeyed: (url: string) => boolean;
 }
 
 export interface RequestOptions {
@@ -120,10 +138,14 @@ export class Api {
     const { http, busy } = this.deps;
     if (this.gone) return never();
     if (options.showBusy !== false) busy.show();
+    const url = this.url(path);
+    const form = encodeForm(fields);
+    const action = this.keyed(path, url) ? this.keyHeader(formFingerprint(url, form)) : null;
     const answer = readAnswer(
-      await this.send(() => http.postForm({ url: this.url(path), fields: encodeForm(fields) })),
+      await this.send(() => http.postForm({ url, fields: form, headers: action?.headers })),
       false,
     );
+    if (answer && action) this.deps.keys.answered();
     // The indicator this request stood under ends with it, whether or not its page is still there.
     busy.hide();
     if (this.gone) return never();
@@ -145,15 +167,37 @@ export class Api {
     const entries = Object.entries(fields) as Array<[string, FieldValue]>;
     const leading = Object.fromEntries(entries.filter(([name]) => !after.has(name)));
     const trailing = Object.fromEntries(entries.filter(([name]) => after.has(name)));
+    const url = this.url(path);
+    const form = encodeForm(leading);
+    const trailingForm = encodeForm(trailing);
+    const action = this.keyed(path, url)
+      ? this.keyHeader(await uploadFingerprint(url, form, files, trailingForm))
+      : null;
+    // Reading the photos took a moment: a page gone meanwhile sends nothing.
+    if (this.gone) {
+      busy.hide();
+      return never();
+    }
+    busy.note(T.sending);
+    let shown = -1;
+    const onProgress = ({ sent, total }: UploadProgress) => {
+      const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+      if (percent === shown) return;
+      shown = percent;
+      busy.note(`${T.sending} ${percent}%`);
+    };
     const outcome = await this.send(() =>
       http.postMultipart({
-        url: this.url(path),
-        fields: encodeForm(leading),
+        url,
+        fields: form,
         files,
-        trailingFields: encodeForm(trailing),
+        trailingFields: trailingForm,
+        headers: action?.headers,
+        onProgress: this.deps.takesKeyed(url) ? onProgress : undefined,
       }),
     );
     const answer = readAnswer(outcome, true);
+    if (answer && action) this.deps.keys.answered();
     busy.hide();
     if (this.gone) return never();
     if (!answer) this.networkFailure();
@@ -177,6 +221,16 @@ export class Api {
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
     }
     return answer;
+  }
+
+  /** An action carries an idempotency key; a lookup does not, nor a server not known to take it. */
+  private keyed(path: string, url: string): boolean {
+    return changesServer(path) && this.deps.takesKeyed(url);
+  }
+
+  /** The key of the same action still pending, or a new one. */
+  private keyHeader(action: string): { headers: HttpHeaders } {
+    return { headers: { [IDEMPOTENCY_HEADER]: this.deps.keys.keyFor(action) } };
   }
 
   private async send(post: () => Promise<HttpOutcome>): Promise<HttpOutcome> {

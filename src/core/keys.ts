@@ -41,11 +41,15 @@ export const KEYS = {
   manual_production_enabled: 'flag',
   open_automatic_stop: 'record',
   p_session_info: 'json-text',
+  /** Actions sent and not yet answered, with their idempotency keys (core/action-keys). */
+  pendingActions: 'list',
   persons_target: 'json-text',
   photo: 'text',
   priority_list: 'json-text',
   production_status_type: 'text',
   qrasset: 'text',
+  /** What each asset's running work showed: quantity, toggles, work phase (production/production.logic). */
+  runningWorkMemos: 'record',
   select_first_team: 'flag',
   session: 'text',
   stop_category: 'json-text',

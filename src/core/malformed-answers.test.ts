@@ -449,9 +449,10 @@ describe('sessions: asset group home', () => {
     }),
     fn(
       'startedIds, rowTap',
-      [[{ '11': { p_session_info: SESSION } }]],
-      ([s]) => [startedIds(s), rowTap('11', s)] as const,
+      [[{ '11': { p_session_info: SESSION } }, GROUP]],
+      ([s, g]) => [startedIds(s, readGroup(g)), rowTap('11', s, readGroup(g))] as const,
       {
+        jsonArgs: [1],
         texts: ([ids, tap]) => [...ids, ...('id' in tap ? [tap.id] : [])],
       },
     ),

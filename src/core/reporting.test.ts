@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeLog } from '../testing/fakes';
-import { isOwnCode, Reporter } from './reporting';
+import { isOwnCode, ownScripts, Reporter } from './reporting';
 import { readSettings, type SettingsEnv } from './settings';
+
+const OWN = ['https://app.example/assets/main-1a2B.js', 'https://app.example/assets/screens-9z.js'];
 
 function reporter(
   env: SettingsEnv = { FABRILO_BOT_TOKEN: '123456789:AAbbCC', FABRILO_CHAT_ID: '@fabrilo_err' },
@@ -15,6 +17,7 @@ function reporter(
     settings,
     address: () => 'https://acme.fabrilo.cloud',
     origin: 'https://app.example',
+    ownScripts: OWN,
   });
   const texts = () => http.gets.map((u) => new URL(u).searchParams.get('text'));
   return { r, http, log, texts };
@@ -38,13 +41,13 @@ describe('Reporter', () => {
     const error = new TypeError('x is undefined');
     r.handleUncaught({
       message: 'Uncaught TypeError: x is undefined',
-      location: 'https://app.example/assets/screens-AbC123.js',
+      location: 'https://app.example/assets/screens-9z.js',
       line: 42,
       column: 7,
       error,
     });
     expect(texts()).toEqual([
-      '\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | https://app.example/assets/screens-AbC123.js line 42: Uncaught TypeError: x is undefinedTypeError: x is undefined',
+      '\u{1F534} [APP FABRO 2.0.0 ] https://acme.fabrilo.cloud | https://app.example/assets/screens-9z.js line 42: Uncaught TypeError: x is undefinedTypeError: x is undefined',
     ]);
   });
 
@@ -64,7 +67,7 @@ describe('Reporter', () => {
     http.getFails = true;
     expect(() => r.reportError('SELECT error: x')).not.toThrow();
     expect(() =>
-      r.handleUncaught({ message: 'm', location: '/src/main.ts', line: 1, column: 1, error: null }),
+      r.handleUncaught({ message: 'm', location: OWN[0], line: 1, column: 1, error: null }),
     ).not.toThrow();
   });
 
@@ -102,9 +105,31 @@ describe('Reporter', () => {
     expect(texts()[0]).toMatch(/UPDATE error: x & y$/);
   });
 
-  it('tells own chunks from others', () => {
-    expect(isOwnCode('https://h/assets/index-1a2B.js')).toBe(true);
-    expect(isOwnCode('https://h/src/core/startup.ts?t=1')).toBe(true);
-    expect(isOwnCode('https://h/assets/zxing-1a2B.js')).toBe(false);
+  it.each([
+    ['a script the build named', 'https://app.example/assets/main-1a2B.js', OWN, true],
+    ['the same with a query', 'https://app.example/assets/screens-9z.js?v=2', OWN, true],
+    ['a library chunk', 'https://app.example/assets/vendor-1a2B.js', OWN, false],
+    ['a named script of another origin', 'https://other.example/assets/main-1a2B.js', OWN, false],
+    ['a source module in development', 'https://h/src/core/startup.ts?t=1', [], true],
+    ['a library in development', 'https://h/node_modules/.vite/deps/framework7.js', [], false],
+    ['a source file once built', 'https://app.example/src/core/startup.ts', OWN, false],
+    ['no location', '', OWN, false],
+  ])('tells own code: %s', (_what, location, own, expected) => {
+    expect(isOwnCode(location, own)).toBe(expected);
+  });
+
+  it('reads the scripts the page names, resolved against its address', () => {
+    const meta = {
+      getAttribute: (name: string) => (name === 'content' ? 'assets/index-a.js  assets/main-b.js' : null),
+    };
+    const page = {
+      querySelector: (selector: string) => (selector === 'meta[name="fabrilo-own-code"]' ? meta : null),
+      baseURI: 'https://app.example/fab/',
+    } as unknown as Pick<Document, 'querySelector' | 'baseURI'>;
+    expect(ownScripts(page)).toEqual([
+      'https://app.example/fab/assets/index-a.js',
+      'https://app.example/fab/assets/main-b.js',
+    ]);
+    expect(ownScripts({ querySelector: () => null, baseURI: 'https://app.example/' })).toEqual([]);
   });
 });

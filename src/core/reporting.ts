@@ -11,6 +11,8 @@ export interface ReporterDeps {
   address: () => unknown;
   /** The page's origin, against which a relative Bot API address is resolved. */
   origin: string;
+  /** Addresses of the scripts that hold the app's own code, as the build names them (see ownScripts). */
+  ownScripts: readonly string[];
 }
 
 function reportPrefix(version: string, address: unknown): string {
@@ -21,10 +23,29 @@ function uncaughtReportText(version: string, address: unknown, e: UncaughtError)
   return `${reportPrefix(version, address)}${e.location} line ${e.line}: ${e.message}${String(e.error)}`;
 }
 
-/** The app's own code is bundled as the "app" (start-up) and "screens" chunks; in development, /src/. */
-export function isOwnCode(location: string): boolean {
-  if (!location || location.includes('node_modules')) return false;
-  return /\/assets\/(index|screens)-[\w-]+\.js(\?|$)/.test(location) || /\/src\/.+\.ts(\?|$)/.test(location);
+/** The meta element by which the build names the scripts that hold the app's own code. */
+export const OWN_CODE_META = 'fabrilo-own-code';
+
+/**
+ * The app's own scripts, as absolute addresses: those the build named in the page, resolved against
+ * the page's address. Empty when the page names none (the development server, which serves src/).
+ */
+export function ownScripts(doc: Pick<Document, 'querySelector' | 'baseURI'>): string[] {
+  const names = doc.querySelector(`meta[name="${OWN_CODE_META}"]`)?.getAttribute('content') ?? '';
+  return names
+    .split(/\s+/)
+    .filter(Boolean)
+    .map((name) => new URL(name, doc.baseURI).href);
+}
+
+const withoutQuery = (address: string) => address.replace(/[?#].*$/, '');
+
+/** An error arose in the app's own code: one of the scripts the build named, or in development a source module. */
+export function isOwnCode(location: string, own: readonly string[]): boolean {
+  if (!location) return false;
+  const script = withoutQuery(location);
+  if (own.length > 0) return own.includes(script);
+  return !script.includes('/node_modules/') && /\/src\/.+\.ts$/.test(script);
 }
 
 const absolute = (address: string, origin: string) =>
@@ -51,7 +72,7 @@ export class Reporter {
 
   handleUncaught(e: UncaughtError): void {
     try {
-      if (!isOwnCode(e.location)) return;
+      if (!isOwnCode(e.location, this.deps.ownScripts)) return;
       this.send(uncaughtReportText(this.deps.settings.version, this.deps.address(), e));
     } catch {
       // A missing location or a failed send is ignored.

@@ -75,6 +75,9 @@ describe('codes the server answers', () => {
       [
         // A refusal: the code of a `Refusal`, above.
         'http/actions.ts error.code',
+        // An idempotency key malformed or used for another request, with status 400 or 422: the app
+        // makes its keys well formed and one for each action.
+        'http/actions.ts error.code',
         // Added users beside "ok": a code of the table.
         'routes/sessions.ts user_not_found',
         // An upload over the limits, status 200. The app sends at most two photos, each re-encoded
@@ -96,6 +99,8 @@ describe('codes the server answers', () => {
         'demo/codes.ts bad_request',
         'demo/access.ts error',
         'demo/controls.ts invalid_rule',
+        'demo/crowd.ts bad_request',
+        'demo/crowd.ts crowd_exists',
         'demo/machines.ts code',
         'demo/phone.ts no_https',
         'routes/tickets.ts no_photo',
@@ -107,6 +112,7 @@ describe('codes the server answers', () => {
       'demo/codes.ts',
       'demo/access.ts',
       'demo/controls.ts',
+      'demo/crowd.ts',
       'demo/machines.ts',
       'demo/phone.ts',
       'routes/tickets.ts',

@@ -16,6 +16,12 @@ export interface Settings {
   chatId: string;
   /** Bot API base address; a path is taken relative to the app's origin. */
   botApiBase: string;
+  /**
+   * Plant servers at another origin than the app's that take the Idempotency-Key header, and so
+   * answer the CORS preflight it brings: origins ("https://plant.example:8443"), "https://*.domain"
+   * for every host under a domain, or "*". The app's own origin always does.
+   */
+  keyedServers: string[];
   version: string;
 }
 
@@ -27,6 +33,7 @@ export type SettingsEnv = Pick<
   | 'FABRILO_CHAT_ID'
   | 'FABRILO_BOT_API'
   | 'FABRILO_REPORT_RELAY'
+  | 'FABRILO_KEYED_SERVERS'
 >;
 
 function stripSlash(address: string): string {
@@ -42,6 +49,41 @@ export function readSettings(env: SettingsEnv, origin: string): Settings {
     botToken: (env.FABRILO_BOT_TOKEN ?? '').trim(),
     chatId: (env.FABRILO_CHAT_ID ?? '').trim(),
     botApiBase: stripSlash((env.FABRILO_BOT_API ?? '').trim() || 'https://api.telegram.org'),
+    keyedServers: (env.FABRILO_KEYED_SERVERS ?? '')
+      .split(/[\s,]+/)
+      .map((entry: string) => stripSlash(entry.trim().toLowerCase()))
+      .filter(Boolean),
     version: VERSION,
   };
+}
+
+function originOf(address: string, base?: string): string | null {
+  try {
+    const url = new URL(address, base);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A request to this address may carry what makes it preflighted across origins (the
+ * Idempotency-Key header, upload progress listeners): it goes to the app's own origin, or to a
+ * server the build names as taking it. Anywhere else it would add a preflight the server may refuse.
+ */
+export function takesKeyedRequests(
+  settings: Pick<Settings, 'keyedServers'>,
+  appOrigin: string,
+  address: string,
+): boolean {
+  const origin = originOf(address, appOrigin);
+  if (origin === null) return false;
+  if (origin === originOf(appOrigin)) return true;
+  return settings.keyedServers.some((entry) => {
+    if (entry === '*') return true;
+    const wild = /^(https?:\/\/)\*\.(.+)$/.exec(entry);
+    if (!wild) return entry === origin;
+    const url = new URL(origin);
+    return `${url.protocol}//` === wild[1] && url.host.endsWith(`.${wild[2]}`);
+  });
 }

@@ -103,18 +103,35 @@ export type HttpOutcome =
   /** No answer arrived (network down, connection dropped, refused). */
   | { kind: 'no-answer'; reason: string };
 
+/** Request headers by name. */
+export type HttpHeaders = Record<string, string>;
+
+/** How much of a request's body has left the device. */
+export interface UploadProgress {
+  sent: number;
+  total: number;
+}
+
 export interface Http {
-  /** Form-encoded POST. */
-  postForm(options: { url: string; fields: HttpFields }): Promise<HttpOutcome>;
+  /**
+   * Form-encoded POST. Given up (a "no-answer" outcome) when no answer has come within a bounded
+   * wait after the request was sent.
+   */
+  postForm(options: { url: string; fields: HttpFields; headers?: HttpHeaders }): Promise<HttpOutcome>;
   /**
    * Multipart POST: the text fields first, then the file parts in order, then `trailingFields`
-   * (for a peer that expects some text parts after the files).
+   * (for a peer that expects some text parts after the files). Never given up while its body is
+   * still being sent; once sent, the answer has the same bounded wait as a form POST.
+   * `onProgress`, when given, is called as the body leaves; on a browser it makes a request to
+   * another origin preflighted, so the caller gives it only where the server takes that.
    */
   postMultipart(options: {
     url: string;
     fields: HttpFields;
     files: HttpFile[];
     trailingFields?: HttpFields;
+    headers?: HttpHeaders;
+    onProgress?: (progress: UploadProgress) => void;
   }): Promise<HttpOutcome>;
   /** Synchronous GET whose answer is not read; throws when it cannot be sent. */
   getSync(options: { url: string }): void;
@@ -178,6 +195,8 @@ export interface Toasts {
 export interface Busy {
   show(): void;
   hide(): void;
+  /** A line under the indicator while it shows (what it waits for); the next hide removes it. */
+  note(text: string): void;
 }
 
 export interface Beep {

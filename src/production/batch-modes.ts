@@ -118,7 +118,9 @@ export function batchMode(core: ProductionCore, kind: BatchKind): Mode {
 
 function batchParts(core: ProductionCore, mode: Mode, b: BatchDescription): ModeParts {
   const { s } = core;
-  const stepper = quantityStepper(byId(mode.el, `${b.prefix}-quantity-stepper`)!, MAX_QUANTITY);
+  const stepper = quantityStepper(byId(mode.el, `${b.prefix}-quantity-stepper`)!, MAX_QUANTITY, () =>
+    mode.save(),
+  );
 
   onTap(
     byId(mode.el, `${b.prefix}_barcode_scan`),
@@ -142,11 +144,21 @@ function batchParts(core: ProductionCore, mode: Mode, b: BatchDescription): Mode
 
   return {
     onIdle: b.onIdle && ((why) => b.onIdle?.(s, why)),
-    onRestore: (plan) => {
-      if (!plan.stepper) return;
-      if (plan.stepper.max !== null) stepper.setMax(plan.stepper.max);
-      stepper.setValue(plan.stepper.value);
+    // The status check gives the job order's bound; the quantity the operator left stays.
+    onRestore: (plan, memo) => {
+      if (plan.stepper) {
+        if (plan.stepper.max !== null) stepper.setMax(plan.stepper.max);
+        stepper.setValue(plan.stepper.value);
+      }
+      if (memo?.quantity !== undefined) stepper.setValue(memo.quantity);
+      if (memo?.newBarcode !== undefined) setText(mode.el.querySelector('.new-barcode'), memo.newBarcode);
     },
+    memo: () => ({
+      quantity: stepper.value(),
+      ...(b.type === 'batch_stack'
+        ? { newBarcode: mode.el.querySelector('.new-barcode')?.textContent ?? '' }
+        : {}),
+    }),
     destroy: () => stepper.destroy(),
   };
 }

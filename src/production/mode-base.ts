@@ -17,10 +17,15 @@ import {
   answerTimer,
   elapsedText,
   liveCounterOf,
+  memoForRunning,
   quantityOf,
+  wholeNumber,
+  withWorkMemo,
+  workMemoOf,
   type LiveCounter,
   type ModeKey,
   type StatusPlan,
+  type WorkMemo,
 } from './production.logic';
 
 export type RunningPlan = Extract<StatusPlan, { kind: 'running' }>;
@@ -29,6 +34,8 @@ export type RunningPlan = Extract<StatusPlan, { kind: 'running' }>;
 export interface ProductionCore {
   s: Services;
   signal: AbortSignal;
+  /** The asset the work screen is open on. */
+  qr: string;
   /** Shows (with the barcode) or hides the working-barcode card, locking the mode buttons. */
   workingBarcode(show: boolean, barcode?: string): void;
   /** Whether a work runs, as the working-barcode card tells. */
@@ -62,8 +69,13 @@ export interface ModeSpec {
 export interface ModeParts {
   /** Before the layout returns to idle. */
   onIdle?(why: IdleReason): void;
-  /** After the base has shown a running work found by the status check. */
-  onRestore?(plan: RunningPlan): void;
+  /**
+   * After the base has shown a running work found by the status check; `memo` is what the popup
+   * showed of that same work before (a restart, an earlier opening), null when nothing is known.
+   */
+  onRestore?(plan: RunningPlan, memo: WorkMemo | null): void;
+  /** What the popup shows of the running work beyond the status check's answer, to be kept. */
+  memo?(): Partial<WorkMemo>;
   /** With the mode: its own steppers, lists and popups. */
   destroy?(): void;
 }
@@ -82,7 +94,7 @@ export interface QuantityStepper {
 }
 
 /** The large quantity stepper: 1 up to `max`, wrapping, repeating while held, typed values accepted. */
-export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
+export function quantityStepper(el: HTMLElement, max: number, onChange?: () => void): QuantityStepper {
   const { stepper, destroy } = createStepper({
     el,
     min: 1,
@@ -94,6 +106,7 @@ export function quantityStepper(el: HTMLElement, max: number): QuantityStepper {
     autorepeatDynamic: true,
     manualInputMode: true,
     decimalPoint: 0,
+    on: { change: () => onChange?.() },
   });
   return {
     value: () => quantityOf(stepper.value, 1, stepper.max),
@@ -112,6 +125,8 @@ export class Mode {
   readonly popup: Popup;
   readonly el: HTMLElement;
   private readonly parts: ModeParts;
+  /** The work this popup shows as running, null while idle. */
+  private work: { barcode: string; timeStart: number | null } | null = null;
 
   constructor(
     readonly core: ProductionCore,
@@ -174,8 +189,24 @@ export class Mode {
     setText(root.querySelector('.part-desc'), counter.partDesc);
   }
 
+  /** Keeps what the popup shows of its running work (after the mode's own steps of a start, and at each change). */
+  save(): void {
+    if (!this.work) return;
+    const { store } = this.core.s;
+    const memo: WorkMemo = { mode: this.spec.key, ...this.work, ...this.parts.memo?.() };
+    store.setItem('runningWorkMemos', withWorkMemo(store.getItem('runningWorkMemos'), this.core.qr, memo));
+  }
+
+  private forget(): void {
+    const { store } = this.core.s;
+    const stored = store.getItem('runningWorkMemos');
+    if (workMemoOf(stored, this.core.qr)?.mode !== this.spec.key) return;
+    store.setItem('runningWorkMemos', withWorkMemo(stored, this.core.qr, null));
+  }
+
   /** After a successful start: the timer counts from the answer's arrival. */
   enterRunning(cardBarcode: string, counterBarcode: string, answer: Answer): void {
+    this.work = { barcode: counterBarcode, timeStart: wholeNumber(answer.time_start) };
     this.core.s.store.setItem('production_status_type', this.spec.type);
     this.manage('disable');
     this.core.workingBarcode(true, cardBarcode);
@@ -187,15 +218,23 @@ export class Mode {
 
   /** The work status check found this mode's work: the timer shows the device's time since its start. */
   restore(plan: RunningPlan): void {
+    const memo = memoForRunning(
+      workMemoOf(this.core.s.store.getItem('runningWorkMemos'), this.core.qr),
+      plan,
+    );
+    this.work = { barcode: plan.counter.barcode, timeStart: plan.timeStart };
     this.manage('disable');
     this.core.workingBarcode(true, plan.counter.barcode);
     this.startTimer(plan.timeStart, 0);
     this.fill(plan.counter);
-    this.parts.onRestore?.(plan);
+    this.parts.onRestore?.(plan, memo);
+    this.save();
   }
 
   /** After an end the popup closes; after an abort or a start refused with "production_end" it stays open. */
   returnIdle(why: IdleReason): void {
+    this.work = null;
+    this.forget();
     this.parts.onIdle?.(why);
     this.manage('enable');
     this.core.workingBarcode(false);
@@ -229,8 +268,10 @@ export class Mode {
     const { s } = this.core;
     const answer = await sendModeRequest(s, path, fields);
     if (!answer) return;
-    if (answer.result === 'ok') ok(answer);
-    else if (answer.result !== 'ko') return;
+    if (answer.result === 'ok') {
+      ok(answer);
+      this.save();
+    } else if (answer.result !== 'ko') return;
     else if (this.spec.handlesProductionEnd && answer.error === PRODUCTION_END) {
       this.returnIdle('production_end');
       void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });

@@ -11,6 +11,11 @@ import {
   workListView,
   workphaseChoice,
   workphaseToSend,
+  memoForRunning,
+  withWorkMemo,
+  workMemoOf,
+  type ModeKey,
+  type WorkMemo,
 } from './production.logic';
 
 const item = {
@@ -216,5 +221,51 @@ describe('manualEntryValid', () => {
     [{ joborder: '   ' }, true],
   ])('%j is valid: %s', (change, valid) => {
     expect(manualEntryValid({ ...full, ...change })).toBe(valid);
+  });
+});
+
+describe('running work memos', () => {
+  const memo = { mode: 'prod', barcode: 'WI1', timeStart: 100, quantity: 25, recupero: true, workphase: '2' };
+  const plan = (over: Partial<{ mode: ModeKey; timeStart: number; barcode: string }> = {}) => ({
+    mode: over.mode ?? ('prod' as ModeKey),
+    timeStart: over.timeStart ?? 100,
+    counter: { barcode: over.barcode ?? 'WI1' },
+  });
+
+  it.each([
+    ['a sound memo', { A: memo }, memo],
+    ['another asset only', { B: memo }, null],
+    ['no record at all', '', null],
+    ['an unknown mode', { A: { ...memo, mode: 'lot' } }, null],
+    ['a quantity out of bounds, clamped', { A: { ...memo, quantity: 5e6 } }, { ...memo, quantity: 999999 }],
+    [
+      'fields of the wrong kind, left out',
+      { A: { mode: 'batch', barcode: 'X', timeStart: '7', recupero: 'yes', workphase: 2 } },
+      { mode: 'batch', barcode: 'X', timeStart: null },
+    ],
+  ])('reads %s', (_what, stored, expected) => {
+    expect(workMemoOf(stored, 'A')).toEqual(expected);
+  });
+
+  it('replaces and removes one asset memo, keeping the others', () => {
+    const both = withWorkMemo({ B: { mode: 'single' } }, 'A', memo as WorkMemo);
+    expect(both).toEqual({ B: { mode: 'single' }, A: memo });
+    expect(withWorkMemo(both, 'A', null)).toEqual({ B: { mode: 'single' } });
+    expect(withWorkMemo(null, 'A', null)).toEqual({});
+  });
+
+  it.each([
+    ['the same work', plan(), true],
+    ['another mode', plan({ mode: 'batch' }), false],
+    ['another barcode', plan({ barcode: 'WI2' }), false],
+    ['the same barcode started again later', plan({ timeStart: 160 }), false],
+  ])('applies to the work found running only for %s', (_what, running, applies) => {
+    expect(memoForRunning(memo as WorkMemo, running)).toBe(applies ? memo : null);
+  });
+
+  it('takes a memo without a start time for its mode and barcode', () => {
+    const loose = { ...memo, timeStart: null } as WorkMemo;
+    expect(memoForRunning(loose, plan({ timeStart: 999 }))).toBe(loose);
+    expect(memoForRunning(null, plan())).toBeNull();
   });
 });

@@ -181,3 +181,58 @@ export interface ManualEntry {
 export function manualEntryValid(entry: ManualEntry): boolean {
   return Object.values(entry).every((v) => v !== '');
 }
+
+/**
+ * What a running work's popup showed beyond what the server's status check gives back: the operator's
+ * quantity, the recovery toggle, the chosen work phase and the new barcode. Kept in the store by
+ * asset, so that a restart (or a new opening of the work screen) shows the work as it was left.
+ */
+export interface WorkMemo {
+  mode: ModeKey;
+  /** The live counter's barcode, which the status check reports as the item's. */
+  barcode: string;
+  /** The work's start on the server's clock; null when the start answer gave none. */
+  timeStart: number | null;
+  quantity?: number;
+  recupero?: boolean;
+  /** The chosen work-phase option; absent while no pick list was built. */
+  workphase?: string;
+  newBarcode?: string;
+}
+
+const MODE_KEYS: readonly ModeKey[] = ['prod', 'single', 'batch', 'batch_nc', 'batch_stack'];
+
+/** The memo stored for an asset, read defensively: anything malformed counts as none. */
+export function workMemoOf(stored: unknown, qr: string): WorkMemo | null {
+  if (!isRecord(stored)) return null;
+  const m = stored[qr];
+  if (!isRecord(m) || !MODE_KEYS.includes(m.mode as ModeKey) || typeof m.barcode !== 'string') return null;
+  const memo: WorkMemo = {
+    mode: m.mode as ModeKey,
+    barcode: m.barcode,
+    timeStart: typeof m.timeStart === 'number' ? m.timeStart : null,
+  };
+  const quantity = wholeNumber(m.quantity);
+  if (quantity !== null) memo.quantity = quantityOf(quantity);
+  if (typeof m.recupero === 'boolean') memo.recupero = m.recupero;
+  if (typeof m.workphase === 'string') memo.workphase = m.workphase;
+  if (typeof m.newBarcode === 'string') memo.newBarcode = m.newBarcode;
+  return memo;
+}
+
+/** The stored memos with this asset's replaced (null: removed). */
+export function withWorkMemo(stored: unknown, qr: string, memo: WorkMemo | null): Record<string, unknown> {
+  const all: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
+  if (memo) all[qr] = memo;
+  else delete all[qr];
+  return all;
+}
+
+/** A memo describes the work the status check found only when mode, barcode and start all agree. */
+export function memoForRunning(
+  memo: WorkMemo | null,
+  plan: { mode: ModeKey; timeStart: number; counter: { barcode: string } },
+): WorkMemo | null {
+  if (!memo || memo.mode !== plan.mode || memo.barcode !== plan.counter.barcode) return null;
+  return memo.timeStart === null || memo.timeStart === plan.timeStart ? memo : null;
+}

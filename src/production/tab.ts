@@ -78,6 +78,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   const core: ProductionCore = {
     s,
     signal,
+    qr: s.shared.request_qr,
     workingBarcode: p_working_barcode_interface,
     running: () => !card.hidden,
     reloadList: request_manual_works_data,

@@ -39,12 +39,14 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
 function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
   const { s } = core;
   const pp = mode.el;
-  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY);
+  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY, () => mode.save());
   const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
+  scanToggle.addEventListener('change', () => mode.save(), { signal: core.signal });
   const newBarcode = pp.querySelector('.new-barcode');
   let phases: PickList | null = null;
 
-  function rebuildPhases(): void {
+  /** The pick list of the stored phases, with `chosen` picked when it is one of them, else the default. */
+  function rebuildPhases(chosen?: string): void {
     phases?.destroy();
     phases = null;
     const choice = workphaseChoice(s.store.getItem('asset_workphases'));
@@ -54,16 +56,20 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
       byId(pp, 'p_prod-workphase')!.hidden = true;
       return;
     }
-    label.textContent = choice.label;
+    const kept = choice.options.find((o) => o.value === chosen);
+    label.textContent = kept ? kept.label : choice.label;
     const list = createPickList({
       host: byId(pp, 'workphase-list-host')!,
       name: 'workphase-list',
       multiple: false,
       options: choice.options,
-      chosen: [choice.selected],
+      chosen: [kept ? kept.value : choice.selected],
       search: { placeholder: T.searchPlaceholder },
       closeText: T.ok,
-      onClosed: () => (label.textContent = list.chosenLabels()[0] ?? ''),
+      onClosed: () => {
+        label.textContent = list.chosenLabels()[0] ?? '';
+        mode.save();
+      },
     });
     phases = list;
   }
@@ -156,6 +162,9 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
           const barcode = newBarcodeOf(a.data);
           mode.enterRunning(barcode, barcode, a);
           setText(newBarcode, '');
+          // The phase chosen before stays; with none chosen yet the end would lose the work's phase.
+          if (!phases) rebuildPhases();
+          mode.save();
         });
         // A refused entry reloads the work list, as every refused start does: after the refusal's
         // message, so a refusal that left the screen asks for nothing more.
@@ -168,6 +177,19 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
     onIdle: (why) => {
       if (why === 'end') stepper.setValue(1);
     },
+    // A work found running is shown as it was left; one never seen here gets the phases with their default.
+    onRestore: (_plan, memo) => {
+      if (memo?.quantity !== undefined) stepper.setValue(memo.quantity);
+      if (memo?.recupero !== undefined) scanToggle.checked = memo.recupero;
+      if (memo?.newBarcode !== undefined) setText(newBarcode, memo.newBarcode);
+      if (!phases) rebuildPhases(memo?.workphase);
+    },
+    memo: () => ({
+      quantity: stepper.value(),
+      recupero: scanToggle.checked,
+      newBarcode: newBarcode?.textContent ?? '',
+      ...(phases ? { workphase: phases.values()[0] ?? '' } : {}),
+    }),
     destroy: () => {
       phases?.destroy();
       stepper.destroy();

@@ -8,6 +8,7 @@ import {
   groupTeamOptions,
   readGroup,
   rowTap,
+  startedIds,
   statusBadge,
 } from './group-home.logic';
 
@@ -195,15 +196,32 @@ describe('groupSessionView', () => {
 });
 
 describe('rowTap', () => {
+  const STAMP = { code: 'STAMP', assets: [{ id: 11 }, { id: 12 }] };
+  const CNC = { code: 'CNC', assets: [{ id: 31 }, { id: '32' }] };
   it.each([
-    ['never written', undefined, '11', 'start-first'],
-    ['null', null, '11', 'start-first'],
-    ['the empty map', {}, '11', 'start-first'],
-    ['a started asset', { '11': {}, '12': {} }, '12', 'open'],
-    ['an asset without a session', { '11': {} }, '12', 'not-yours'],
-    ['a JSON text is not the map', '{"11":{}}', '11', 'start-first'],
-  ])('%s', (_what, stored, id, kind) => {
-    expect(rowTap(id, stored).kind).toBe(kind);
+    ['never written', undefined, STAMP, '11', 'start-first'],
+    ['null', null, STAMP, '11', 'start-first'],
+    ['the empty map', {}, STAMP, '11', 'start-first'],
+    ['a started asset', { '11': {}, '12': {} }, STAMP, '12', 'open'],
+    ['an asset without a session', { '11': {} }, STAMP, '12', 'not-yours'],
+    ['a JSON text is not the map', '{"11":{}}', STAMP, '11', 'start-first'],
+    // Sessions kept from another group (no sign-off since) are not this group's.
+    ['only another group has sessions', { '11': {}, '12': {} }, CNC, '31', 'start-first'],
+    ['another group and this one', { '11': {}, '32': {} }, CNC, '32', 'open'],
+    ['another group and this one, a row without', { '11': {}, '32': {} }, CNC, '31', 'not-yours'],
+    ['no readable group record', { '11': {} }, null, '11', 'start-first'],
+  ])('%s', (_what, stored, group, id, kind) => {
+    expect(rowTap(id, stored, group).kind).toBe(kind);
+  });
+});
+
+describe('startedIds', () => {
+  it.each([
+    ['all of them', { '11': {}, '12': {} }, ['11', '12']],
+    ['only those of the group', { '31': {}, '12': {}, '11': {} }, ['11', '12']],
+    ['none of the group', { '31': {}, '32': {} }, []],
+  ])('keeps %s', (_what, stored, ids) => {
+    expect(startedIds(stored, { assets: [{ id: 11 }, { id: 12 }] })).toEqual(ids);
   });
 });
 

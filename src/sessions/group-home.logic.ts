@@ -146,15 +146,21 @@ export function groupSessionView(group: Rec | null): SelectionView {
   return { showSelection: null, line: null, rows };
 }
 
-/** Asset ids (as text) of the stored group sessions; empty when none was ever stored. */
-export function startedIds(stored: unknown): string[] {
-  return isRecord(stored) ? Object.keys(stored) : [];
+/**
+ * Asset ids (as text) of the stored group sessions that belong to the group on screen. The map is
+ * emptied only by a group sign-off, so after a refusal that led to the dashboard it may still hold
+ * another group's sessions: those are not this group's to show or to open.
+ */
+export function startedIds(stored: unknown, group: Rec | null): string[] {
+  if (!isRecord(stored)) return [];
+  const own = new Set(groupAssetRows(group, '').map((row) => row.id));
+  return Object.keys(stored).filter((id) => own.has(id));
 }
 
 export type RowTap = { kind: 'start-first' } | { kind: 'open'; id: string } | { kind: 'not-yours' };
 
-export function rowTap(id: string, stored: unknown): RowTap {
-  const ids = startedIds(stored);
+export function rowTap(id: string, stored: unknown, group: Rec | null): RowTap {
+  const ids = startedIds(stored, group);
   if (ids.length === 0) return { kind: 'start-first' };
   return ids.includes(id) ? { kind: 'open', id } : { kind: 'not-yours' };
 }

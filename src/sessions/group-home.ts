@@ -177,7 +177,7 @@ function init(s: Services, el: HTMLElement): void {
     line.hidden = true;
     selection.hidden = true;
   };
-  const stored = startedIds(store.getItem('asset_group_psessions'));
+  const stored = startedIds(store.getItem('asset_group_psessions'), group);
   if (stored.length > 0) {
     markStarted(list, stored);
     hideStart();
@@ -247,7 +247,7 @@ function init(s: Services, el: HTMLElement): void {
     const row = (e.target as Element | null)?.closest<HTMLElement>('[data-id]');
     if (!row || !list.contains(row)) return;
     e.preventDefault();
-    const tap = rowTap(row.dataset.id ?? '', store.getItem('asset_group_psessions'));
+    const tap = rowTap(row.dataset.id ?? '', store.getItem('asset_group_psessions'), group);
     if (tap.kind === 'open') {
       const id = assetIdValue(tap.id);
       store.setMultipleItems([

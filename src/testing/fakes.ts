@@ -8,12 +8,14 @@ import type {
   Http,
   HttpFields,
   HttpFile,
+  HttpHeaders,
   HttpOutcome,
   Log,
   Scanner,
   ScanResult,
   TimerHandle,
   Toasts,
+  UploadProgress,
 } from '../platform/ports';
 
 export class FakeDialogs implements Dialogs {
@@ -51,12 +53,17 @@ export class FakeToasts implements Toasts {
 export class FakeBusy implements Busy {
   visible = false;
   shows = 0;
+  /** The notes shown under the indicator, in order. */
+  readonly notes: string[] = [];
   show() {
     this.visible = true;
     this.shows++;
   }
   hide() {
     this.visible = false;
+  }
+  note(text: string) {
+    if (this.visible) this.notes.push(text);
   }
 }
 
@@ -75,6 +82,8 @@ export interface SentRequest {
   fields: HttpFields;
   files?: HttpFile[];
   trailingFields?: HttpFields;
+  headers?: HttpHeaders;
+  onProgress?: (progress: UploadProgress) => void;
 }
 
 /** Answers requests from a queue of outcomes (or a responder), recording each request. */
@@ -90,11 +99,11 @@ export class FakeHttp implements Http {
   answerJson(body: unknown, status = 200) {
     this.responder = () => ({ kind: 'answer', status, body: JSON.stringify(body) });
   }
-  postForm(o: { url: string; fields: HttpFields }) {
+  postForm(o: { url: string; fields: HttpFields; headers?: HttpHeaders }) {
     this.sent.push(o);
     return Promise.resolve(this.responder(o));
   }
-  postMultipart(o: { url: string; fields: HttpFields; files: HttpFile[]; trailingFields?: HttpFields }) {
+  postMultipart(o: SentRequest & { files: HttpFile[] }) {
     this.sent.push(o);
     return Promise.resolve(this.responder(o));
   }

@@ -1,10 +1,11 @@
 // A whole Services object over fakes and a real in-memory SQLite store, for unit tests.
+import { ActionKeys } from '../core/action-keys';
 import { Api } from '../core/api';
 import { APP_LIFETIME } from '../core/lifetime';
 import { pageServices } from '../core/page-services';
 import { Reporter } from '../core/reporting';
 import type { Services } from '../core/services';
-import { readSettings } from '../core/settings';
+import { readSettings, takesKeyedRequests } from '../core/settings';
 import { createSharedValues } from '../core/shared';
 import { KeyValueStore } from '../core/store';
 import type { HttpOutcome } from '../platform/ports';
@@ -75,6 +76,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     settings,
     address: () => store.getItem('conf-address'),
     origin: 'https://app.example',
+    ownScripts: [],
   });
   store = new KeyValueStore({
     db,
@@ -84,7 +86,23 @@ export async function testServices(address = 'https://plant.example'): Promise<T
   });
   await new Promise<void>((resolve) => store.loadStorage(resolve));
   store.setItem('conf-address', address);
-  const api = new Api({ http, store, busy, dialogs, toasts, nav });
+  let random = 0;
+  const keys = new ActionKeys({
+    store,
+    now: () => clock.now(),
+    // Counted bytes: each key differs from the last, and a test run gives the same keys.
+    randomBytes: (bytes) => bytes.forEach((_, i) => (bytes[i] = (random++ * 37 + i) & 255)),
+  });
+  const api = new Api({
+    http,
+    store,
+    busy,
+    dialogs,
+    toasts,
+    nav,
+    keys,
+    takesKeyed: (url) => takesKeyedRequests(settings, 'https://app.example', url),
+  });
   return {
     store,
     api,

@@ -11,7 +11,6 @@ import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
 import { T } from './texts';
 import Searchbar from 'framework7/components/searchbar';
-import VirtualList from 'framework7/components/virtual-list';
 import Toggle from 'framework7/components/toggle';
 import Stepper from 'framework7/components/stepper';
 import PullToRefresh from 'framework7/components/pull-to-refresh';
@@ -33,7 +32,6 @@ import 'framework7/components/swipeout/css';
 // The pick lists are our own (ui/picklist.ts) but keep the look of the library's smart select popup.
 import 'framework7/components/smart-select/css';
 import 'framework7/components/searchbar/css';
-import 'framework7/components/virtual-list/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/stepper/css';
 import 'framework7/components/pull-to-refresh/css';
@@ -54,7 +52,6 @@ Framework7.use([
   Tabs,
   Swipeout,
   Searchbar,
-  VirtualList,
   Toggle,
   Stepper,
   PullToRefresh,
@@ -203,5 +200,18 @@ export class F7Busy implements Busy {
   }
   hide(): void {
     this.app.preloader.hide();
+  }
+  note(text: string): void {
+    const modal = (this.app.el as HTMLElement).querySelector('.preloader-modal');
+    if (!modal) return;
+    let line = modal.querySelector<HTMLElement>('.preloader-note');
+    if (!line) {
+      line = document.createElement('div');
+      line.className = 'preloader-note';
+      line.setAttribute('role', 'status');
+      modal.classList.add('with-note');
+      modal.append(line);
+    }
+    line.textContent = text;
   }
 }

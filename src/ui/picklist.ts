@@ -1,10 +1,12 @@
-// Pick lists: a popup with a search bar over the UI library's virtual list, opened by a button of
-// our own. A list of ten thousand users stays quick on a phone: rows are built from the options
-// array (never read back from the page), only the rows around the visible ones are drawn, labels
-// are normalised once for the search, and a tap changes one entry of the chosen set.
+// Pick lists: a popup with a search bar over a windowed list of rows, opened by a button of our
+// own. A list of ten thousand users stays quick on a phone: rows are built from the options array
+// (never read back from the page), only the rows around the visible ones are drawn, each at the
+// height its label takes (a team of six names wraps), labels are normalised once for the search,
+// and a tap changes one entry of the chosen set.
 // Option labels come from the server, so rows are rendered escaped.
 import { escapeHtml } from './dom';
 import { f7 } from './f7';
+import { RowWindow } from './row-window';
 
 interface PickOption {
   value: string;
@@ -37,7 +39,7 @@ export interface PickListOptions {
   chosen: readonly string[];
   search?: { placeholder: string };
   closeText: string;
-  /** Row height in px, for the virtual list's first estimate. */
+  /** Row height in px, the first estimate until rows are measured. */
   rowHeight?: number;
   onClosed(): void;
 }
@@ -61,12 +63,6 @@ export function matchingRows(labels: ReadonlyArray<string | null>, query: string
     if (label !== null && label.includes(q)) found.push(i);
   }
   return found;
-}
-
-interface VirtualList {
-  filterItems(indexes: number[]): void;
-  resetFilter(): void;
-  destroy(): void;
 }
 
 interface Searchbar {
@@ -93,7 +89,7 @@ function popupHtml(o: PickListOptions): string {
     `<a href="#" class="link popup-close"><i class="icon icon-close"></i><span>${escapeHtml(o.closeText)}</span></a>` +
     `</div>${search}</div></div>` +
     (o.search ? '<div class="searchbar-backdrop"></div>' : '') +
-    `<div class="page-content"><div class="list list-outline-ios list-strong-ios list-dividers-ios virtual-list"></div></div>` +
+    `<div class="page-content"><div class="list picklist-rows"><ul></ul></div></div>` +
     `</div></div></div>`
   );
 }
@@ -137,8 +133,14 @@ export function createPickList(o: PickListOptions): PickList {
     );
   };
 
+  const rowElement = (row: number): HTMLElement => {
+    const template = document.createElement('template');
+    template.innerHTML = renderItem(rows[row]);
+    return template.content.firstElementChild as HTMLElement;
+  };
+
   let popup: Popup | null = null;
-  let list: VirtualList | null = null;
+  let list: RowWindow | null = null;
   let searchbar: Searchbar | null = null;
   const teardown = () => {
     searchbar?.destroy();
@@ -152,13 +154,9 @@ export function createPickList(o: PickListOptions): PickList {
   // Built when the popup opens, as the library measures the list then.
   const mount = (el: HTMLElement) => {
     const app = f7();
-    const listEl = el.querySelector<HTMLElement>('.virtual-list')!;
-    list = app.virtualList.create({
-      el: listEl,
-      items: rows,
-      renderItem,
-      height: o.rowHeight ?? 64,
-    }) as unknown as VirtualList;
+    const listEl = el.querySelector<HTMLElement>('.picklist-rows')!;
+    const scroller = el.querySelector<HTMLElement>('.page-content')!;
+    list = new RowWindow(scroller, listEl.querySelector('ul')!, rows.length, rowElement, o.rowHeight ?? 48);
     listEl.addEventListener('change', (event) => {
       const input = event.target;
       if (!(input instanceof HTMLInputElement)) return;
@@ -177,8 +175,7 @@ export function createPickList(o: PickListOptions): PickList {
       disableButton: false,
       on: {
         search: (_sb: unknown, query: string) => {
-          if (query.trim() === '') list?.resetFilter();
-          else list?.filterItems(matchingRows(searchLabels(), query));
+          list?.filter(query.trim() === '' ? null : matchingRows(searchLabels(), query));
         },
       },
     } as never) as unknown as Searchbar;

@@ -36,6 +36,8 @@ export const T = {
   badgeSecondary: 'SECONDARIA',
   networkFailure: 'Errore di rete o server offline.\nControlla la connessione e riprova',
   connectionProblems: 'Problemi di connessione',
+  /** Under the busy indicator while photos are sent, followed by the share sent ("45%"). */
+  sending: 'Invio in corso…',
   internalError: 'Errore interno: ',
   scannerError: 'Errore lettura QR: ',
 

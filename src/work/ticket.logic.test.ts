@@ -12,6 +12,7 @@ import {
   ticketEndpoint,
   ticketFields,
   ticketRows,
+  wholeAsset,
 } from './ticket.logic';
 
 const P = '/production/action/session/';
@@ -106,6 +107,17 @@ describe('rows and checks of the stopped-asset ticket', () => {
     expect(checkTicket({ description: d, lineMode: line, equipment: eq, fullAsset: full })).toBe(result);
   });
 
+  it.each([
+    ['outside line mode', false, true, false, true],
+    ['outside line mode, no equipment list', false, false, false, true],
+    ['line mode, toggle off', true, true, false, false],
+    ['line mode, toggle on', true, true, true, true],
+    // No equipment can be chosen: nothing but the whole asset is left to stop.
+    ['line mode, no equipment list', true, false, false, true],
+  ])('whole asset: %s', (_what, line, offered, toggle, whole) => {
+    expect(wholeAsset(line, offered, toggle)).toBe(whole);
+  });
+
   it('reads line mode from the stored flag and codes', () => {
     expect(lineModeOf(true, ['AVV-01', 7, null])).toEqual({ on: true, codes: ['AVV-01', '7'] });
     expect(lineModeOf(null, null)).toEqual({ on: false, codes: [] });
@@ -170,7 +182,7 @@ describe('ticket assets', () => {
   });
 
   it.each([
-    ['no default: the first is shown, nothing set up', [asset(11, false), asset(12, 'true')], '11', null],
+    ['no default: the first is shown and set up', [asset(11, false), asset(12, 'true')], '11', '11'],
     ['two defaults: the first of them', [asset(11, false), asset(12, true), asset(13, true)], '12', '12'],
     ['an empty list', [], '', null],
   ])('%s', (_what, raw, chosen, setUp) => {

@@ -115,6 +115,15 @@ export function ticketRows(lineMode: boolean, hasEquipments: boolean) {
   return { equipment: hasEquipments, toggle: lineMode && hasEquipments, toggleUsable: hasEquipments };
 }
 
+/**
+ * Whether the ticket stops the whole asset: always outside line mode; in line mode as the toggle
+ * says, or when no equipment list is offered at all (an asset of a group, whose equipments no
+ * sign-on stores), since such a ticket can be for nothing but the whole asset.
+ */
+export function wholeAsset(lineMode: boolean, equipmentOffered: boolean, toggle: boolean): boolean {
+  return !lineMode || !equipmentOffered || toggle;
+}
+
 export type TicketCheck = 'ok' | 'no_description' | 'no_equipment';
 
 /** A description of blanks only is accepted; in line mode a ticket names an equipment or the whole asset. */
@@ -185,12 +194,13 @@ export function ticketAssets(value: unknown): TicketAsset[] {
 
 /**
  * The asset pick list. With several defaults the first is taken; with none the first asset is the
- * choice shown, and its areas and equipments wait for an explicit pick (`setUp` null).
+ * choice shown. The areas and equipments offered are those of the asset shown (`setUp`), so that
+ * what is sent is what the rows show.
  */
 export function assetPick(assets: readonly TicketAsset[]): PickSetup & { setUp: TicketAsset | null } {
   const options = assets.map((a) => ({ value: a.id, label: a.label }));
-  const preset = assets.find((a) => a.isDefault) ?? null;
-  return { options, chosen: preset?.id ?? assets[0]?.id ?? '', setUp: preset };
+  const shown = assets.find((a) => a.isDefault) ?? assets[0] ?? null;
+  return { options, chosen: shown?.id ?? '', setUp: shown };
 }
 
 /** By value across number and text. */

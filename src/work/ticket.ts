@@ -25,6 +25,7 @@ import {
   ticketEndpoint,
   ticketFields,
   ticketRows,
+  wholeAsset,
   type PickSetup,
 } from './ticket.logic';
 
@@ -326,7 +327,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       equipment: equipment.visible ? equipment.value() : '',
       stopId,
     };
-    const check = checkTicket({ ...entries, lineMode: line.on, fullAsset: fullAsset.checked });
+    const whole = wholeAsset(line.on, equipment.visible, fullAsset.checked);
+    const check = checkTicket({ ...entries, lineMode: line.on, fullAsset: whole });
     if (check === 'no_description') {
       s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
       return;
@@ -335,7 +337,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
       return;
     }
-    const fields = ticketFields(entries, line.on, fullAsset.checked);
+    const fields = ticketFields(entries, line.on, whole);
     return afterTicket(s, uploadTicket(s, path, fields, attachments.files()));
   });
 }

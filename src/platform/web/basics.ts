@@ -6,11 +6,13 @@ import type {
   Http,
   HttpFields,
   HttpFile,
+  HttpHeaders,
   HttpOutcome,
   Log,
   NativeKeyValue,
   TimerHandle,
   UncaughtError,
+  UploadProgress,
 } from '../ports';
 
 /** The older app version kept the server address in localStorage. */
@@ -119,16 +121,50 @@ export class ConsoleLog implements Log {
   }
 }
 
-/** An answer that never comes would leave the busy indicator up for good: give up after this. */
-const REQUEST_TIMEOUT_MS = 60_000;
+/** How long an answer may take once the request has been sent, before it is given up. */
+const ANSWER_WAIT_MS = 60_000;
+/** An upload whose body stops moving for this long is given up: it is no longer sending. */
+const STALL_WAIT_MS = 60_000;
+/**
+ * Without progress events (a server at another origin that takes no preflight), how long an upload
+ * may take to leave: its size at the slowest rate worth waiting for, on top of the answer's wait.
+ */
+const SLOWEST_BYTES_PER_S = 4 * 1024;
+
+/** The bytes a multipart body will carry, near enough for a wait. */
+function bodySize(fields: HttpFields, files: HttpFile[]): number {
+  let size = 0;
+  for (const [name, value] of fields) size += name.length + value.length + 100;
+  for (const f of files) size += f.content.size + f.name.length + f.filename.length + 200;
+  return size;
+}
 
 export class WebHttp implements Http {
-  constructor(private readonly timeoutMs = REQUEST_TIMEOUT_MS) {}
+  constructor(private readonly answerWaitMs = ANSWER_WAIT_MS) {}
 
-  postForm({ url, fields }: { url: string; fields: HttpFields }): Promise<HttpOutcome> {
+  async postForm({
+    url,
+    fields,
+    headers = {},
+  }: {
+    url: string;
+    fields: HttpFields;
+    headers?: HttpHeaders;
+  }): Promise<HttpOutcome> {
     const body = new URLSearchParams();
     for (const [name, value] of fields) body.append(name, value);
-    return this.post(url, body);
+    // A form is small: it is sent at once, so its wait counts from the start. The page's own timer,
+    // not AbortSignal.timeout, so that a test's clock can move it.
+    const abort = new AbortController();
+    const timer = window.setTimeout(() => abort.abort(new Error('no answer in time')), this.answerWaitMs);
+    try {
+      const res = await fetch(url, { method: 'POST', body, headers, signal: abort.signal });
+      return { kind: 'answer', status: res.status, body: await res.text() };
+    } catch (e) {
+      return { kind: 'no-answer', reason: e instanceof Error ? e.message : String(e) };
+    } finally {
+      window.clearTimeout(timer);
+    }
   }
 
   postMultipart({
@@ -136,27 +172,60 @@ export class WebHttp implements Http {
     fields,
     files,
     trailingFields = [],
+    headers = {},
+    onProgress,
   }: {
     url: string;
     fields: HttpFields;
     files: HttpFile[];
     trailingFields?: HttpFields;
+    headers?: HttpHeaders;
+    onProgress?: (progress: UploadProgress) => void;
   }): Promise<HttpOutcome> {
     // FormData keeps the order of appends, which is the order of the parts on the wire.
     const body = new FormData();
     for (const [name, value] of fields) body.append(name, value);
     for (const f of files) body.append(f.name, f.content, f.filename);
     for (const [name, value] of trailingFields) body.append(name, value);
-    return this.post(url, body);
-  }
-
-  private async post(url: string, body: BodyInit): Promise<HttpOutcome> {
-    try {
-      const res = await fetch(url, { method: 'POST', body, signal: AbortSignal.timeout(this.timeoutMs) });
-      return { kind: 'answer', status: res.status, body: await res.text() };
-    } catch (e) {
-      return { kind: 'no-answer', reason: e instanceof Error ? e.message : String(e) };
-    }
+    const size = bodySize([...fields, ...trailingFields], files);
+    // fetch cannot tell how much of a body has left: XMLHttpRequest's upload events can.
+    return new Promise<HttpOutcome>((resolve) => {
+      const xhr = new XMLHttpRequest();
+      let timer = 0;
+      let settled = false;
+      const finish = (outcome: HttpOutcome) => {
+        if (settled) return;
+        settled = true;
+        window.clearTimeout(timer);
+        resolve(outcome);
+      };
+      const waitFor = (ms: number, reason: string) => {
+        window.clearTimeout(timer);
+        timer = window.setTimeout(() => {
+          finish({ kind: 'no-answer', reason });
+          xhr.abort();
+        }, ms);
+      };
+      xhr.open('POST', url);
+      for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+      xhr.onload = () => finish({ kind: 'answer', status: xhr.status, body: xhr.responseText });
+      xhr.onerror = () => finish({ kind: 'no-answer', reason: 'network error' });
+      if (onProgress) {
+        xhr.upload.onprogress = (e) => {
+          waitFor(STALL_WAIT_MS, 'upload stalled');
+          onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : size });
+        };
+        xhr.upload.onload = () => waitFor(this.answerWaitMs, 'no answer in time');
+        waitFor(STALL_WAIT_MS, 'upload did not start');
+      } else {
+        waitFor(this.answerWaitMs + Math.ceil((size / SLOWEST_BYTES_PER_S) * 1000), 'no answer in time');
+      }
+      try {
+        xhr.send(body);
+      } catch (e) {
+        finish({ kind: 'no-answer', reason: e instanceof Error ? e.message : String(e) });
+      }
+    });
   }
 
   getSync({ url }: { url: string }): void {
