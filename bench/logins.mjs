@@ -97,7 +97,11 @@ async function wrongThenRight() {
 
 const results = [
   await scenario('limits on', undefined),
-  await scenario('limits lifted (a bcrypt check per guess)', { perAddress: 1e9, failuresPerUser: 1e9 }),
+  await scenario('limits lifted (a bcrypt check per guess)', {
+    failuresPerNameAndAddress: 1e9,
+    passwordFailuresPerAddress: 1e9,
+    slowDownAfter: 1e9,
+  }),
   await wrongThenRight(),
 ];
 if (results.includes(false)) {

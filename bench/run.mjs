@@ -2,7 +2,15 @@
 // when any budget broke, after all of them ran.
 import { spawnSync } from 'node:child_process';
 
-const BENCHES = ['bundle.mjs', 'startup.mjs', 'poll.mjs', 'picklist.mjs', 'scan.mjs', 'logins.mjs'];
+const BENCHES = [
+  'bundle.mjs',
+  'startup.mjs',
+  'poll.mjs',
+  'picklist.mjs',
+  'scan.mjs',
+  'logins.mjs',
+  'stops.mjs',
+];
 const broken = [];
 for (const bench of BENCHES) {
   const result = spawnSync(process.execPath, ['--import', 'tsx', `bench/${bench}`], { stdio: 'inherit' });

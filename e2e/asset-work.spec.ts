@@ -85,7 +85,7 @@ test('a cancelled note sends the cause without cause_note', async ({ page, demo 
   expect(sent[0].fields).not.toHaveProperty('cause_note');
 });
 
-test('"already_stopped" shows its alert; the server unreachable on "Stop" shows the network alert and no poll', async ({
+test('"already_stopped" shows its alert; the server unreachable on "Stop" shows the network alert, then asks for the status', async ({
   page,
   demo,
 }) => {
@@ -108,8 +108,10 @@ test('"already_stopped" shows its alert; the server unreachable on "Stop" shows 
     text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
     buttons: ['Ok'],
   });
-  const after = (await log(page, demo.url)).slice(before).map((e) => e.path);
-  expect(after).toEqual([`${P}session/stop/block/`]);
+  // The screen's picture may be wrong now: it asks the server at once, which still has the stop.
+  await expect
+    .poll(async () => (await log(page, demo.url)).slice(before).map((e) => e.path))
+    .toEqual([`${P}session/stop/block/`, `${P}asset/check/status/`]);
   await expect(bar(page)).toHaveText(/Pausa/);
 });
 

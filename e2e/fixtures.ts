@@ -25,6 +25,7 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
         PASSWORD_COST: '4',
         // The report relay forwards to the server's own sink; the token is a test value of the right form.
         REPORT_BOT_TOKEN: RELAY_TOKEN,
+        REPORT_CHAT_ID: '@fabrilo_test',
         REPORT_BOT_API: '/demo/bot',
       },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,13 +1,15 @@
 // Answers that arrive after the operator has left their screen: each is held by the demo server
-// while the operator leaves, and must change nothing on the screen in view.
+// while the operator leaves, and must change nothing on the screen in view; what the answer
+// records is still kept.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
-import { answerDialog, currentPage, expectScreen } from './support/app';
+import { answerDialog, answersHandled, currentPage, expectHandled, expectScreen } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { swipeLeft } from './support/gestures';
+import { attachPhoto, photoFile } from './support/photo';
 
 type LogEntry = { seq: number; path: string };
 const P = '/production/action/';
@@ -195,6 +197,7 @@ for (const c of CASES) {
       timeout: HOLD_MS + 10_000,
     });
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname === c.path);
+    const handled = await answersHandled(page, c.path);
     await c.send(page);
     // A dialog answered under the installed clock ends its closing with the clock's timers.
     await page.clock.runFor(500);
@@ -207,8 +210,8 @@ for (const c of CASES) {
 
     const response = await answered;
     expect(response.status()).toBe(200);
-    // A moment for the answer to be acted on, were anything still listening.
-    await page.waitForTimeout(300);
+    // The app has dealt with the answer; then the timers anything it started would run.
+    await expectHandled(page, c.path, handled + 1);
     await page.clock.runFor(1000);
     // The same page instance, with nothing opened over it or dropped under it.
     await expect(currentPage(page)).toHaveAttribute('data-seen', 'before the late answer');
@@ -241,3 +244,213 @@ test('a refusal that leaves the work screen asks for no work list with the refus
   expect(after.filter((p) => p.startsWith(`${P}item/`))).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+// ---- answers for another subject: the operator has moved on to another machine or group ----
+
+const ASSET_CHECK = `${P}asset/check/status/`;
+/** Long enough for the operator to reach the other subject's screen. */
+const MOVE_ON_MS = 6000;
+const GROUP_CHECK = `${P}asset/group/check/status/`;
+const WASTE_DONE = '/fabrilo/waste/action/done/';
+const groupRow = (page: Page, id: number) => page.locator(`[id="asset-group-item-${id}"]`);
+const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
+
+/** Rossi on the group STAMP with the sessions started, on the work screen of asset `id`. */
+async function groupAssetWork(page: Page, id: number): Promise<void> {
+  await page.clock.install();
+  await loggedIn(page, USERS.rossi);
+  await signOn(page, GROUPS.stamp);
+  await expectScreen(page, 'asset_group_home');
+  await page.locator('#start_sessions').click();
+  await expect(groupRow(page, 11).locator('.group-asset-line')).toHaveText('Sessione iniziata');
+  await groupRow(page, id).click();
+  await expectScreen(page, 'asset_work');
+}
+
+/** "Cambia", then the group's other asset. */
+async function changeTo(page: Page, id: number, code: string): Promise<void> {
+  await tap(page.locator('#asset-work-change'));
+  await expectScreen(page, 'asset_group_home');
+  await tap(groupRow(page, id).locator('a'));
+  await expectScreen(page, 'asset_work');
+  await expect(page.locator('#asset-work-code')).toHaveText(code);
+}
+
+/**
+ * The texts of what each selector finds on the screen in view, read at once: the page's clock runs,
+ * so a retrying assertion could wait for the next poll to mend what a late answer drew.
+ */
+const snapshot = (page: Page, selectors: Record<string, string>) =>
+  currentPage(page).evaluate(
+    (el, sel) =>
+      Object.fromEntries(
+        Object.entries(sel).map(([k, q]) => [
+          k,
+          [...el.querySelectorAll(q)].map((e) => e.textContent?.trim() ?? ''),
+        ]),
+      ),
+    selectors,
+  );
+
+interface OtherSubjectCase {
+  name: string;
+  /** The request whose answer comes late, and for which subject. */
+  path: string;
+  qr: string;
+  /** Brings the operator to the first subject's screen. */
+  setUp(page: Page, demo: DemoServer): Promise<void>;
+  /** Sends the request whose answer the server holds. */
+  send(page: Page): Promise<void>;
+  /** Moves on to the other subject's screen. */
+  moveOn(page: Page): Promise<void>;
+  /** Answers of `path` the app deals with at least, from sending to the end of `moveOn`, the late one included. */
+  answers: number;
+  /** What the screen of the other subject shows, and what the late answer recorded. */
+  check(page: Page, demo: DemoServer): Promise<void>;
+}
+
+const OTHER_SUBJECT: OtherSubjectCase[] = [
+  {
+    name: 'status poll, group "Cambia"',
+    path: ASSET_CHECK,
+    qr: ASSETS.prs01,
+    async setUp(page, demo) {
+      await groupAssetWork(page, 11);
+      await demo.control('asset/automatic-stop', { qr: ASSETS.prs01 });
+    },
+    send: (page) => page.clock.runFor(15_000),
+    moveOn: (page) => changeTo(page, 12, 'PRS-02'),
+    // The held PRS-01 poll and PRS-02's first one.
+    answers: 2,
+    check: async (page) =>
+      expect(
+        await snapshot(page, {
+          bar: '#asset-work-state-text',
+          ident: '#identify_block:not([hidden])',
+          locked: '#controls_list .control_button.disabled',
+        }),
+      ).toEqual({ bar: ['Asset attivo'], ident: [], locked: [] }),
+  },
+  {
+    name: 'status poll, sign-off and sign-on to another asset',
+    path: ASSET_CHECK,
+    qr: ASSETS.prs02,
+    async setUp(page, demo) {
+      await workScreen(page);
+      await demo.control('asset/automatic-stop', { qr: ASSETS.prs02 });
+    },
+    send: (page) => page.clock.runFor(15_000),
+    async moveOn(page) {
+      await endSession(page);
+      await tap(page.locator('#asset-close'));
+      await tapDialog(page, 'Esci');
+      await expectScreen(page, 'dashboard');
+      await clearCode(page);
+      await signOn(page, ASSETS.cnc01);
+      await expectScreen(page, 'asset_home');
+      await expect(page.locator('#asset-code')).toHaveText('CNC-01');
+    },
+    // The held PRS-02 poll, the asset home's on PRS-02, and CNC-01's first one.
+    answers: 3,
+    check: async (page) =>
+      expect(
+        await snapshot(page, { bar: '#asset-state-text', red: '#asset-state-navbar.state-red' }),
+      ).toEqual({
+        bar: ['Asset attivo'],
+        red: [],
+      }),
+  },
+  {
+    name: 'group poll, sign-off and sign-on to another group',
+    path: GROUP_CHECK,
+    qr: GROUPS.stamp,
+    async setUp(page, demo) {
+      await page.clock.install();
+      await loggedIn(page, USERS.rossi);
+      await signOn(page, GROUPS.stamp);
+      await expectScreen(page, 'asset_group_home');
+      await demo.control('asset/fault', { qr: ASSETS.prs01, on: true });
+    },
+    send: (page) => page.clock.runFor(15_000),
+    async moveOn(page) {
+      await tap(page.locator('#asset-group-close'));
+      await tapDialog(page, 'Esci');
+      await expectScreen(page, 'dashboard');
+      await clearCode(page);
+      await signOn(page, GROUPS.cnc);
+      await expectScreen(page, 'asset_group_home');
+      await expect(page.locator('#asset-code')).toHaveText('Gruppo: CNC');
+    },
+    answers: 2,
+    // The STAMP group's running sessions are not drawn on the CNC group.
+    check: async (page) =>
+      expect(await snapshot(page, { sessions: '#group_current_active_session li' })).toEqual({
+        sessions: [],
+      }),
+  },
+  {
+    name: 'waste "ok" after the popup closed and a change of asset',
+    path: WASTE_DONE,
+    qr: ASSETS.prs01,
+    async setUp(page) {
+      await groupAssetWork(page, 11);
+      await page.locator('#tab_waste_link').click();
+      await page.locator('#waste_open').click();
+      await clearCode(page);
+      await page.locator('#waste_barcode_scan').click();
+      await showCode(page, { format: 'code128', text: 'WI24018701' });
+      await expect(page.locator('.fab-scanner')).toHaveCount(0);
+      await page.locator('#waste_quantity').fill('3');
+      await pick(page, 'waste_causes', ['Bave - Difetti di stampaggio']);
+      await attachPhoto(page, 'waste_photo', scarto());
+      await page.locator('#waste_done').click();
+    },
+    send: (page) => answerDialog(page, 'Conferma'),
+    async moveOn(page) {
+      await tap(page.locator('#waste-popup .popup-close'));
+      await expect(page.locator('#waste-popup')).toBeHidden();
+      await changeTo(page, 12, 'PRS-02');
+    },
+    answers: 1,
+    async check(page, demo) {
+      const [record] = (await (await page.request.get(`${demo.url}/demo/waste`)).json()) as Array<{
+        id: number;
+      }>;
+      // The stored "Ultimi maceri" has it: the next showing of the tab lists it, once.
+      await page.locator('#tab_waste_link').click();
+      const rows = page.locator('#waste_last_items li');
+      await expect(rows).toHaveCount(1);
+      await expect(rows.first()).toHaveAttribute('data-id', String(record.id));
+      await expect(rows.first().locator('.item-title')).toHaveText('WI24018701');
+      await expect(rows.first().locator('.item-after')).toHaveText('3');
+    },
+  },
+];
+
+for (const c of OTHER_SUBJECT) {
+  test(`a late ${c.name}: shown nowhere else, recorded`, async ({ page, demo }) => {
+    const errors = watchErrors(page);
+    await c.setUp(page, demo);
+    const handled = await answersHandled(page, c.path);
+    await demo.control('fail', { path: c.path, mode: 'delay', ms: MOVE_ON_MS });
+    // The held request is the first of its path sent (a multipart body is not handed to the test).
+    const held = page.waitForRequest((r) => {
+      const body = r.postData();
+      return (
+        new URL(r.url()).pathname === c.path && (body === null || body.includes(encodeURIComponent(c.qr)))
+      );
+    });
+    await c.send(page);
+    const late = (await held).response();
+    let arrived = false;
+    void late.then(() => (arrived = true));
+    await c.moveOn(page);
+    // The answer is still held when the operator is on the other subject's screen.
+    expect(arrived).toBe(false);
+    expect((await late)?.status()).toBe(200);
+    await expect.poll(() => answersHandled(page, c.path)).toBeGreaterThanOrEqual(handled + c.answers);
+    await c.check(page, demo);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+}

@@ -3,7 +3,7 @@
 // answers as the first time and records nothing new (the README's note on lost answers).
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerDialog, closeAlert, expectScreen } from './support/app';
+import { answerDialog, closeAlert, dialog, expectScreen } from './support/app';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
@@ -92,3 +92,91 @@ test('a production end whose answer is lost: still running on the screen, its re
   await expect(page.locator('#working-barcode-card')).toBeHidden();
   expect(await serverList(page, demo.url, 'production')).toHaveLength(1);
 });
+
+// ---- after a lost or failed action, the screen asks the server at once and shows what it says ----
+
+const P = '/production/action/';
+const ASSET_CHECK = `${P}asset/check/status/`;
+type Logged = { seq: number; path: string; fields: Record<string, unknown> };
+const requestLog = async (page: Page, url: string) =>
+  (await (await page.request.get(`${url}/demo/log`)).json()) as Logged[];
+const bar = (page: Page) => page.locator('#asset-work-state-text');
+const stopButton = (page: Page, name: string) =>
+  page.locator('#controls_list .control_button', { hasText: name });
+
+interface LostCase {
+  name: string;
+  /** From the work screen with nothing running, to the screen ready for the action. */
+  setUp(page: Page): Promise<void>;
+  act(page: Page): Promise<void>;
+  path: string;
+  mode: 'drop-answer' | 'status';
+  /** The server's state, as the screen shows it once it has asked. */
+  bar: RegExp;
+  stopLinkVisible: boolean;
+  buttonsLocked: boolean;
+}
+
+const LOST: LostCase[] = [
+  {
+    name: 'a stop started, the answer lost',
+    setUp: async () => undefined,
+    act: (page) => stopButton(page, 'Pausa').click(),
+    path: `${P}session/start/block/`,
+    mode: 'drop-answer',
+    bar: /Pausa/,
+    stopLinkVisible: true,
+    buttonsLocked: true,
+  },
+  {
+    name: 'a stop started, the server failing (503)',
+    setUp: async () => undefined,
+    act: (page) => stopButton(page, 'Pausa').click(),
+    path: `${P}session/start/block/`,
+    mode: 'status',
+    bar: /^Asset attivo$/,
+    stopLinkVisible: false,
+    buttonsLocked: false,
+  },
+  {
+    name: 'a stop ended, the answer lost',
+    async setUp(page) {
+      await stopButton(page, 'Pausa').click();
+      await expect(page.locator('#stop_block')).toBeVisible();
+    },
+    act: (page) => page.locator('#stop_block').click(),
+    path: `${P}session/stop/block/`,
+    mode: 'drop-answer',
+    bar: /^Asset attivo$/,
+    stopLinkVisible: false,
+    buttonsLocked: false,
+  },
+];
+
+for (const c of LOST) {
+  test(`${c.name}: once the alert is closed the screen shows what the server has`, async ({ page, demo }) => {
+    await page.clock.install();
+    await loggedIn(page, USERS.romano);
+    await signOn(page, ASSETS.prs02);
+    await expectScreen(page, 'asset_work');
+    await c.setUp(page);
+    await demo.control('fail', { path: c.path, mode: c.mode, status: 503 });
+    await c.act(page);
+    const shown = await dialog(page);
+    expect(shown).toMatchObject(NETWORK_FAILURE);
+    const closedAt = (await requestLog(page, demo.url)).at(-1)?.seq ?? 0;
+    await answerDialog(page, 'Ok');
+    // Asked at once, and nothing else sent meanwhile.
+    await expect
+      .poll(async () => [
+        ...new Set((await requestLog(page, demo.url)).filter((e) => e.seq > closedAt).map((e) => e.path)),
+      ])
+      .toEqual([ASSET_CHECK]);
+    await expect(bar(page)).toHaveText(c.bar);
+    await expect(page.locator('#stop_block')).toBeVisible({ visible: c.stopLinkVisible });
+    const locked = page.locator('#controls_list .control_button.disabled');
+    if (c.buttonsLocked) await expect(locked).not.toHaveCount(0);
+    else await expect(locked).toHaveCount(0);
+    await expect(page.locator('.not-live-note')).toBeHidden();
+  });
+}

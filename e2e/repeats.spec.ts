@@ -2,7 +2,8 @@
 // so the server answers as the first time and records it once; the next action is a new one.
 import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
-import { answerDialog, closeAlert, expectScreen, expectToast, restart } from './support/app';
+import { answerDialog, answersHandled, closeAlert, expectScreen, expectToast, restart } from './support/app';
+import { STATUS } from '../src/contract/paths';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
@@ -67,7 +68,12 @@ const CASES: RepeatCase[] = [
     name: 'a stop',
     who: 'romano',
     path: `${P}session/start/block/`,
-    ready: async () => undefined,
+    // The status asked for after the lost answer is slow to come, so the screen still offers the
+    // stop when the operator taps it again.
+    async ready(page, demo) {
+      await expect.poll(() => answersHandled(page, STATUS.assetCheck)).toBeGreaterThan(0);
+      await demo.control('fail', { path: STATUS.assetCheck, mode: 'delay', ms: 20_000 });
+    },
     send: (page) => category(page, 'Pausa').click(),
     answered: (page) => expect(page.locator('#asset-work-state-text')).toHaveText(/Pausa/),
     async again(page) {

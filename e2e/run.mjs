@@ -39,8 +39,15 @@ execFileSync('npx', ['vite', 'build', '--outDir', '.e2e-tmp/dist', '--emptyOutDi
   },
 });
 
-const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+const args = process.argv.slice(2);
+const result = spawnSync('npx', ['playwright', 'test', ...args], {
   stdio: 'inherit',
   env: { ...process.env, CHROME_PATH: chromium },
 });
-process.exit(result.status ?? 1);
+// The main flows on every engine run with the whole suite, not when single specs are asked for.
+if (args.some((a) => !a.startsWith('-'))) process.exit(result.status ?? 1);
+const engines = spawnSync('npx', ['tsx', 'e2e/engines/run.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: chromium },
+});
+process.exit((result.status ?? 1) || (engines.status ?? 1));

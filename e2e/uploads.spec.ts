@@ -50,6 +50,30 @@ async function throttle(page: Page, bytesPerSecond: number): Promise<CDPSession>
   return cdp;
 }
 
+/**
+ * The page's time, moved on `speed` times as fast as the wall clock while `until` has not come
+ * true; its total. Tied to the wall clock, a slower machine sends the same bytes in as much page
+ * time, or more.
+ */
+async function runPageClockAtSpeed(
+  page: Page,
+  until: () => Promise<boolean>,
+  limitMs: number,
+  speed: number,
+): Promise<number> {
+  const start = await page.evaluate(() => Date.now());
+  let last = Date.now();
+  for (let moved = 0; moved < limitMs && !(await until());) {
+    await page.waitForTimeout(40);
+    const now = Date.now();
+    const step = Math.min(Math.max(1, Math.round((now - last) * speed)), 5000);
+    last = now;
+    await page.clock.runFor(step);
+    moved += step;
+  }
+  return (await page.evaluate(() => Date.now())) - start;
+}
+
 /** The page's time, moved on a second at a time while `until` has not come true; its total. */
 async function runPageClock(page: Page, until: () => Promise<boolean>, limitMs: number): Promise<number> {
   const start = await page.evaluate(() => Date.now());
@@ -79,7 +103,8 @@ test('a slow photo upload is not given up while it sends: its progress shows, an
   await answerDialog(page, 'Conferma');
 
   const popup = page.locator('#waste-popup');
-  const took = await runPageClock(page, async () => !(await popup.isVisible()), 600_000);
+  // About 6 s of sending at 16 KB/s is some 150 s of the page's time at 25x.
+  const took = await runPageClockAtSpeed(page, async () => !(await popup.isVisible()), 600_000, 25);
   await expect(popup).toBeHidden();
   await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
   await expect(page.locator('#waste_last_items li')).toHaveCount(1);

@@ -5,6 +5,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../src/contract/paths';
 import { startTestServer, type TestServer } from './testing';
+import { badgeOf } from './testPeople';
 
 let server: TestServer;
 afterEach(() => server?.close());
@@ -35,6 +36,10 @@ function multipart(
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+/** A live token, by badge: no password check. */
+const badgeToken = async () =>
+  (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf('mrossi') })).session;
 
 describe('bad input', () => {
   it.each([
@@ -113,20 +118,82 @@ describe('bad input', () => {
     server = await startTestServer({
       limits: { fileBytes: 2000, uploadBytes: 3000, files: 2, fieldBytes: 500 },
     });
-    const res = await server.app.inject({ method: 'POST', url: ACCESS.logout, ...multipart(parts) });
+    const session = await badgeToken();
+    const res = await server.app.inject({
+      method: 'POST',
+      url: ACCESS.logout,
+      ...multipart([{ name: 'session', value: session }, ...parts]),
+    });
     // The app reads an upload's answer only with status 200.
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
     expect((await server.app.inject({ url: LOG })).json()).toMatchObject([
+      { path: ACCESS.loginQr },
       { path: ACCESS.logout, fields: {}, files: [], result: 'ko', error: 'request_too_large' },
     ]);
   });
+
+  it.each([
+    ['no session', null],
+    ['an unknown session', 'stolen'],
+    ['a live session after the files', 'live'],
+  ])('refuses an upload with %s before taking its files', async (_what, session) => {
+    server = await startTestServer();
+    const photo = { name: 'attachments[]', filename: 'a.jpg', type: 'image/jpeg', data: Buffer.alloc(5000) };
+    const parts =
+      session === 'live'
+        ? [photo, { name: 'session', value: await badgeToken() }]
+        : [
+            ...(session ? [{ name: 'session', value: session }] : []),
+            { name: 'qr', value: 'AST:PRS-01' },
+            photo,
+          ];
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/fabrilo/waste/action/done/',
+      ...multipart(parts),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ result: 'ko', error: 'session_data_incorrect' });
+    const entries = (await server.app.inject({ url: LOG })).json<Array<{ files: unknown[] }>>();
+    expect(entries[entries.length - 1]).toMatchObject({ files: [], error: 'session_data_incorrect' });
+  });
+
+  it.each([
+    ['spooled to disk', { uploadsSpooledBytes: 4000 }],
+    ['held in memory', { uploadsInFlightBytes: 4000 }],
+  ])(
+    'refuses an upload over the bound on what all uploads have %s, and gives the bound back',
+    async (_what, limits) => {
+      server = await startTestServer({ limits });
+      const session = await badgeToken();
+      const photo = (bytes: number) => ({
+        name: 'attachments[]',
+        filename: 'a.jpg',
+        type: 'image/jpeg',
+        data: Buffer.alloc(bytes),
+      });
+      const send = (bytes: number) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/production/action/asset/check/status/',
+          ...multipart([
+            { name: 'session', value: session },
+            { name: 'qr', value: 'AST:PRS-01' },
+            photo(bytes),
+          ]),
+        });
+      expect((await send(5000)).json()).toMatchObject({ result: 'ko', error: 'request_too_large' });
+      // Each answer gives back what its upload took: the bound is whole again for the next ones.
+      for (let i = 0; i < 3; i++) expect((await send(3000)).json()).toMatchObject({ result: 'ok' });
+    },
+  );
 
   it('answers an upload far over the limits over a real connection, and keeps serving', async () => {
     server = await startTestServer({ limits: { fileBytes: 1024 * 1024, files: 2 } });
     const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
     const form = new FormData();
-    form.append('session', 'tok');
+    form.append('session', await badgeToken());
     for (let i = 0; i < 6; i++)
       form.append(
         'attachments[]',
@@ -210,11 +277,12 @@ describe('forms as the app writes them', () => {
 
   it('reads a multipart body: text parts as fields, file parts with their names and sizes', async () => {
     server = await startTestServer();
+    const session = await badgeToken();
     const res = await server.app.inject({
       method: 'POST',
       url: ACCESS.logout,
       ...multipart([
-        { name: 'session', value: 'tok' },
+        { name: 'session', value: session },
         { name: 'note', value: tricky },
         { name: 'barcodes[]', value: 'WI24018701' },
         { name: 'barcodes[]', value: 'WI24018702' },
@@ -222,9 +290,13 @@ describe('forms as the app writes them', () => {
         { name: 'attachments[]', filename: 'blob', type: 'image/png', data: Buffer.alloc(99, 2) },
       ]),
     });
-    expect(res.json()).toEqual({ result: 'ko', error: 'session_data_incorrect' });
-    const [entry] = (await server.app.inject({ url: LOG })).json();
-    expect(entry.fields).toEqual({ session: '***', note: tricky, barcodes: ['WI24018701', 'WI24018702'] });
+    expect(res.json()).toEqual({ result: 'logout' });
+    const [, entry] = (await server.app.inject({ url: LOG })).json();
+    expect(entry.fields).toEqual({
+      session: `…${session.slice(-4)}`,
+      note: tricky,
+      barcodes: ['WI24018701', 'WI24018702'],
+    });
     expect(entry.files).toEqual([
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 1234 },
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 99 },

@@ -14,7 +14,7 @@ import type { HttpsAccess, ServerContext } from './context';
 import { DEMO_MODULES } from './demo';
 import { FailureRules } from './demo/failures';
 import { ReportSink } from './demo/reports';
-import { RequestLog } from './demo/requestLog';
+import { RequestLog, type LogMasks } from './demo/requestLog';
 import { installDemoAccess, isDemoOnly, newDemoKey } from './demo/access';
 import { Notices } from './demo/notices';
 import { clientError, frameworkError, installErrorHandlers } from './http/errors';
@@ -23,7 +23,7 @@ import { LOGIN_LIMITS, type LoginLimits } from './http/loginGuard';
 import { relayRoutes, type RelaySettings } from './http/relay';
 import { PasswordChecker, withPasswordCost } from './model/passwords';
 import { parseUrlEncoded } from './http/form';
-import { installPipeline } from './http/pipeline';
+import { installPipeline, UploadBudget } from './http/pipeline';
 import { assertFixture, loadFixture, type Fixture } from './model/fixture';
 import { Plant, type PlantOptions } from './model/plant';
 import { ROUTE_MODULES } from './routes';
@@ -35,6 +35,10 @@ export const LIMITS = {
   fileBytes: 10 * 1024 * 1024,
   /** A whole multipart upload, photos and fields together. */
   uploadBytes: 100 * 1024 * 1024,
+  /** What every upload in flight holds in memory together: one whole upload, or several smaller ones. */
+  uploadsInFlightBytes: 100 * 1024 * 1024,
+  /** What every upload in flight spools to disk together, while its parts arrive. */
+  uploadsSpooledBytes: 1024 * 1024 * 1024,
   // The app sets no bound on photos or scanned barcodes: the counts are only a guard against floods.
   files: 100,
   fields: 2000,
@@ -72,7 +76,10 @@ export interface ServerOptions {
   loginLimits?: Partial<LoginLimits>;
   /** A token unused for longer is refused (default 12 h). */
   tokenIdleMs?: number;
+  /** A token older than this is refused however often it was used (default 24 h). */
+  tokenMaxAgeMs?: number;
   maxTokens?: number;
+  maxTokensPerUser?: number;
   /** With --demo: the key that opens the controls to other machines; made at random when not given. */
   demoKey?: string;
   /** The error-report relay; off without a bot token. */
@@ -93,6 +100,26 @@ const NOT_BUILT_PAGE = `<!DOCTYPE html><html lang="en"><head><meta charset="utf-
 <body style="font-family:sans-serif;padding:2em"><h1>Fabrilo</h1><p>The app has not been built yet:
 run <code>npm run build</code> and restart the server.</p><p>The plant server itself is running.</p></body></html>`;
 
+/** The log looks every value up: sets per catalogue, so that a crowd of users costs no more per value. */
+function logMasks(plant: Plant): LogMasks {
+  const known = new WeakMap<Fixture, { badges: Set<string>; names: Set<string> }>();
+  const of = () => {
+    let sets = known.get(plant.fixture);
+    if (!sets) {
+      sets = {
+        badges: new Set(plant.fixture.users.map((u) => u.badge).filter((b) => b !== '')),
+        names: new Set(plant.fixture.users.map((u) => u.username.toLowerCase())),
+      };
+      known.set(plant.fixture, sets);
+    }
+    return sets;
+  };
+  return {
+    isBadge: (value) => of().badges.has(value),
+    isUserName: (value) => of().names.has(value.toLowerCase()),
+  };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<DemoServer> {
   const limits = { ...LIMITS, ...options.limits };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
@@ -103,7 +130,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   const plant = new Plant(fixture, {
     clock: options.clock,
     tokenIdleMs: options.tokenIdleMs,
+    tokenMaxAgeMs: options.tokenMaxAgeMs,
     maxTokens: options.maxTokens,
+    maxTokensPerUser: options.maxTokensPerUser,
   });
   const demoKey = options.demo ? options.demoKey || newDemoKey() : null;
   const ctx: ServerContext = {
@@ -112,7 +141,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
     loginLimits: { ...LOGIN_LIMITS, ...options.loginLimits },
     demo: options.demo
       ? {
-          log: new RequestLog(),
+          log: new RequestLog(logMasks(plant)),
           failures: new FailureRules(),
           reports: new ReportSink(),
           notices: new Notices(),
@@ -138,7 +167,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   app.addHook('onClose', () => ctx.passwords.close());
   installErrorHandlers(app);
   if (demoKey) installDemoAccess(app, demoKey);
-  installPipeline(app, ctx, { uploadBytes: limits.uploadBytes });
+  installPipeline(app, ctx, {
+    uploadBytes: limits.uploadBytes,
+    budget: new UploadBudget(limits.uploadsInFlightBytes),
+    spoolBudget: new UploadBudget(limits.uploadsSpooledBytes),
+  });
   app.decorate('actionAnswers', ctx.actionAnswers);
   await app.register(rateLimit, { global: false });
 

@@ -4,22 +4,30 @@ import { MAX_PASSWORD_COST, MIN_PASSWORD_COST } from './model/passwords';
 
 export const SERVER_ENV_HELP = `  DEMO_KEY            the demo key (default: a new random one at every start)
   TOKEN_IDLE_HOURS    hours without a request after which a login ends (default 12)
+  TOKEN_MAX_HOURS     hours after which a login ends however often it is used (default 24)
   PASSWORD_COST       bcrypt cost of the demo users' hashes, made again at start: 4 makes
                       logins cheap for tests (default: the fixture's hashes as they are)
   REPORT_BOT_TOKEN    bot token the error-report relay at /relay/ adds (no relay without it)
-  REPORT_CHAT_ID      channel the relay sends to, whatever the app names (default: the app's)
+  REPORT_CHAT_ID      the only channel the relay sends to, whatever the app names (no relay without it)
   REPORT_BOT_API      Bot API base the relay forwards to (default https://api.telegram.org)`;
+
+function hoursSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const hours = Number(text);
+  if (!(hours > 0) || !Number.isFinite(hours))
+    throw new Error(`${name} must be a positive number, not "${env[name]}"`);
+  return hours * 3_600_000;
+}
 
 export function serverSettingsFromEnv(env: NodeJS.ProcessEnv): Partial<ServerOptions> {
   const settings: Partial<ServerOptions> = {};
   const key = env.DEMO_KEY?.trim();
   if (key) settings.demoKey = key;
-  const hours = Number(env.TOKEN_IDLE_HOURS);
-  if (env.TOKEN_IDLE_HOURS?.trim()) {
-    if (!(hours > 0))
-      throw new Error(`TOKEN_IDLE_HOURS must be a positive number, not "${env.TOKEN_IDLE_HOURS}"`);
-    settings.tokenIdleMs = hours * 3_600_000;
-  }
+  const idle = hoursSetting(env, 'TOKEN_IDLE_HOURS');
+  if (idle !== undefined) settings.tokenIdleMs = idle;
+  const maxAge = hoursSetting(env, 'TOKEN_MAX_HOURS');
+  if (maxAge !== undefined) settings.tokenMaxAgeMs = maxAge;
   if (env.PASSWORD_COST?.trim()) {
     const cost = Number(env.PASSWORD_COST);
     if (!Number.isInteger(cost) || cost < MIN_PASSWORD_COST || cost > MAX_PASSWORD_COST)

@@ -84,6 +84,19 @@ store = new KeyValueStore({
   onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
 });
 
+const shared = createSharedValues();
+// A sign that an answer has been dealt with, for tests and kiosk tools: answers handled per path.
+const settledCounts = new Map<string, number>();
+// Written after the caller's own handling of the answer has run: a message is a task of its own,
+// which no faked timer holds back.
+const settledSign = new MessageChannel();
+settledSign.port1.onmessage = () => {
+  document.documentElement.dataset.answers = JSON.stringify(Object.fromEntries(settledCounts));
+};
+const settled = (path: string) => {
+  settledCounts.set(path, (settledCounts.get(path) ?? 0) + 1);
+  settledSign.port2.postMessage(null);
+};
 const keys = new ActionKeys({
   store,
   now: () => clock.now(),
@@ -98,6 +111,8 @@ const api = new Api({
   nav: stack,
   keys,
   takesKeyed: (url) => takesKeyedRequests(settings, window.location.origin, url),
+  doubts: shared.doubts,
+  settled,
 });
 
 const services: Services = {
@@ -114,7 +129,7 @@ const services: Services = {
   log,
   settings,
   reporter,
-  shared: createSharedValues(),
+  shared,
   lifetime: APP_LIFETIME,
   onPageDrop: (el, dispose) => whenEnded(stack.lifetimeOf(el), dispose),
   onBackButton: (action) => device.onBackButton(action),

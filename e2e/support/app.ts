@@ -77,3 +77,14 @@ export async function restart(page: Page): Promise<void> {
   await expect(page.locator('html')).toHaveAttribute('data-store-pending', '0');
   await page.reload();
 }
+
+/** How many answers (or failures) of `path` the app has dealt with: the `data-answers` sign. */
+export async function answersHandled(page: Page, path: string): Promise<number> {
+  const text = await page.locator('html').getAttribute('data-answers');
+  return text ? ((JSON.parse(text) as Record<string, number>)[path] ?? 0) : 0;
+}
+
+/** Waits until the app has dealt with `count` answers of `path` in all. */
+export async function expectHandled(page: Page, path: string, count: number): Promise<void> {
+  await expect.poll(() => answersHandled(page, path)).toBe(count);
+}

@@ -131,6 +131,58 @@ describe('demo controls and log', () => {
     expect(body).toContain('"qr":"AST:PRS-01"');
   });
 
+  it('masks a badge by what it is wherever it is sent, and a user field that names nobody', async () => {
+    server = await startTestServer();
+    const badge = badgeOf('gbianchi');
+    const session = (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf('mrossi') }))
+      .session;
+    // A badge scanned at the asset prompt, and in a list; a password typed into the user field.
+    await server.post(ACCESS.assetOpen, { session, qr: badge });
+    await server.post('/fabrilo/waste/action/group/done/', { session, barcodes: ['WI24018701', badge] });
+    await server.post(ACCESS.login, { u: 'bobina2', p: '' });
+    await server.post(ACCESS.login, { u: 'GBianchi', p: 'x' });
+    const entries = (await server.app.inject({ url: '/demo/log' })).json<
+      Array<{ fields: Record<string, unknown> }>
+    >();
+    expect(JSON.stringify(entries)).not.toContain(badge.slice(0, -4));
+    expect(entries.slice(1).map((e) => e.fields)).toEqual([
+      { session: `…${session.slice(-4)}`, qr: `…${badge.slice(-4)}` },
+      { session: `…${session.slice(-4)}`, barcodes: ['WI24018701', `…${badge.slice(-4)}`] },
+      { u: '*******', p: '' },
+      { u: 'GBianchi', p: '*' },
+    ]);
+  });
+
+  it('counts a list by its elements: a body of empty "[]" fields is cut, not kept whole', async () => {
+    server = await startTestServer();
+    await server.app.inject({
+      method: 'POST',
+      url: ACCESS.logout,
+      headers: form,
+      payload:
+        '[]=&'.repeat(20_000) + 'a=1&'.repeat(3) + Array.from({ length: 900 }, (_, i) => `f${i}=`).join('&'),
+    });
+    const [entry] = (await server.app.inject({ url: '/demo/log' })).json<
+      Array<{ fields: Record<string, string[] | string>; omittedFields?: number }>
+    >();
+    expect(entry.fields['']).toHaveLength(501);
+    expect(entry.fields[''].at(-1)).toBe('… (19500 more)');
+    expect(Object.keys(entry.fields)).toHaveLength(500);
+    expect(entry.omittedFields).toBe(402);
+  });
+
+  it('forbids any other page to frame its pages', async () => {
+    server = await startTestServer({ demoKey: KEY });
+    for (const [url, remoteAddress] of [
+      ['/demo/', '127.0.0.1'],
+      ['/demo/log', LAN],
+    ]) {
+      const res = await server.app.inject({ url, remoteAddress });
+      expect(res.headers['x-frame-options']).toBe('DENY');
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+    }
+  });
+
   it('keeps the report sink bounded', async () => {
     server = await startTestServer();
     for (let i = 0; i < 520; i++)

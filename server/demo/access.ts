@@ -92,6 +92,8 @@ function refuse(request: FastifyRequest, reply: FastifyReply, error: string, tit
 export function installDemoAccess(app: FastifyInstance, key: string): void {
   app.addHook('onRequest', async (request, reply) => {
     if (!isDemoOnly(request.url)) return undefined;
+    // No other page may frame the console: its buttons would be clicked through a page on top.
+    reply.header('x-frame-options', 'DENY').header('content-security-policy', "frame-ancestors 'none'");
     if (isCrossSite(request))
       return refuse(
         request,

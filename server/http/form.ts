@@ -3,6 +3,12 @@
 import type { FastifyRequest } from 'fastify';
 // request.parts() is declared by the multipart plugin.
 import type {} from '@fastify/multipart';
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import { Refusal } from '../model/refusal';
 
 /** Plain fields hold text; a "name[]" list is kept under "name" as an array. */
 export type FormFields = Record<string, string | string[]>;
@@ -61,21 +67,54 @@ export function parseUrlEncoded(body: string): FormFields {
   return collectFields(new URLSearchParams(body));
 }
 
-/** Reads every part of a multipart body: text parts as fields, file parts buffered with their size.
- * `maxBytes` caps the whole body's fields and files together. */
-export async function readMultipart(request: FastifyRequest, maxBytes = Infinity): Promise<FormInput> {
+export interface MultipartOptions {
+  /** The whole body's fields and files together. */
+  maxBytes?: number;
+  /** Takes bytes from the bound on what every upload in flight spools to disk; false when none is left. */
+  spool?: (bytes: number) => boolean;
+  /** Takes bytes from the bound on what every upload holds in memory; false when none is left. */
+  hold?: (bytes: number) => boolean;
+  /** Sees each text field as it arrives, before the next part is read; throws to refuse the upload. */
+  onField?: (name: string, value: string) => void;
+  /** Called as a file part begins, before any of its bytes are kept; throws to refuse the upload. */
+  beforeFile?: () => void;
+}
+
+/** Reads the parts of a multipart body as they arrive: text parts as fields, file parts kept with their
+ * size. Bounds are counted chunk by chunk, so an upload over one is refused before it is held whole. */
+export async function readMultipart(
+  request: FastifyRequest,
+  options: MultipartOptions = {},
+): Promise<FormInput> {
   try {
-    return await collectParts(request, maxBytes);
+    return await collectParts(request, options);
   } catch (error) {
-    // Limits come with their own status; anything else the parser trips on is a malformed body.
-    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error;
+    // Limits come with their own status, refusals with their code; anything else the parser trips on is
+    // a malformed body.
+    if (error instanceof Refusal || typeof (error as { statusCode?: unknown }).statusCode === 'number')
+      throw error;
     throw new FormError(`malformed multipart body: ${(error as Error).message}`, 400);
   }
 }
 
-async function collectParts(request: FastifyRequest, maxBytes: number): Promise<FormInput> {
+async function collectParts(request: FastifyRequest, options: MultipartOptions): Promise<FormInput> {
+  const dir = await mkdtemp(join(tmpdir(), 'fabrilo-upload-'));
+  try {
+    return await spoolParts(request, options, dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Files go to disk as they arrive and are read back whole only once the form is complete, so that an
+ * upload refused on the way never holds its files in memory. */
+async function spoolParts(
+  request: FastifyRequest,
+  { maxBytes = Infinity, spool = () => true, hold = () => true, onField, beforeFile }: MultipartOptions,
+  dir: string,
+): Promise<FormInput> {
   const pairs: Array<[string, string]> = [];
-  const files: UploadedFile[] = [];
+  const spooled: Array<Omit<UploadedFile, 'data'> & { path: string }> = [];
   let total = 0;
   const count = (bytes: number) => {
     total += bytes;
@@ -83,22 +122,37 @@ async function collectParts(request: FastifyRequest, maxBytes: number): Promise<
   };
   for await (const part of request.parts()) {
     if (part.type === 'file') {
-      const data = await part.toBuffer();
-      count(data.length);
-      files.push({
-        field: part.fieldname,
-        filename: part.filename,
-        mimetype: part.mimetype,
-        size: data.length,
-        data,
-      });
+      beforeFile?.();
+      const path = join(dir, String(spooled.length));
+      let size = 0;
+      await pipeline(
+        part.file,
+        async function* (chunks: AsyncIterable<Buffer>) {
+          for await (const chunk of chunks) {
+            count(chunk.length);
+            if (!spool(chunk.length)) throw new FormError('too many uploads at once', 413);
+            size += chunk.length;
+            yield chunk;
+          }
+        },
+        createWriteStream(path),
+      );
+      if (part.file.truncated) throw new FormError('photo too large', 413);
+      spooled.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size, path });
     } else {
       if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('form field too large', 413);
       const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value);
       count(Buffer.byteLength(value));
+      if (!hold(Buffer.byteLength(value))) throw new FormError('too many uploads at once', 413);
+      onField?.(part.fieldname, value);
       pairs.push([part.fieldname, value]);
     }
   }
+  // All files at once: uploads taking the bound a file at a time could each hold part and all be refused.
+  if (!hold(spooled.reduce((sum, f) => sum + f.size, 0)))
+    throw new FormError('too many uploads at once', 413);
+  const files: UploadedFile[] = [];
+  for (const { path, ...file } of spooled) files.push({ ...file, data: await readFile(path) });
   return { fields: collectFields(pairs), files };
 }
 

@@ -5,6 +5,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import type { ServerContext } from '../context';
 import type { FailRule } from '../demo/failures';
 import type { LoggedRequest } from '../demo/requestLog';
+import { isLiveToken } from '../model/access';
+import { Refusal } from '../model/refusal';
 import { FormError, readMultipart, type FormFields, type FormInput } from './form';
 
 declare module 'fastify' {
@@ -34,8 +36,67 @@ export function emptyForm(): FormInput {
   return { fields: Object.create(null) as FormFields, files: [] };
 }
 
-async function readForm(request: FastifyRequest, uploadBytes: number): Promise<FormInput> {
-  if (request.isMultipart()) return readMultipart(request, uploadBytes);
+/** Bytes of uploads held at once by all requests together; each request gives its share back as its
+ * answer ends. */
+export class UploadBudget {
+  private held = 0;
+
+  constructor(readonly maxBytes: number) {}
+
+  take(bytes: number): boolean {
+    if (this.held + bytes > this.maxBytes) return false;
+    this.held += bytes;
+    return true;
+  }
+
+  give(bytes: number): void {
+    this.held = Math.max(0, this.held - bytes);
+  }
+}
+
+/** A multipart form: no file is taken before a live session has come with it, and every byte spooled or
+ * held counts against the shared budgets until the answer ends. */
+function readUpload(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: PipelineOptions,
+) {
+  let released = false;
+  const taken = new Map<UploadBudget, number>();
+  reply.raw.once('close', () => {
+    released = true;
+    for (const [budget, bytes] of taken) budget.give(bytes);
+  });
+  const from = (budget: UploadBudget | undefined) => (bytes: number) => {
+    if (released || !budget) return true;
+    if (!budget.take(bytes)) return false;
+    taken.set(budget, (taken.get(budget) ?? 0) + bytes);
+    return true;
+  };
+  let session: string | null = null;
+  return readMultipart(request, {
+    maxBytes: options.uploadBytes,
+    spool: from(options.spoolBudget),
+    hold: from(options.budget),
+    onField: (name, value) => {
+      if (name !== 'session') return;
+      session = value;
+      if (!isLiveToken(ctx.plant, value)) throw new Refusal('session_data_incorrect');
+    },
+    beforeFile: () => {
+      if (session === null) throw new Refusal('session_data_incorrect');
+    },
+  });
+}
+
+async function readForm(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: PipelineOptions,
+): Promise<FormInput> {
+  if (request.isMultipart()) return readUpload(ctx, request, reply, options);
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   if (type === FORM_CONTENT_TYPE) return { fields: request.body as FormFields, files: [] };
   if (type === '' && (request.body === undefined || request.body === null)) return emptyForm();
@@ -82,12 +143,16 @@ function isUploadTooLarge(request: FastifyRequest, error: unknown): boolean {
 export interface PipelineOptions {
   /** A whole multipart body, fields and files together. */
   uploadBytes?: number;
+  /** What all uploads in flight may hold in memory together. */
+  budget?: UploadBudget;
+  /** What all uploads in flight may spool to disk together. */
+  spoolBudget?: UploadBudget;
 }
 
 export function installPipeline(
   app: FastifyInstance,
   ctx: ServerContext,
-  { uploadBytes = Infinity }: PipelineOptions = {},
+  options: PipelineOptions = {},
 ): void {
   app.decorateRequest('form', null);
   app.decorateRequest('logEntry', null);
@@ -99,13 +164,16 @@ export function installPipeline(
     const path = request.url.split('?')[0];
     if (config.action) {
       try {
-        request.form = await readForm(request, uploadBytes);
+        request.form = await readForm(ctx, request, reply, options);
       } catch (error) {
-        if (!isUploadTooLarge(request, error)) throw error;
+        const refused = request.isMultipart() && error instanceof Refusal;
+        if (!refused && !isUploadTooLarge(request, error)) throw error;
         // Read the rest of the body and drop it: a client still sending would never see the answer.
         request.raw.unpipe();
         request.raw.resume();
-        const answer = { result: 'ko', error: UPLOAD_TOO_LARGE, message: (error as Error).message };
+        const answer = refused
+          ? { result: 'ko', error: error.code }
+          : { result: 'ko', error: UPLOAD_TOO_LARGE, message: (error as Error).message };
         if (ctx.demo) {
           const entry = ctx.demo.log.record(request.method, path, contentTypeOf(request), emptyForm());
           Object.assign(entry, { result: answer.result, error: answer.error });

@@ -33,7 +33,7 @@ const report = (query: string, remoteAddress = '127.0.0.1') =>
   server.app.inject({ url: `/relay/sendMessage?${query}`, remoteAddress });
 
 async function relayTo(relay: Partial<RelaySettings>) {
-  server = await startTestServer({ demo: false, relay: { token: TOKEN, ...relay } });
+  server = await startTestServer({ demo: false, relay: { token: TOKEN, chatId: '@plant', ...relay } });
 }
 
 describe('error-report relay', () => {
@@ -51,16 +51,26 @@ describe('error-report relay', () => {
     expect(res.body).not.toContain(TOKEN);
   });
 
-  it('sends to the channel of its own settings, whatever the app names', async () => {
+  it('sends to the channel of its own settings only, whatever the app names', async () => {
     const api = await fakeBotApi();
     await relayTo({ upstream: api.base, chatId: '@maker_errors' });
     await report('chat_id=%40somebody_else&text=x');
-    expect(api.seen[0].searchParams.get('chat_id')).toBe('@maker_errors');
+    await report('text=y');
+    expect(api.seen.map((u) => u.searchParams.get('chat_id'))).toEqual(['@maker_errors', '@maker_errors']);
+  });
+
+  it('refuses every report without a channel of its own, even one that names a channel', async () => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base, chatId: undefined });
+    const res = await report('chat_id=%40attacker&text=x');
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toMatchObject({ ok: false, description: expect.stringContaining('no chat') });
+    expect(api.seen).toEqual([]);
   });
 
   it('limits the reports of one address and of everyone together', async () => {
     const api = await fakeBotApi();
-    await relayTo({ upstream: api.base, perAddressPerMinute: 3, perHour: 5 });
+    await relayTo({ upstream: api.base, perAddressPerHour: 3, perHour: 5 });
     const statuses = [];
     for (let i = 0; i < 5; i++) statuses.push((await report(`chat_id=1&text=a${i}`, '10.0.0.1')).statusCode);
     for (let i = 0; i < 4; i++) statuses.push((await report(`chat_id=1&text=b${i}`, '10.0.0.2')).statusCode);
@@ -68,10 +78,18 @@ describe('error-report relay', () => {
     expect(api.seen).toHaveLength(5);
   });
 
+  it('by default lets no dozen addresses spend the hour: 12 posting 10 each pass 6 each and leave room', async () => {
+    const api = await fakeBotApi();
+    await relayTo({ upstream: api.base });
+    for (let a = 0; a < 12; a++)
+      for (let i = 0; i < 10; i++) await report(`text=flood${i}`, `10.0.1.${a + 1}`);
+    expect(api.seen).toHaveLength(12 * 6);
+    expect((await report('text=a real report', '10.0.2.1')).statusCode).toBe(200);
+  });
+
   it.each([
     ['no text', 'chat_id=1', 400],
     ['a text over 4096 characters', `chat_id=1&text=${'x'.repeat(4097)}`, 400],
-    ['no chat', 'text=x', 400],
   ])('refuses a report with %s without forwarding it', async (_what, query, status) => {
     const api = await fakeBotApi();
     await relayTo({ upstream: api.base });
@@ -88,7 +106,7 @@ describe('error-report relay', () => {
   });
 
   it("forwards to the demo's own sink when the Bot API is given as a path", async () => {
-    server = await startTestServer({ relay: { token: TOKEN, upstream: '/demo/bot' } });
+    server = await startTestServer({ relay: { token: TOKEN, chatId: '@c', upstream: '/demo/bot' } });
     expect((await report('chat_id=%40c&text=hello')).statusCode).toBe(200);
     expect(server.ctx.demo?.reports.list()).toEqual([
       { time: expect.any(String), token: TOKEN, chat_id: '@c', text: 'hello' },

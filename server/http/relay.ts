@@ -10,12 +10,12 @@ export const MAX_REPORT_LENGTH = 4096;
 export interface RelaySettings {
   /** The bot token; without one the relay answers that it is not set up. */
   token: string;
-  /** The channel reports go to; when set it wins over the one the app names. */
+  /** The only channel reports go to, whatever the app names; without one the relay refuses every report. */
   chatId?: string;
   /** Bot API base address; a path is a route of this server (the demo's sink). */
   upstream?: string;
-  /** Reports from one address per minute. */
-  perAddressPerMinute?: number;
+  /** Reports from one address per hour: well under `perHour`, so that a few addresses cannot spend it. */
+  perAddressPerHour?: number;
   /** Reports passed on per hour from everyone together, so the channel cannot be flooded through us. */
   perHour?: number;
   timeoutMs?: number;
@@ -31,6 +31,7 @@ export function relayRoutes(app: FastifyInstance, settings: RelaySettings | null
   const token = settings?.token.trim() ?? '';
   const upstream = (settings?.upstream?.trim() || DEFAULT_UPSTREAM).replace(/\/+$/, '');
   const perHour = settings?.perHour ?? 120;
+  const chatId = settings?.chatId?.trim() ?? '';
   const timeoutMs = settings?.timeoutMs ?? 5000;
   let hourStart = 0;
   let sentThisHour = 0;
@@ -48,14 +49,20 @@ export function relayRoutes(app: FastifyInstance, settings: RelaySettings | null
   app.get(
     RELAY_PATH,
     {
-      config: { rateLimit: { max: settings?.perAddressPerMinute ?? 10, timeWindow: 60_000 } },
+      config: {
+        rateLimit: {
+          max: settings?.perAddressPerHour ?? Math.max(1, Math.floor(perHour / 20)),
+          timeWindow: 3_600_000,
+        },
+      },
     },
     async (request, reply) => {
       if (token === '') return botError(reply, 503, 'Service Unavailable: the report relay has no bot token');
+      // Only the plant's own channel: a relay that sent wherever it was told would post anybody's text
+      // under the plant's bot.
+      if (chatId === '') return botError(reply, 503, 'Service Unavailable: the report relay has no chat set');
       const query = request.query as Record<string, unknown>;
-      const chatId = settings?.chatId?.trim() || (typeof query.chat_id === 'string' ? query.chat_id : '');
       const text = typeof query.text === 'string' ? query.text : '';
-      if (chatId === '') return botError(reply, 400, 'Bad Request: chat_id is empty');
       if (text.trim() === '') return botError(reply, 400, 'Bad Request: message text is empty');
       if ([...text].length > MAX_REPORT_LENGTH)
         return botError(reply, 400, 'Bad Request: message is too long');

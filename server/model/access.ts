@@ -11,17 +11,23 @@ export interface Operator {
   user: FixtureUser;
 }
 
-function isIdle(plant: Plant, login: OperatorLogin): boolean {
-  return plant.now().getTime() - login.lastUsed.getTime() > plant.tokenIdleMs;
+function isOver(plant: Plant, login: OperatorLogin): boolean {
+  const now = plant.now().getTime();
+  return (
+    now - login.lastUsed.getTime() > plant.tokenIdleMs || now - login.since.getTime() > plant.tokenMaxAgeMs
+  );
 }
 
 function issueToken(plant: Plant, user: FixtureUser, via: OperatorLogin['via']): Operator {
   const { logins } = plant.state;
   // The map is kept in order of last use, so the idle and the least recently used come first.
   for (const [token, login] of logins) {
-    if (!isIdle(plant, login) && logins.size < plant.maxTokens) break;
+    if (!isOver(plant, login) && logins.size < plant.maxTokens) break;
     logins.delete(token);
   }
+  const own = [...logins.values()].filter((l) => l.userId === user.id);
+  for (const login of own.slice(0, Math.max(0, own.length - plant.maxTokensPerUser + 1)))
+    logins.delete(login.token);
   const now = plant.now();
   const login: OperatorLogin = {
     token: randomBytes(24).toString('hex'),
@@ -35,7 +41,10 @@ function issueToken(plant: Plant, user: FixtureUser, via: OperatorLogin['via']):
   return { login, user };
 }
 
-/** An unknown user and a wrong password answer alike, so that user names cannot be told from a refusal. */
+/**
+ * An unknown user, a wrong password and any password of an account that may not log in answer alike, so
+ * that neither user names nor a right password can be told from a refusal.
+ */
 export async function passwordLogin(
   plant: Plant,
   passwords: PasswordChecker,
@@ -44,8 +53,7 @@ export async function passwordLogin(
 ): Promise<Operator> {
   const user = username === '' ? undefined : plant.userByName(username);
   const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash(plant.fixture));
-  if (!user || !matches) throw new Refusal('user_data_incorrect');
-  if (!user.can_login) throw new Refusal('no_login');
+  if (!user || !matches || !user.can_login) throw new Refusal('user_data_incorrect');
   return issueToken(plant, user, 'password');
 }
 
@@ -56,13 +64,19 @@ export function badgeLogin(plant: Plant, badge: string): Operator {
   return issueToken(plant, user, 'badge');
 }
 
-/** The operator behind a token; a missing, unknown, idle or logged-out token is refused. */
+/** Whether a token would be accepted now; nothing is counted as a use. */
+export function isLiveToken(plant: Plant, token: string): boolean {
+  const login = token === '' ? undefined : plant.state.logins.get(token);
+  return login !== undefined && plant.user(login.userId) !== undefined && !isOver(plant, login);
+}
+
+/** The operator behind a token; a missing, unknown, idle, too old or logged-out token is refused. */
 export function operatorOf(plant: Plant, token: string): Operator {
   const { logins } = plant.state;
   const login = token === '' ? undefined : logins.get(token);
   const user = login && plant.user(login.userId);
   if (!login || !user) throw new Refusal('session_data_incorrect');
-  if (isIdle(plant, login)) {
+  if (isOver(plant, login)) {
     logins.delete(token);
     throw new Refusal('session_data_incorrect');
   }

@@ -4,7 +4,16 @@
 import type { FixtureAsset } from './fixture';
 import type { Plant } from './plant';
 import type { MachineRun, PlantStop } from './state';
-import { assetStopOf, category, endStop, lastStopChange, raiseAutomaticStop, runningStopsOf } from './stops';
+import {
+  assetStopOf,
+  category,
+  endStop,
+  lastAutomaticEnd,
+  lastStopChange,
+  plannedStops,
+  raiseAutomaticStop,
+  runningStopsOf,
+} from './stops';
 
 const MINUTE = 60_000;
 
@@ -78,7 +87,7 @@ function nextEvent(plant: Plant, now: Date): MachineEvent | null {
     if (event.at.getTime() <= now.getTime() && (!next || event.at.getTime() < next.at.getTime()))
       next = event;
   };
-  for (const stop of plant.state.stops) {
+  for (const stop of plant.state.stopIndex.planned) {
     const at = plannedEndOf(plant, stop);
     if (at) consider({ kind: 'end', at, stop });
   }
@@ -120,9 +129,8 @@ function scheduleAfterStops(plant: Plant): void {
   const run = plant.state.machines;
   for (const asset of reportingMachines(plant)) {
     if (run.nextStopAt.has(asset.id)) continue;
-    const own = plant.state.stops.filter((s) => s.assetId === asset.id && s.automatic);
-    if (own.some((s) => s.endedAt === null)) continue;
-    const lastEnd = Math.max(...own.map((s) => s.endedAt?.getTime() ?? 0));
+    if (runningStopsOf(plant, asset.id).some((s) => s.automatic)) continue;
+    const lastEnd = lastAutomaticEnd(plant, asset.id);
     const from = lastEnd > 0 ? new Date(lastEnd) : plant.now();
     run.nextStopAt.set(asset.id, minutesLater(run, from, MACHINE_TIMING.betweenStops));
   }
@@ -143,7 +151,7 @@ export function advanceMachines(plant: Plant): void {
     else endStop(plant, event.stop, event.at);
   }
   // A long idle spell: end what was due and start afresh from now rather than replay it all.
-  for (const stop of plant.state.stops) {
+  for (const stop of plannedStops(plant)) {
     const at = plannedEndOf(plant, stop);
     if (at && at.getTime() <= now.getTime()) endStop(plant, stop, at);
   }

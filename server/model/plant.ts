@@ -4,16 +4,26 @@ import { createState, type AssetState, type PlantState, type ProductionSession }
 
 /** Tokens unused for longer than this are dropped: a shift of inactivity. */
 const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A login ends this long after it was made, however often it is used: a login forgotten on a shared
+ * tablet does not last for ever. */
+const TOKEN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** Live tokens at most; a login beyond that drops the one unused for longest. */
 const MAX_TOKENS = 2000;
+/** Live tokens of one account at most (a few devices each); a login beyond that drops that account's
+ * own token unused for longest, so that one account's logins never end anybody else's. */
+const MAX_TOKENS_PER_USER = 10;
 
 export interface PlantOptions {
   /** The plant's clock; tests pass a fixed one. */
   clock?: () => Date;
   /** A token unused for longer is refused (default 12 h). */
   tokenIdleMs?: number;
+  /** A token older than this is refused however often it was used (default 24 h). */
+  tokenMaxAgeMs?: number;
   /** Live tokens at most (default 2000). */
   maxTokens?: number;
+  /** Live tokens of one account at most (default 10). */
+  maxTokensPerUser?: number;
 }
 
 export class Plant {
@@ -23,7 +33,9 @@ export class Plant {
   /** Counts the resets, so that what is kept per run (login attempts) starts afresh with the plant. */
   generation = 0;
   readonly tokenIdleMs: number;
+  readonly tokenMaxAgeMs: number;
   readonly maxTokens: number;
+  readonly maxTokensPerUser: number;
   private readonly clock: () => Date;
 
   constructor(
@@ -34,7 +46,9 @@ export class Plant {
     this.fixture = seed;
     this.clock = options.clock ?? (() => new Date());
     this.tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
+    this.tokenMaxAgeMs = options.tokenMaxAgeMs ?? TOKEN_MAX_AGE_MS;
     this.maxTokens = options.maxTokens ?? MAX_TOKENS;
+    this.maxTokensPerUser = options.maxTokensPerUser ?? MAX_TOKENS_PER_USER;
     this.state = createState(seed, this.now());
   }
 

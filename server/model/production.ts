@@ -45,9 +45,25 @@ export interface ProducedRecord {
   reprints: number;
 }
 
+/** A running work that another session's start ended, as it stood then. */
+export interface SetAsideRecord {
+  id: number;
+  assetId: number;
+  work: RunningWork;
+  endedAt: Date;
+  /** The session whose start ended it. */
+  bySessionId: number;
+}
+
+/** Works set aside kept for the record; older ones leave. */
+const SET_ASIDE_KEPT = 200;
+
 interface ProductionBook {
   running: Map<number, RunningWork>;
   produced: ProducedRecord[];
+  setAside: SetAsideRecord[];
+  /** By session: the work of its that was set aside, until its next status check says so. */
+  setAsideNotices: Map<number, SetAsideRecord>;
   aborted: number;
   /** Seconds of single-lot work by article code. */
   articleSeconds: Map<string, number>;
@@ -59,7 +75,14 @@ const books = new WeakMap<PlantState, ProductionBook>();
 function bookOf(plant: Plant): ProductionBook {
   let book = books.get(plant.state);
   if (!book) {
-    book = { running: new Map(), produced: [], aborted: 0, articleSeconds: new Map() };
+    book = {
+      running: new Map(),
+      produced: [],
+      setAside: [],
+      setAsideNotices: new Map(),
+      aborted: 0,
+      articleSeconds: new Map(),
+    };
     books.set(plant.state, book);
   }
   return book;
@@ -77,6 +100,24 @@ export function printedBarcodes(plant: Plant): ProducedRecord[] {
 /** The single-lot working time of each article, in seconds. */
 export function articleSeconds(plant: Plant): ReadonlyMap<string, number> {
   return bookOf(plant).articleSeconds;
+}
+
+/** The works other sessions' starts set aside, oldest first. */
+export function setAsideWorks(plant: Plant): readonly SetAsideRecord[] {
+  return bookOf(plant).setAside;
+}
+
+/** The work of this session on the asset that another start set aside since its last status check. */
+export function takeSetAsideNotice(
+  plant: Plant,
+  asset: FixtureAsset,
+  sessionId: number,
+): SetAsideRecord | null {
+  const notices = bookOf(plant).setAsideNotices;
+  const notice = notices.get(sessionId);
+  if (!notice || notice.assetId !== asset.id) return null;
+  notices.delete(sessionId);
+  return notice;
 }
 
 export function runningWorkOn(plant: Plant, asset: FixtureAsset): RunningWork | null {
@@ -151,7 +192,8 @@ export interface ScanStart extends Operator {
   recupero: boolean;
 }
 
-/** Starts a work item; a work already running on the asset is set aside in favour of the new one. */
+/** Starts a work item; a work already running on the asset is set aside in favour of the new one (and
+ * recorded when it was another session's). */
 export function startProduction(plant: Plant, start: ScanStart): RunningWork {
   if (start.barcode.trim() === '') throw new Refusal('no_production_barcode');
   const quantity = productionQuantity(start.quantity);
@@ -221,8 +263,36 @@ function run(
     sessionId: who.sessionId,
     userId: who.userId,
   };
-  bookOf(plant).running.set(who.asset.id, running);
+  const book = bookOf(plant);
+  const previous = book.running.get(who.asset.id);
+  if (previous && previous.sessionId !== who.sessionId) setAside(plant, previous, who);
+  book.running.set(who.asset.id, running);
   return running;
+}
+
+/**
+ * Another session's work gives way to a new start on the asset: it ends with what it had (a single lot's
+ * time goes to its article; no pieces are counted, as nobody declared them) and its session learns of it
+ * at its next status check.
+ */
+function setAside(plant: Plant, work: RunningWork, by: Operator): void {
+  const book = bookOf(plant);
+  const now = plant.now();
+  if (work.type === 'single') {
+    const seconds = Math.max(0, Math.floor((now.getTime() - work.startedAt.getTime()) / 1000));
+    const article = work.joborder.part_type;
+    book.articleSeconds.set(article, (book.articleSeconds.get(article) ?? 0) + seconds);
+  }
+  const record: SetAsideRecord = {
+    id: plant.newId(),
+    assetId: by.asset.id,
+    work,
+    endedAt: now,
+    bySessionId: by.sessionId,
+  };
+  book.setAside.push(record);
+  if (book.setAside.length > SET_ASIDE_KEPT) book.setAside.shift();
+  book.setAsideNotices.set(work.sessionId, record);
 }
 
 export interface ProductionEnd extends Operator {

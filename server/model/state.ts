@@ -78,13 +78,33 @@ export interface MachineRun {
   nextStopAt: Map<number, Date>;
 }
 
+/** One asset's stops as the requests read them: what runs, and the latest ended ones. */
+export interface AssetStops {
+  running: PlantStop[];
+  /** Ended stops in the order they ended; older ones leave once there are enough newer ones. */
+  ended: PlantStop[];
+  /** The latest start or end of any of the asset's stops, dropped ones included (ms). */
+  lastChange: number;
+  /** The latest end of one of the machine's own stops (ms), 0 for none. */
+  lastAutomaticEnd: number;
+}
+
+/** The live stops by asset and by id, so that no request walks the run's whole history. */
+export interface StopIndex {
+  byAsset: Map<number, AssetStops>;
+  byId: Map<number, PlantStop>;
+  /** Running stops with a planned end: the only ones the machines' clock may end. */
+  planned: Set<PlantStop>;
+}
+
 export interface PlantState {
   logins: Map<string, OperatorLogin>;
   assets: Map<number, AssetState>;
   /** Every session of this run, ended ones included, in the order they started. */
   sessions: ProductionSession[];
-  /** Every stop of this run, in the order they were recorded. */
+  /** The stops still kept (running ones and each asset's latest ended ones), in the order they were recorded. */
   stops: PlantStop[];
+  stopIndex: StopIndex;
   machines: MachineRun;
   /** Next id handed out for records created while the plant runs. */
   nextId: number;
@@ -112,6 +132,13 @@ export function createState(fixture: Fixture, now: Date): PlantState {
         manualWorkAtEnd: null,
       })),
     stops: [],
+    stopIndex: {
+      byAsset: new Map(
+        fixture.assets.map((a) => [a.id, { running: [], ended: [], lastChange: 0, lastAutomaticEnd: 0 }]),
+      ),
+      byId: new Map(),
+      planned: new Set(),
+    },
     machines: { auto: false, seed: MACHINE_SEED, nextStopAt: new Map() },
     nextId: Math.max(1000, maxId + 1),
   };

@@ -4,12 +4,17 @@ import { Plant } from './plant';
 import { NOW } from '../testing';
 import {
   causeAdmitted,
+  ENDED_STOPS_KEPT,
   endStop,
+  HISTORY_LENGTH,
   identifyStop,
+  lastStopChange,
   raiseAutomaticStop,
   resolveChoice,
   setFault,
   startStop,
+  stopById,
+  stopHistory,
 } from './stops';
 
 const plant = () => new Plant(loadFixture(), { clock: () => NOW });
@@ -95,5 +100,48 @@ describe('cause filter', () => {
     [cause([4], 8), asset(8, 3), false],
   ])('%j on %j: %s', (c, a, shown) => {
     expect(causeAdmitted(a, c)).toBe(shown);
+  });
+});
+
+describe('a long run', () => {
+  it('keeps the running stops and each asset’s latest ended ones, and forgets the rest', () => {
+    let now = NOW.getTime();
+    const p = new Plant(loadFixture(), { clock: () => new Date(now) });
+    const press = p.asset(11)!;
+    const other = p.asset(31)!;
+    const choice = {
+      category: p.fixture.stop_categories.find((c) => c.causes.length === 0 && !c.is_ticket)!,
+      cause: null,
+    };
+    const first = raiseAutomaticStop(p, other);
+    for (let i = 0; i < 1000; i++) {
+      const stop = startStop(p, { asset: press, choice, note: null, userId: 1, sessionId: null });
+      now += 60_000;
+      endStop(p, stop);
+    }
+    const running = startStop(p, { asset: press, choice, note: null, userId: 1, sessionId: null });
+    expect(p.state.stops.length).toBeLessThanOrEqual(2 * ENDED_STOPS_KEPT + 2 + 2 * ENDED_STOPS_KEPT);
+    expect(p.state.stopIndex.byId.size).toBeLessThanOrEqual(2 * ENDED_STOPS_KEPT + 2);
+    // The other asset's stop, older than all of them, runs on and stays.
+    expect(stopById(p, first.id)).toBe(first);
+    const history = stopHistory(p, press.id);
+    expect(history).toHaveLength(HISTORY_LENGTH);
+    expect(history[0]).toBe(running);
+    expect(history.slice(1).map((s) => s.startedAt.getTime())).toEqual(
+      Array.from({ length: HISTORY_LENGTH - 1 }, (_, i) => now - 60_000 * (i + 1)),
+    );
+    expect(lastStopChange(p, press.id)).toBe(now);
+    // A stop that left cannot be identified any more: the answer is that there is no such stop.
+    expect(() =>
+      identifyStop(p, {
+        asset: press,
+        stopId: String(p.state.stops[0].id - 1),
+        choice,
+        note: null,
+        via: 'history',
+        userId: 1,
+        sessionId: null,
+      }),
+    ).toThrow(expect.objectContaining({ code: 'no_stop' }));
   });
 });

@@ -3,30 +3,53 @@
 import type { FixtureAsset, FixtureEquipment, FixtureStopCategory, FixtureStopCause } from './fixture';
 import type { Plant } from './plant';
 import { Refusal } from './refusal';
-import type { PlantStop } from './state';
+import type { AssetStops, PlantStop } from './state';
 
 /** Categories that mean the machine has broken down: the asset is faulty until such a stop ends. */
 export const BREAKDOWN_CATEGORIES: ReadonlySet<string> = new Set(['GUA']);
 
 /** How many stops the status answer lists, the latest first. */
 export const HISTORY_LENGTH = 20;
+/**
+ * Ended stops kept per asset, well above the history shown, so that a stop listed there can still be
+ * identified or ticketed; older ones leave the plant's live records.
+ */
+export const ENDED_STOPS_KEPT = 50;
 
-export function stopsOf(plant: Plant, assetId: number): PlantStop[] {
-  return plant.state.stops.filter((s) => s.assetId === assetId);
+function stopsAt(plant: Plant, assetId: number): AssetStops {
+  const index = plant.state.stopIndex.byAsset;
+  let entry = index.get(assetId);
+  if (!entry) {
+    entry = { running: [], ended: [], lastChange: 0, lastAutomaticEnd: 0 };
+    index.set(assetId, entry);
+  }
+  return entry;
 }
 
+/** The asset's stops still kept: the running ones and the latest ended ones. */
+export function stopsOf(plant: Plant, assetId: number): PlantStop[] {
+  const entry = stopsAt(plant, assetId);
+  return [...entry.running, ...entry.ended];
+}
+
+/** Running stops in the order they were recorded. */
 export function runningStopsOf(plant: Plant, assetId: number): PlantStop[] {
-  return stopsOf(plant, assetId).filter((s) => s.endedAt === null);
+  return [...stopsAt(plant, assetId).running];
+}
+
+/** A stop still kept, by its id. */
+export function stopById(plant: Plant, id: number): PlantStop | undefined {
+  return plant.state.stopIndex.byId.get(id);
 }
 
 /** The running stop of the whole asset. */
 export function assetStopOf(plant: Plant, assetId: number): PlantStop | undefined {
-  return runningStopsOf(plant, assetId).find((s) => s.equipmentId === null);
+  return stopsAt(plant, assetId).running.find((s) => s.equipmentId === null);
 }
 
 /** The latest running stop of one of the asset's equipments. */
 export function equipmentStopOf(plant: Plant, assetId: number): PlantStop | undefined {
-  return latestFirst(runningStopsOf(plant, assetId).filter((s) => s.equipmentId !== null))[0];
+  return latestFirst(stopsAt(plant, assetId).running.filter((s) => s.equipmentId !== null))[0];
 }
 
 function latestFirst(stops: PlantStop[]): PlantStop[] {
@@ -36,6 +59,44 @@ function latestFirst(stops: PlantStop[]): PlantStop[] {
 /** The asset's recent stops, running ones included, the latest first. */
 export function stopHistory(plant: Plant, assetId: number, length = HISTORY_LENGTH): PlantStop[] {
   return latestFirst(stopsOf(plant, assetId)).slice(0, length);
+}
+
+/** Running stops with a planned end, for the machines' clock. */
+export function plannedStops(plant: Plant): PlantStop[] {
+  return [...plant.state.stopIndex.planned];
+}
+
+/** The time the machine last ended one of its own stops (ms), 0 when it never did. */
+export function lastAutomaticEnd(plant: Plant, assetId: number): number {
+  return stopsAt(plant, assetId).lastAutomaticEnd;
+}
+
+function record(plant: Plant, stop: PlantStop): void {
+  const { stopIndex } = plant.state;
+  const entry = stopsAt(plant, stop.assetId);
+  plant.state.stops.push(stop);
+  stopIndex.byId.set(stop.id, stop);
+  entry.running.push(stop);
+  entry.lastChange = Math.max(entry.lastChange, stop.startedAt.getTime());
+  if (stop.plannedEnd) stopIndex.planned.add(stop);
+}
+
+/** Sets when maintenance or the machine ends a running stop by itself. */
+export function planStopEnd(plant: Plant, stop: PlantStop, at: Date): void {
+  if (stop.endedAt !== null) return;
+  stop.plannedEnd = at;
+  plant.state.stopIndex.planned.add(stop);
+}
+
+/** Drops the asset's oldest ended stops once there are twice as many as are kept, so each end costs alike. */
+function dropOldStops(plant: Plant, entry: AssetStops): void {
+  if (entry.ended.length <= 2 * ENDED_STOPS_KEPT) return;
+  const { stopIndex } = plant.state;
+  const gone = entry.ended.splice(0, entry.ended.length - ENDED_STOPS_KEPT);
+  for (const stop of gone) stopIndex.byId.delete(stop.id);
+  // The run's list is compacted once it holds as many dropped stops as kept ones.
+  if (plant.state.stops.length > 2 * stopIndex.byId.size + 2 * ENDED_STOPS_KEPT)
+    plant.state.stops = plant.state.stops.filter((s) => stopIndex.byId.get(s.id) === s);
 }
 
 export function category(plant: Plant, code: string | null): FixtureStopCategory | undefined {
@@ -87,7 +148,7 @@ export function resolveChoice(
 }
 
 function checkFree(plant: Plant, assetId: number, equipmentId: number | null): void {
-  const busy = runningStopsOf(plant, assetId).some((s) => s.equipmentId === equipmentId);
+  const busy = stopsAt(plant, assetId).running.some((s) => s.equipmentId === equipmentId);
   if (busy) throw new Refusal('already_stopped');
 }
 
@@ -131,7 +192,7 @@ export function startStop(plant: Plant, start: StopStart): PlantStop {
     plannedEnd: start.plannedEnd ?? null,
     endedAt: null,
   };
-  plant.state.stops.push(stop);
+  record(plant, stop);
   bindFault(plant, stop);
   return stop;
 }
@@ -168,7 +229,7 @@ export function raiseAutomaticStop(
     plannedEnd: options.plannedEnd ?? null,
     endedAt: null,
   };
-  plant.state.stops.push(stop);
+  record(plant, stop);
   if (options.fault) {
     const state = plant.assetState(asset.id);
     state.fault = true;
@@ -181,6 +242,14 @@ export function raiseAutomaticStop(
 export function endStop(plant: Plant, stop: PlantStop, at: Date = plant.now()): void {
   if (stop.endedAt !== null) return;
   stop.endedAt = at;
+  const entry = stopsAt(plant, stop.assetId);
+  const running = entry.running.indexOf(stop);
+  if (running >= 0) entry.running.splice(running, 1);
+  plant.state.stopIndex.planned.delete(stop);
+  entry.ended.push(stop);
+  entry.lastChange = Math.max(entry.lastChange, at.getTime());
+  if (stop.automatic) entry.lastAutomaticEnd = Math.max(entry.lastAutomaticEnd, at.getTime());
+  dropOldStops(plant, entry);
   const state = plant.assetState(stop.assetId);
   if (state.faultStopId === stop.id) {
     state.fault = false;
@@ -215,8 +284,9 @@ export interface Identification {
 export function identifyStop(plant: Plant, id: Identification): PlantStop {
   if (id.via !== 'live' && id.via !== 'history') throw new Refusal('stop_data_incorrect');
   if (!/^\d+$/.test(id.stopId)) throw new Refusal('stop_data_incorrect');
-  const stop = plant.state.stops.find((s) => s.id === Number(id.stopId) && s.assetId === id.asset.id);
-  // Another operator may have identified it first, or a reset of the plant forgotten it: either way
+  const found = stopById(plant, Number(id.stopId));
+  const stop = found?.assetId === id.asset.id ? found : undefined;
+  // Another operator may have identified it first, or a reset of the plant (or its age) forgotten it: either way
   // there is no stop left to identify.
   if (!stop || !stop.automatic || stop.categoryCode !== null) throw new Refusal('no_stop');
   stop.categoryCode = id.choice.category.code;
@@ -240,7 +310,7 @@ export function setFault(plant: Plant, asset: FixtureAsset, on: boolean): void {
     state.fault = true;
     return;
   }
-  const cause = plant.state.stops.find((s) => s.id === state.faultStopId);
+  const cause = state.faultStopId === null ? undefined : stopById(plant, state.faultStopId);
   state.fault = false;
   state.faultStopId = null;
   if (cause) endStop(plant, cause);
@@ -248,8 +318,5 @@ export function setFault(plant: Plant, asset: FixtureAsset, on: boolean): void {
 
 /** The latest time anything happened to the asset's stops. */
 export function lastStopChange(plant: Plant, assetId: number): number {
-  let latest = 0;
-  for (const s of stopsOf(plant, assetId))
-    latest = Math.max(latest, s.startedAt.getTime(), s.endedAt?.getTime() ?? 0);
-  return latest;
+  return stopsAt(plant, assetId).lastChange;
 }

@@ -9,7 +9,7 @@ import type { Plant } from './plant';
 import { equipmentData, maintenanceAreas } from './records';
 import { Refusal, type RefusalCode } from './refusal';
 import type { PlantState, PlantStop } from './state';
-import { equipmentStopOf, identifyStop, runningStopsOf, startStop } from './stops';
+import { equipmentStopOf, identifyStop, planStopEnd, runningStopsOf, startStop, stopById } from './stops';
 
 /** Photos are kept in memory for the demo console; beyond this the oldest tickets lose their bytes. */
 export const PHOTO_BYTES_KEPT = 64 * 1024 * 1024;
@@ -197,7 +197,8 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
           plannedEnd: maintenanceEnd(plant),
         });
   } else {
-    const target = plant.state.stops.find((s) => s.id === Number(d.stop) && s.assetId === d.asset.id);
+    const found = /^\d+$/.test(d.stop) ? stopById(plant, Number(d.stop)) : undefined;
+    const target = found?.assetId === d.asset.id ? found : undefined;
     stop = identifyStop(plant, {
       asset: d.asset,
       stopId: d.stop,
@@ -208,7 +209,7 @@ export function raiseTicket(plant: Plant, d: TicketDraft): PlantTicket {
       sessionId: d.sessionId,
     });
     if (another) stop.ticketAssetId = d.ticketAsset.id;
-    if (stop.endedAt === null) stop.plannedEnd = maintenanceEnd(plant);
+    planStopEnd(plant, stop, maintenanceEnd(plant));
   }
 
   const ticket: PlantTicket = {

@@ -48,7 +48,8 @@ describe('password and badge login', () => {
     // The app trims; the server compares what it receives.
     ['mrossi', ' stampo1', 'user_data_incorrect'],
     ['mrossi', 'Stampo1', 'user_data_incorrect'],
-    ['fcolombo', 'ufficio7', 'no_login'],
+    // An account that may not log in answers its right password as a wrong one: nothing tells it apart.
+    ['fcolombo', 'ufficio7', 'user_data_incorrect'],
     ['fcolombo', 'wrong', 'user_data_incorrect'],
   ])('refuses user %j with password %j as %s', async (u, p, error) => {
     expect(await server.call(ACCESS.login, { u, p })).toEqual({ result: 'ko', error });

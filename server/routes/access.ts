@@ -47,24 +47,32 @@ function loginAnswer(plant: Plant, { login, user }: Operator): LoginAnswer {
 }
 
 export function accessRoutes(app: FastifyInstance, { plant, passwords, loginLimits }: ServerContext): void {
-  const guard = loginGuard(app, plant, loginLimits);
+  const guard = loginGuard(plant, loginLimits);
 
   defineAction(app, ACCESS.login).answer(async (form, request) => {
     const username = text(form, 'u');
-    await guard.admit(request, username);
+    await guard.admitPassword(request, username);
     try {
-      return loginAnswer(plant, await passwordLogin(plant, passwords, username, text(form, 'p')));
+      const operator = await passwordLogin(plant, passwords, username, text(form, 'p'));
+      guard.passwordAccepted(request, username);
+      return loginAnswer(plant, operator);
     } catch (error) {
-      if (error instanceof PasswordCheckBusy) throw new Refusal(TOO_MANY_ATTEMPTS);
-      if (error instanceof Refusal && error.code === 'user_data_incorrect')
-        await guard.failed(request, username);
+      if (error instanceof PasswordCheckBusy) {
+        guard.passwordUnchecked(request, username);
+        throw new Refusal(TOO_MANY_ATTEMPTS);
+      }
       throw error;
     }
   });
 
-  defineAction(app, ACCESS.loginQr).answer(async (form, request) => {
-    await guard.admit(request, null);
-    return loginAnswer(plant, badgeLogin(plant, text(form, 'qr')));
+  defineAction(app, ACCESS.loginQr).answer((form, request) => {
+    guard.admitBadge(request);
+    try {
+      return loginAnswer(plant, badgeLogin(plant, text(form, 'qr')));
+    } catch (error) {
+      if (error instanceof Refusal) guard.badgeFailed(request);
+      throw error;
+    }
   });
 
   defineAction(app, ACCESS.logout).answer((form) => {

@@ -483,6 +483,28 @@ describe('one work per asset', () => {
     expect(await demoView('/demo/production/times')).toEqual([]);
   });
 
+  it("ends and records another session's work that a start sets aside, and tells that session", async () => {
+    // D'Angelo leads the secondary session on PRS-02, beside Romano's primary one.
+    const dangelo = await server.login('ndangelo', 'Perù & Co=1#+');
+    const his = (path: string, fields: TestFields = {}) =>
+      server.call(path, { qr: QR, session: dangelo, ...fields });
+    await singleStart();
+    secondsLater(90);
+    expect(
+      await his(PRODUCTION.batchStart, { barcode: 'WI24018702', barcode_type: 'CODE_128', quantity: 1 }),
+    ).toMatchObject({ result: 'ok' });
+    expect(await demoView('/demo/production/set-aside')).toMatchObject([
+      { asset: 'PRS-02', type: 'single', barcode: 'WI24018701', ended_at: expect.any(String) },
+    ]);
+    // The lot's time counts for its article, as at an end.
+    expect(await demoView('/demo/production/times')).toMatchObject([{ seconds: 90 }]);
+    // Romano's next check says his work is gone, once; then it shows what runs on the asset.
+    expect(await call(PRODUCTION.itemStatusCheck)).toEqual({ result: 'ko', error: 'no_production_barcode' });
+    expect(await status()).toMatchObject({ type: 'batch', item: { barcode: 'WI24018702' } });
+    expect(await call(PRODUCTION.singleDone)).toEqual({ result: 'ko', error: 'no_production_barcode' });
+    expect(await his(PRODUCTION.itemStatusCheck)).toMatchObject({ result: 'ok', data: { type: 'batch' } });
+  });
+
   it('refuses the new modes to an asset without production', async () => {
     const ferrari = await server.login('lferrari', 'tornio3');
     expect(await server.call(SESSIONS.assetStart, { qr: 'AST:CNC-01', session: ferrari })).toMatchObject({

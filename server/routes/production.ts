@@ -26,10 +26,13 @@ import {
   startManualEntry,
   startProduction,
   startSingle,
+  setAsideWorks,
   statusRecord,
+  takeSetAsideNotice,
   workList,
   type RunningWork,
 } from '../model/production';
+import { Refusal } from '../model/refusal';
 import { ownSessionOn } from '../model/sessionRules';
 import { isoLocal } from '../model/time';
 import { assetRequest } from './lookups';
@@ -69,7 +72,9 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
   });
 
   defineAction(app, PRODUCTION.itemStatusCheck).answer((form) => {
-    const { asset } = productionRequest(plant, form);
+    const { asset, sessionId } = productionRequest(plant, form);
+    // The session's work was ended by another session's start: say that it has none running any more.
+    if (takeSetAsideNotice(plant, asset, sessionId)) throw new Refusal('no_production_barcode');
     const work = runningWorkOn(plant, asset);
     return { result: 'ok', data: work ? statusRecord(plant, work) : null };
   });
@@ -171,6 +176,22 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
       workphase: p.workphase,
       reprints: p.reprints,
       created_at: isoLocal(p.createdAt),
+    })),
+  );
+
+  // Works that another session's start ended, oldest first.
+  app.get('/demo/production/set-aside', { config: { control: true } }, () =>
+    setAsideWorks(plant).map((r) => ({
+      id: r.id,
+      asset: plant.asset(r.assetId)?.code ?? String(r.assetId),
+      type: r.work.type,
+      barcode: r.work.barcode,
+      joborder: r.work.joborder.code,
+      quantity: r.work.quantity,
+      session: r.work.sessionId,
+      started_at: isoLocal(r.work.startedAt),
+      ended_at: isoLocal(r.endedAt),
+      by_session: r.bySessionId,
     })),
   );
 

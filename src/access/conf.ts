@@ -2,10 +2,10 @@
 import { textOrEmpty } from '../core/read';
 import type { ScreenDef } from '../core/services';
 import { navbar } from '../ui/layouts';
-import { byId } from '../ui/dom';
+import { byId, element } from '../ui/dom';
 import { bindClearButtons } from '../ui/forms';
 import { T } from '../ui/texts';
-import { confAddress } from './conf.logic';
+import { addressNote, confAddress, confPreview, type AddressNote } from './conf.logic';
 
 const layout = () => `${navbar(T.confTitle)}
 <div class="page-content">
@@ -16,15 +16,24 @@ const layout = () => `${navbar(T.confTitle)}
         <label class="item-title item-label" for="conf-url">${T.confLabel}</label>
         <div class="item-input-wrap">
           <input type="text" id="conf-url" name="conf-url" autocomplete="off" autocorrect="off"
-            autocapitalize="off" spellcheck="false" inputmode="url">
+            autocapitalize="off" spellcheck="false" inputmode="url" aria-describedby="conf-address-note">
           <span class="input-clear-button" data-clear="conf-url"></span>
         </div>
       </div>
     </li></ul>
   </div>
+  <div class="block address-note conf-address-note" id="conf-address-note" aria-live="polite"></div>
   <div class="block"><p>${T.confNote}</p></div>
   <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.save}</button></div>
 </div>`;
+
+/** Draws an address note into `host`: the lead, the address as text, then each problem on its line. */
+export function renderAddressNote(host: HTMLElement, note: AddressNote): void {
+  const line = element('div', 'address-note-line', note.lead);
+  line.append(element('span', 'address-note-address', note.address));
+  host.replaceChildren(line, ...note.problems.map((p) => element('div', 'address-note-problem', p)));
+  host.dataset.problem = note.problems.length > 0 ? 'true' : 'false';
+}
 
 export const conf: ScreenDef = {
   layout,
@@ -36,6 +45,25 @@ export const conf: ScreenDef = {
       const stored = s.store.getItem('conf-address');
       field.value = textOrEmpty(stored);
       bindClearButtons(el);
+      const note = byId(el, 'conf-address-note')!;
+      const showNote = () =>
+        renderAddressNote(
+          note,
+          addressNote(
+            confPreview(
+              field.value,
+              textOrEmpty(s.store.getItem('conf-address')),
+              s.settings.defaultServerAddress,
+              s.settings.cloudDomain,
+              location.protocol,
+            ),
+          ),
+        );
+      // The clear button empties the field by script: no input event follows.
+      field.addEventListener('input', showNote);
+      field.addEventListener('change', showNote);
+      el.querySelector('[data-clear="conf-url"]')?.addEventListener('click', () => queueMicrotask(showNote));
+      showNote();
       byId(el, 'save-conf')!.addEventListener('click', () => {
         const result = confAddress(field.value, s.settings.defaultServerAddress, s.settings.cloudDomain);
         if (result.done === 'ko') s.store.setItem('conf-done', 'ko');

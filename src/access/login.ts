@@ -7,6 +7,9 @@ import { bindClearButtons } from '../ui/forms';
 import { navbar } from '../ui/layouts';
 import { T } from '../ui/texts';
 import { loginPairs } from './access.logic';
+import { renderAddressNote } from './conf';
+import { addressNote, addressProblem } from './conf.logic';
+import { textOrEmpty } from '../core/read';
 import { login, loginQr } from './api';
 
 const layout = () => `${navbar(T.appTitle)}
@@ -37,6 +40,7 @@ const layout = () => `${navbar(T.appTitle)}
     <button type="button" class="button button-fill button-large" id="login">${T.loginButton}</button>
     <button type="button" class="button button-fill button-large" id="login-qr">${T.loginQrButton}</button>
   </div>
+  <div class="block address-note login-address-note" id="login-address-note"></div>
   <div class="login-footer">
     <a href="#" class="link" id="login-conf">${T.confTitle}</a>
     <span class="login-version">${T.version}</span>
@@ -58,6 +62,15 @@ export const loginScreen: ScreenDef = {
       s.store.setItem('app-state', 'login');
       s.scanner.prepare();
       bindClearButtons(el);
+      // Where the requests go, so that the cause of a network alert can be seen.
+      const address = textOrEmpty(s.store.getItem('conf-address'));
+      renderAddressNote(
+        byId(el, 'login-address-note')!,
+        addressNote(
+          { kind: 'address', address, problem: addressProblem(address, location.protocol) },
+          T.loginServer,
+        ),
+      );
       const user = byId<HTMLInputElement>(el, 'username')!;
       const pass = byId<HTMLInputElement>(el, 'password')!;
       byId(el, 'login')!.addEventListener('click', () => {

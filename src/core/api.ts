@@ -1,6 +1,7 @@
 // The request envelope: every call to the production server goes through here. A request belongs
 // to the page that started it: once that page has left the history it is not sent, and an answer
-// that arrives after is dropped whole (the caller's promise never settles). Polls are the app's.
+// that arrives after is not shown (the caller's promise never settles), yet what it records is kept.
+// Polls are the app's; their answers reach the screens through the status subscriptions.
 import { textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
 import { encodeForm } from '../contract/form';
@@ -20,6 +21,7 @@ import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
+import type { Topic } from './subscriptions';
 
 export type Answer = BaseAnswer & Record<string, unknown>;
 
@@ -54,11 +56,21 @@ export interface ApiDeps {
    * another origin preflighted): the app's own origin, or a server the build names.
    */
   takesKeyed: (url: string) => boolean;
+  /** Told after a request was lost (its alert closed) or refused: the screens ask for the status again. */
+  doubts?: Topic<void>;
+  /** Called with the path once a request's outcome has been handled (a sign for tests and tools). */
+  settled?: (path: string) => void;
 }
 
 export interface RequestOptions {
   /** The busy indicator is shown before the request unless the caller already did (or must not). */
   showBusy?: boolean;
+  /**
+   * What the answer records (the store, lists later screens read): run on every answer as it arrives,
+   * whatever page is then in view, since the server has acted. Showing it is the caller's, and happens
+   * only while the caller's page lasts.
+   */
+  record?: (answer: Answer) => void;
 }
 
 export interface UploadOptions<F> extends RequestOptions {
@@ -148,9 +160,7 @@ export class Api {
     if (answer && action) this.deps.keys.answered();
     // The indicator this request stood under ends with it, whether or not its page is still there.
     busy.hide();
-    if (this.gone) return never();
-    if (!answer) this.networkFailure();
-    return answer;
+    return this.outcome(path, answer, options);
   }
 
   /** A multipart request carrying photos; only status 200 is a success. */
@@ -199,14 +209,24 @@ export class Api {
     const answer = readAnswer(outcome, true);
     if (answer && action) this.deps.keys.answered();
     busy.hide();
+    return this.outcome(path, answer, options);
+  }
+
+  /** Records the answer, then hands it to the caller only while its page lasts. */
+  private outcome(path: string, answer: Answer | null, options: RequestOptions): Promise<Answer | null> {
+    try {
+      if (answer) options.record?.(answer);
+    } finally {
+      this.deps.settled?.(path);
+    }
     if (this.gone) return never();
     if (!answer) this.networkFailure();
-    return answer;
+    return Promise.resolve(answer);
   }
 
   /**
    * A background status poll: a failure is the long toast, never an alert. It is sent and answered
-   * whatever page started it: the answer goes to the listener of the screen in view.
+   * whatever page started it: the status subscriptions decide which screen hears of it.
    */
   async poll<F extends DeclaredFields<F>>(path: Endpoint<F, BaseAnswer>, fields: F): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
@@ -220,6 +240,7 @@ export class Api {
       busy.hide();
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
     }
+    this.deps.settled?.(path);
     return answer;
   }
 
@@ -242,7 +263,9 @@ export class Api {
   }
 
   private networkFailure(): void {
-    void this.deps.dialogs.alert({ message: T.networkFailure, title: T.attention, button: T.ok });
+    void this.deps.dialogs
+      .alert({ message: T.networkFailure, title: T.attention, button: T.ok })
+      .then(() => this.deps.doubts?.publish());
   }
 
   /**
@@ -262,15 +285,22 @@ export class Api {
     const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
       ? ERROR_MESSAGES[code as keyof typeof ERROR_MESSAGES]
       : null;
+    // A refusal says the screen's picture may be wrong: the status is asked again once it is read.
+    const doubt = () => this.deps.doubts?.publish();
     if (!entry) {
-      void dialogs.alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok });
+      void dialogs
+        .alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok })
+        .then(doubt);
       return;
     }
-    if ('toast' in entry) toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
-    else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok });
+    // The screen opened first: a toast belongs to the screen it is shown on, and says why it opened.
     if (code === 'session_data_incorrect') {
       store.setItem('app-state', 'login');
       nav.open('/login/');
     } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+    if ('toast' in entry) {
+      toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
+      doubt();
+    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok }).then(doubt);
   }
 }

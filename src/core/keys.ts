@@ -56,6 +56,8 @@ export const KEYS = {
   stop_history: 'list',
   stop_linea_mode: 'flag',
   stop_linea_mode_equipments: 'list',
+  /** When the server last gave a status answer, by the `qr` asked about (milliseconds). */
+  statusAnsweredAt: 'record',
   team_leader: 'flag',
   team_member: 'flag',
   teams: 'json-text',

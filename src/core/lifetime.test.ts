@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { endpoint, type BaseAnswer } from '../contract/envelope';
 import type { HttpOutcome } from '../platform/ports';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
-import { asset_check_status } from '../sessions/status';
+import { pollAssetStatusNow, watchAssetStatus } from '../sessions/status';
 
 const X = endpoint<Record<never, never>, BaseAnswer>('/x/');
 const Y = endpoint<Record<never, never>, BaseAnswer>('/y/');
@@ -88,17 +88,44 @@ describe('a page that has gone', () => {
     expect(next).toEqual([]);
   });
 
-  it('the single-asset poll it started is still answered, to the listener in view', async () => {
+  it('the single-asset poll it started is still answered, to the page watching its asset', async () => {
     const status = { result: 'ok', fault_status: true, open_production_stop: null, stop_history_data: [] };
     const { app, held, s, leave } = await page(status);
+    const next = onPage(app);
     const heard: unknown[] = [];
-    app.shared.asset_check_status_callback = (fault) => heard.push(fault);
-    asset_check_status(s);
+    app.shared.request_qr = 'AST:PRS-01';
+    pollAssetStatusNow(s);
+    leave();
+    watchAssetStatus(next.s, 'AST:PRS-01', { show: (st) => heard.push(st.fault), note: () => undefined });
+    held.release();
+    await settle();
+    expect(app.fakes.http.sent).toHaveLength(2);
+    expect(heard).toEqual([true, true]);
+  });
+
+  it.each<[string, unknown, unknown[]]>([
+    ['a success', { result: 'ok', id: 4 }, [4]],
+    ['a refusal', { result: 'ko', error: 'waste_qt_error' }, ['ko']],
+    ['no readable answer', 'not an object', ['']],
+  ])('%s arriving late is still recorded, and shown nowhere', async (_, body, recorded) => {
+    const { app, held, s, leave } = await page(body);
+    const kept: unknown[] = [];
+    const shown: unknown[] = [];
+    void s.api
+      .upload(Y, {}, [], { record: (a) => kept.push(a.result === 'ok' ? a.id : a.result) })
+      .then((a) => shown.push(a));
     leave();
     held.release();
     await settle();
-    expect(app.fakes.http.sent).toHaveLength(1);
-    expect(heard).toEqual([true]);
+    expect([kept, shown, app.fakes.dialogs.shown]).toEqual([recorded, [], []]);
+  });
+
+  it('a request that failed records nothing', async () => {
+    const { app, s } = await page({ result: 'ok' });
+    app.fakes.http.responder = () => ({ kind: 'no-answer', reason: 'Failed to fetch' });
+    const kept: unknown[] = [];
+    expect(await s.api.request(X, {}, { record: (a) => kept.push(a) })).toBeNull();
+    expect(kept).toEqual([]);
   });
 
   it('a page still in history acts on its answers', async () => {

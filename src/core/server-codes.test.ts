@@ -73,11 +73,12 @@ describe('codes the server answers', () => {
     // Each code written into an answer by hand, and how the app meets it.
     expect(written.map((w) => `${w.file} ${w.code}`).sort()).toEqual(
       [
-        // A refusal: the code of a `Refusal`, above.
+        // A refusal: the code of a `Refusal`, above (also an upload refused as its session arrives).
         'http/actions.ts error.code',
         // An idempotency key malformed or used for another request, with status 400 or 422: the app
         // makes its keys well formed and one for each action.
         'http/actions.ts error.code',
+        'http/pipeline.ts error.code',
         // Added users beside "ok": a code of the table.
         'routes/sessions.ts user_not_found',
         // An upload over the limits, status 200. The app sends at most two photos, each re-encoded

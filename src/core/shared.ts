@@ -1,33 +1,45 @@
 // Values shared by the screens while the app runs; never persisted.
 import type { TimerHandle } from '../platform/ports';
+import { Topic } from './subscriptions';
 
-/**
- * Single-asset listener: fault flag, open stop, stop history, the operator's session record,
- * the equipment stop, and the running primary session as JSON text ("" for none).
- */
-export type AssetStatusListener = (
-  fault: unknown,
-  openStop: unknown,
-  history: unknown,
-  psession: unknown,
-  equipmentStop: unknown,
-  runningSession: string,
-) => void;
+/** A single-asset status answer, as the screens read it. */
+export interface AssetStatus {
+  fault: unknown;
+  openStop: unknown;
+  history: unknown;
+  /** The operator's session record, structured; null when the server sent null. */
+  psession: unknown;
+  equipmentStop: unknown;
+  /** The running primary session as JSON text ("" for none). */
+  runningSession: string;
+}
 
-/** The asset home's running-session view, given the running-session text. */
-export type SessionView = (runningSession: string) => void;
+/** A group status answer: the status map by asset id, and the group record. */
+export interface GroupStatus {
+  assets: unknown;
+  group: unknown;
+}
 
-/** Group listener: the status map by asset id, and the group record. */
-export type GroupStatusListener = (data: unknown, group: unknown) => void;
-export type GroupSessionView = (group: unknown) => void;
+/** The outcome of one status poll, published for the screens watching its subject. */
+export interface StatusOutcome<S> {
+  /** The `qr` the poll asked about. */
+  qr: string;
+  /** Order of sending: a screen never takes an older answer over a newer one. */
+  seq: number;
+  /** null: no answer (network failure, server unreachable). */
+  status: S | null;
+}
 
 export interface SharedValues {
-  asset_check_status_callback: AssetStatusListener | null;
-  asset_group_check_status_callback: GroupStatusListener | null;
-  asset_session_active: SessionView | null;
-  asset_group_session_active: GroupSessionView | null;
+  assetStatus: Topic<StatusOutcome<AssetStatus>>;
+  groupStatus: Topic<StatusOutcome<GroupStatus>>;
+  /** Moments after which the screens may show what is no longer so: a lost request, the network back. */
+  doubts: Topic<void>;
+  /** The lifetime of the page shown again by a back navigation. */
+  pageReturns: Topic<AbortSignal>;
+  /** Status polls sent so far. */
+  statusPolls: number;
   check_interval: TimerHandle | null;
-  check_group_interval: TimerHandle | null;
   request_qr: string;
   /** The open cause sheet of the identification popup; closed whenever that popup closes. */
   cause_action_identify: { close(): void } | null;
@@ -39,12 +51,12 @@ export interface SharedValues {
 
 export function createSharedValues(): SharedValues {
   return {
-    asset_check_status_callback: null,
-    asset_group_check_status_callback: null,
-    asset_session_active: null,
-    asset_group_session_active: null,
+    assetStatus: new Topic(),
+    groupStatus: new Topic(),
+    doubts: new Topic(),
+    pageReturns: new Topic(),
+    statusPolls: 0,
     check_interval: null,
-    check_group_interval: null,
     request_qr: '',
     cause_action_identify: null,
     work_back_button_bound: false,

@@ -22,6 +22,7 @@ export class FabriloApp {
   initialize(): void {
     this.device.onReady(() => this.onDeviceReady());
     this.device.onResume(() => this.onResume());
+    this.device.onOnline(() => this.onOnline());
   }
 
   onDeviceReady(): void {
@@ -34,6 +35,12 @@ export class FabriloApp {
 
   onResume(): void {
     this.services.log.info('onresume');
+  }
+
+  /** The network is back: what the screens show may have changed meanwhile. */
+  onOnline(): void {
+    this.services.log.info('online');
+    this.services.shared.doubts.publish();
   }
 
   restoreState(callback?: () => void): void {
@@ -72,6 +79,9 @@ export class FabriloApp {
   }
 
   pageReturn(name: string, el: HTMLElement, lifetime: AbortSignal = APP_LIFETIME): void {
+    this.services.shared.pageReturns.publish(lifetime, (e) =>
+      this.services.log.error(`page return: ${e instanceof Error ? e.message : String(e)}`),
+    );
     this.screens
       .get(name)
       ?.return?.(pageServices(this.services, lifetime), { el, params: {}, previous: null, lifetime });

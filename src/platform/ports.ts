@@ -54,6 +54,8 @@ export interface DeviceEvents {
   onReady(listener: () => void): void;
   /** Called whenever the app comes back to the foreground. */
   onResume(listener: () => void): void;
+  /** Called whenever the device's network comes back. */
+  onOnline(listener: () => void): void;
   /**
    * Suppresses the hardware/browser back action for the whole app: it never navigates or leaves.
    * Listeners added here are called on every back press.

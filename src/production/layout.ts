@@ -84,7 +84,7 @@ interface ModePopup {
 }
 
 function modePopup(p: ModePopup): string {
-  return `<div class="popup fabrilo-work-popup" id="${p.id}">
+  return `<div class="popup fabrilo-work-popup production-mode-popup" id="${p.id}">
   <div class="page">
     ${navbar(p.title, p.navIcons)}
     <div class="page-content">

@@ -1,5 +1,5 @@
 // Session endpoints of the asset home, the group home and the work screen, and the status polls.
-import { signedOnFields, workAssetFields } from '../core/fields';
+import { sessionFields, signedOnFields, workAssetFields } from '../core/fields';
 import { SESSIONS, STATUS } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
@@ -58,10 +58,12 @@ export function stopSession(s: Services, manualWorkRunning: boolean): Promise<An
 
 // ---- the status polls ----
 
-export function pollAssetStatus(s: Services): Promise<Answer | null> {
-  return s.api.poll(STATUS.assetCheck, workAssetFields(s));
+/** `qr`: the asset asked about (the work screen's, or the signed-on one on the asset home). */
+export function pollAssetStatus(s: Services, qr: string): Promise<Answer | null> {
+  return s.api.poll(STATUS.assetCheck, { qr, session: sessionFields(s).session });
 }
 
-export function pollGroupStatus(s: Services): Promise<Answer | null> {
-  return s.api.poll(STATUS.groupCheck, signedOnFields(s));
+/** `qr`: the group signed on to. */
+export function pollGroupStatus(s: Services, qr: string): Promise<Answer | null> {
+  return s.api.poll(STATUS.groupCheck, { qr, session: sessionFields(s).session });
 }

@@ -4,11 +4,11 @@ import { isRecord, textOrEmpty } from '../core/read';
 import { decodeJsonText } from '../core/keys';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
-import type { AssetStatusListener, SessionView } from '../core/shared';
 import { byId, setText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
 import { groupTitle, personRow } from '../ui/rows';
+import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 import { T } from '../ui/texts';
 import { closeAsset, fetchUserList, startSession } from './api';
 import {
@@ -21,7 +21,7 @@ import {
   type HomeBar,
 } from './asset-home.logic';
 import { userChoices } from './members.logic';
-import { asset_check_status, startAssetTimer } from './status';
+import { watchAssetStatus } from './status';
 import { runningSessionRows } from './team.logic';
 
 const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -32,6 +32,7 @@ const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></
 <div class="page-content asset-home-page" tabindex="0">
   <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
     <div class="state-sub" hidden></div></div>
+  ${notLiveNoteLayout()}
   <div class="block session-start-text" id="session-start-section-text">${T.chooseTeamLine}</div>
   <div class="block grid grid-cols-2 grid-gap" id="select-session-team-section">
     <button type="button" class="button button-outline button-large" data-open="session_team">${T.selectTeam}</button>
@@ -123,7 +124,7 @@ function init(s: Services, el: HTMLElement): void {
   const running = byId(el, 'current_active_session')!;
   const section = byId(el, 'select-session-team-section')!;
   const line = byId(el, 'session-start-section-text')!;
-  const sessionView: SessionView = (text) => {
+  const sessionView = (text: string) => {
     const rows = runningSessionRows(text);
     running.replaceChildren();
     if (rows === null) {
@@ -135,27 +136,24 @@ function init(s: Services, el: HTMLElement): void {
     line.textContent = T.secondaryLine;
     running.append(groupTitle(T.runningSessions), ...rows.map(personRow));
   };
-  s.shared.asset_session_active = sessionView;
   sessionView(textOrEmpty(store.getItem('active_psession_info')));
 
-  const listener: AssetStatusListener = (fault, openStop, _history, _psession, _equipment, runningText) => {
-    const next = nextHomeBar(bar, fault, openStop);
-    if (next !== bar) {
-      bar = next;
-      renderBar(el, bar, ids);
-    }
-    sessionView(runningText);
-  };
-  s.shared.request_qr = textOrEmpty(store.getItem('qrasset'));
-  s.shared.asset_check_status_callback = listener;
   s.onPageDrop(el, () => {
-    if (s.shared.asset_check_status_callback === listener) s.shared.asset_check_status_callback = null;
-    if (s.shared.asset_session_active === sessionView) s.shared.asset_session_active = null;
     teamPick?.destroy();
     userPick?.destroy();
   });
-  asset_check_status(s);
-  startAssetTimer(s);
+  s.shared.request_qr = textOrEmpty(store.getItem('qrasset'));
+  watchAssetStatus(s, s.shared.request_qr, {
+    show({ fault, openStop, runningSession }) {
+      const next = nextHomeBar(bar, fault, openStop);
+      if (next !== bar) {
+        bar = next;
+        renderBar(el, bar, ids);
+      }
+      sessionView(runningSession);
+    },
+    note: (text) => showNotLiveNote(el, text),
+  });
 
   s.busy.show();
   void fetchUserList(s, { showBusy: false }).then((answer) =>

@@ -2,10 +2,9 @@
 // started on the group in one step, and the way into a group asset's work screen.
 import './group-home.css';
 import { decodeJsonText } from '../core/keys';
-import { isRecord } from '../core/read';
+import { isRecord, textOrEmpty } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
-import type { GroupSessionView, GroupStatusListener } from '../core/shared';
 import type { TimerHandle } from '../platform/ports';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -32,7 +31,8 @@ import {
   type GroupAssetRow,
 } from './group-home.logic';
 import { fullName } from './team.logic';
-import { asset_group_check_status, startGroupTimer, stopGroupTimer } from './status';
+import { watchGroupStatus } from './status';
+import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 
 const REFRESH_DELAY_MS = 1000;
 
@@ -43,6 +43,7 @@ const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></
   </div></div>
 <div class="page-content ptr-content group-home-page">
   <div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>
+  ${notLiveNoteLayout()}
   <div class="block session-start-text" id="session_select_block_title"></div>
   <div class="block grid grid-cols-2 grid-gap" id="session_select_block">
     <button type="button" class="button button-outline button-large" id="session_select_team_group">${T.selectTeam}</button>
@@ -163,13 +164,12 @@ function init(s: Services, el: HTMLElement): void {
   const selection = byId(el, 'session_select_block')!;
   const startBlock = byId(el, 'start_sessions_block')!;
   const running = byId(el, 'group_current_active_session')!;
-  const sessionView: GroupSessionView = (record) => {
+  const sessionView = (record: unknown) => {
     const view = groupSessionView(readGroup(record));
     patchList(running, view.rows.length > 0 ? [null, ...view.rows] : [], RUNNING_ROWS);
     if (view.showSelection !== null) selection.hidden = !view.showSelection;
     if (view.line !== null) line.textContent = view.line;
   };
-  s.shared.asset_group_session_active = sessionView;
   sessionView(group);
 
   const hideStart = () => {
@@ -183,7 +183,7 @@ function init(s: Services, el: HTMLElement): void {
     hideStart();
   }
 
-  const listener: GroupStatusListener = (data, record) => {
+  const show = (data: unknown, record: unknown) => {
     // Ids come from the server: escaped, so an odd one cannot break the selector.
     const rowOf = (id: string) => list.querySelector<HTMLElement>(`#${CSS.escape(`asset-group-item-${id}`)}`);
     const isRed = (id: string) => {
@@ -196,10 +196,10 @@ function init(s: Services, el: HTMLElement): void {
     }
     sessionView(record);
   };
-  s.shared.asset_group_check_status_callback = listener;
-  asset_group_check_status(s);
-  startGroupTimer(s);
-  const timer = s.shared.check_group_interval;
+  const watch = watchGroupStatus(s, textOrEmpty(store.getItem('qrasset')), {
+    show: ({ assets, group: record }) => show(assets, record),
+    note: (text) => showNotLiveNote(el, text),
+  });
 
   void fetchUserList(s).then((answer) =>
     s.api.handle(answer, 'list', (a) => {
@@ -237,6 +237,8 @@ function init(s: Services, el: HTMLElement): void {
         store.setItem('asset_group_psessions', outcome.sessions);
         markStarted(list, outcome.ids);
         hideStart();
+        // "Sessioni in corso" lists the new sessions now, not at the next period.
+        watch.pollNow();
         if (outcome.alert !== null)
           void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
       }),
@@ -291,16 +293,12 @@ function init(s: Services, el: HTMLElement): void {
     if (refreshTimer !== null) return;
     refreshTimer = s.clock.setTimeout(() => {
       refreshTimer = null;
-      asset_group_check_status(s);
+      watch.pollNow();
       ptr.done();
     }, REFRESH_DELAY_MS);
   });
 
   s.onPageDrop(el, () => {
-    if (s.shared.check_group_interval === timer) stopGroupTimer(s);
-    if (s.shared.asset_group_check_status_callback === listener)
-      s.shared.asset_group_check_status_callback = null;
-    if (s.shared.asset_group_session_active === sessionView) s.shared.asset_group_session_active = null;
     if (refreshTimer !== null) s.clock.clearTimeout(refreshTimer);
     f7().ptr.destroy(content);
     teamPick?.destroy();
@@ -313,7 +311,5 @@ export const groupHome: ScreenDef = {
   screen: {
     name: 'asset_group_home',
     init: (s, ctx) => init(s, ctx.el),
-    // Back from a group asset's work screen: one poll; the timer started at opening still runs.
-    return: (s) => asset_group_check_status(s),
   },
 };

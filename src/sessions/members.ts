@@ -12,7 +12,7 @@ import { addUsersPopupLayout } from './members-layout';
 import { stopLiveTimers } from '../parts/live-timers';
 import { endSessionDialog, SESSION_END_PAIRS, userChoices, type UserChoice } from './members.logic';
 import { fetchUserList } from './api';
-import { asset_check_status } from './status';
+import { pollAssetStatusNow } from './status';
 import { REMOVABLE_ROW } from './team';
 
 const errorOf = (answer: Answer) => errorCodeOf(answer.error);
@@ -33,7 +33,7 @@ export async function addUsers(s: Services, ids: readonly string[], popup: AddUs
   const answer = await addSessionUsers(s, ids);
   s.api.handle(answer, 'ok', (a) => {
     popup.clearChoice();
-    asset_check_status(s);
+    pollAssetStatusNow(s);
     const error = additionError(a);
     // Closed before the message: some codes leave the screen, and its popup with it.
     popup.close();
@@ -50,12 +50,12 @@ export async function removeFromSession(s: Services, deleteType: string, deleteI
     buttons: [TW.remove, T.cancel],
   });
   if (buttonIndex !== 1) {
-    asset_check_status(s);
+    pollAssetStatusNow(s);
     return;
   }
   s.api.handle(await removeSessionUser(s, deleteType, deleteId), 'ok', () => {
     s.toasts.show({ text: TW.userRemoved, duration: 'long', position: 'bottom' });
-    asset_check_status(s);
+    pollAssetStatusNow(s);
   });
 }
 

@@ -86,6 +86,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
   });
   await new Promise<void>((resolve) => store.loadStorage(resolve));
   store.setItem('conf-address', address);
+  const shared = createSharedValues();
   let random = 0;
   const keys = new ActionKeys({
     store,
@@ -102,6 +103,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     nav,
     keys,
     takesKeyed: (url) => takesKeyedRequests(settings, 'https://app.example', url),
+    doubts: shared.doubts,
   });
   return {
     store,
@@ -117,7 +119,7 @@ export async function testServices(address = 'https://plant.example'): Promise<T
     log,
     settings,
     reporter,
-    shared: createSharedValues(),
+    shared,
     lifetime: APP_LIFETIME,
     onPageDrop: () => {},
     onBackButton: () => {},

@@ -41,6 +41,7 @@ import type { Busy, Dialogs, Toasts } from '../platform/ports';
 import { textToHtml } from './dom';
 import { followSwipe } from './swipe-rows';
 import { THEME_COLORS } from './theme';
+import { CONTROL_WEIGHT, TEXT_WEIGHT, toastSpot, type Obstacle } from './toast-spot';
 
 Framework7.use([
   Dialog,
@@ -177,19 +178,176 @@ export class F7Dialogs implements Dialogs {
   }
 }
 
+// What a toast must leave in view: every field and button, as the field checks count them.
+const TOAST_AVOIDS =
+  'a[href], button, input:not([type="hidden"]), select, textarea, label.toggle, [role="button"], .stepper-button-minus, .stepper-button-plus, .input-clear-button, .dialog-button, .actions-button';
+
+/** The popup or page in view: a toast belongs to it and closes when it goes. */
+function screenInView(doc: Document): HTMLElement | null {
+  const popups = [...doc.querySelectorAll<HTMLElement>('.popup.modal-in')];
+  return (
+    popups.at(-1) ?? [...doc.querySelectorAll<HTMLElement>('#pages > .page:not(.page-hidden)')].at(-1) ?? null
+  );
+}
+
+function stillInView(owner: HTMLElement): boolean {
+  if (!owner.isConnected || owner.classList.contains('page-hidden')) return false;
+  return !owner.classList.contains('popup') || owner.classList.contains('modal-in');
+}
+
+function shown(el: Element): boolean {
+  if (el.getClientRects().length === 0) return false;
+  // Older WebKit has no checkVisibility: what has boxes counts as shown there.
+  return (
+    typeof el.checkVisibility !== 'function' ||
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+  );
+}
+
+/** Fields, buttons and texts in view, as boxes the toast should keep off. */
+function obstaclesIn(layers: HTMLElement[], view: { width: number; height: number }): Obstacle[] {
+  const found: Obstacle[] = [];
+  const add = (r: DOMRect, weight: number) => {
+    if (
+      r.width < 1 ||
+      r.height < 1 ||
+      r.bottom <= 0 ||
+      r.right <= 0 ||
+      r.top >= view.height ||
+      r.left >= view.width
+    )
+      return;
+    found.push({ left: r.left, top: r.top, right: r.right, bottom: r.bottom, weight });
+  };
+  for (const layer of layers) {
+    for (const el of layer.querySelectorAll(TOAST_AVOIDS))
+      if (shown(el)) add(el.getBoundingClientRect(), CONTROL_WEIGHT);
+    const walker = layer.ownerDocument.createTreeWalker(layer, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const parent = n.parentElement;
+      if (!parent || !n.textContent?.trim() || parent.closest(TOAST_AVOIDS) || !shown(parent)) continue;
+      const range = layer.ownerDocument.createRange();
+      range.selectNodeContents(n);
+      for (const r of range.getClientRects()) add(r, TEXT_WEIGHT);
+    }
+  }
+  return found;
+}
+
+interface OpenToast {
+  toast: { el: HTMLElement; close(): void };
+  owner: HTMLElement | null;
+}
+
+/**
+ * Toasts stand low on the screen where they cover no field or button in view (moved again when a
+ * popup opens over them or the screen turns), and close with the popup or page they were shown on.
+ */
 export class F7Toasts implements Toasts {
-  constructor(private readonly app: Framework7) {}
+  private current: OpenToast | null = null;
+  private readonly watcher: MutationObserver;
+  private placing = 0;
+
+  constructor(private readonly app: Framework7) {
+    this.watcher = new MutationObserver(() => this.check());
+    window.addEventListener('resize', () => this.schedulePlace());
+  }
 
   show({ text, duration }: { text: string; duration: 'long' | 'short'; position: 'bottom' }): void {
-    this.app.toast
-      .create({
-        text: textToHtml(text),
-        position: 'bottom',
-        closeTimeout: duration === 'long' ? 3500 : 2000,
-        destroyOnClose: true,
-        cssClass: 'fabrilo-toast',
-      })
-      .open();
+    const toast = this.app.toast.create({
+      text: textToHtml(text),
+      position: 'bottom',
+      closeTimeout: duration === 'long' ? 3500 : 2000,
+      destroyOnClose: true,
+      cssClass: 'fabrilo-toast',
+    });
+    const open: OpenToast = { toast, owner: screenInView(document) };
+    toast.on('closed', () => {
+      if (this.current !== open) return;
+      this.current = null;
+      this.watcher.disconnect();
+    });
+    toast.open();
+    this.current = open;
+    this.placeSafely(open);
+    this.watcher.disconnect();
+    this.watcher.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  }
+
+  /** The owner has gone: so has its toast; else the layers may have changed: place it again. */
+  private check(): void {
+    const open = this.current;
+    if (!open) return;
+    if (open.owner && !stillInView(open.owner)) {
+      this.current = null;
+      this.watcher.disconnect();
+      open.toast.close();
+      return;
+    }
+    this.schedulePlace();
+  }
+
+  private schedulePlace(): void {
+    if (!this.current || this.placing) return;
+    this.placing = requestAnimationFrame(() => {
+      this.placing = 0;
+      if (this.current) this.placeSafely(this.current);
+    });
+  }
+
+  /** Where a toast stands never stops it from showing: it keeps the library's place if need be. */
+  private placeSafely(open: OpenToast): void {
+    try {
+      this.place(open);
+    } catch (e) {
+      console.error('toast placement', e);
+    }
+  }
+
+  private place({ toast }: OpenToast): void {
+    const el = toast.el;
+    const view = { width: window.innerWidth, height: window.innerHeight };
+    const margin = 8;
+    const widest = Math.min(568, view.width - 2 * margin);
+    Object.assign(el.style, {
+      position: 'fixed',
+      margin: '0',
+      maxWidth: 'none',
+      bottom: 'auto',
+      right: 'auto',
+    });
+    el.style.width = 'max-content';
+    const natural = Math.min(widest, el.offsetWidth);
+    const measure = (width: number) => {
+      el.style.width = `${width}px`;
+      return { width, height: el.offsetHeight };
+    };
+    const sizes = [measure(natural)];
+    const narrow = Math.max(160, Math.min(natural, Math.floor(view.width / 2) - 2 * margin));
+    if (narrow < natural) sizes.push(measure(narrow));
+    const layers = [
+      document.querySelector<HTMLElement>('.fab-scanner'),
+      screenInView(document),
+      document.querySelector<HTMLElement>('.dialog.modal-in, .actions-modal.modal-in'),
+    ];
+    const spot = toastSpot(
+      view,
+      sizes,
+      obstaclesIn(
+        layers.filter((l): l is HTMLElement => l !== null),
+        view,
+      ),
+      margin,
+    );
+    if (!spot) return;
+    el.style.width = `${spot.width}px`;
+    el.style.left = `${spot.left}px`;
+    el.style.top = `${spot.top}px`;
   }
 }
 

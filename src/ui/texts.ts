@@ -38,6 +38,11 @@ export const T = {
   connectionProblems: 'Problemi di connessione',
   /** Under the busy indicator while photos are sent, followed by the share sent ("45%"). */
   sending: 'Invio in corso…',
+  // The screen runs on what it had: said with the time of the last answer the server gave.
+  notLiveAt: 'Non connesso: dati delle ',
+  notLiveOn: 'Non connesso: dati del ',
+  notLiveOnAt: ' alle ',
+  notLiveUnknown: 'Non connesso: dati non aggiornati',
   internalError: 'Errore interno: ',
   scannerError: 'Errore lettura QR: ',
 
@@ -45,6 +50,14 @@ export const T = {
   confHeading: "Inserisci l'url del server di Korvelnet che ti è stato fornito",
   confLabel: 'Indirizzo',
   confNote: 'Ricordati di cambiare questo indirizzo se hai acquistato uno dei piani.',
+  confWillUse: 'Verrà usato: ',
+  confEmpty: "Campo vuoto: resta in uso l'indirizzo attuale, ",
+  confInvalid: 'Non è un indirizzo valido: con questo indirizzo ogni richiesta fallirà.',
+  confPortInName:
+    "Un nome senza http:// diventa il nome di un cliente: per indicare una porta scrivi l'indirizzo intero (https://server:porta).",
+  confMixedContent:
+    "L'app è aperta in https: il browser blocca le richieste a un indirizzo http. Usa un indirizzo https://.",
+  loginServer: 'Server: ',
 
   loginUsername: 'Username',
   loginPassword: 'Password',

@@ -2,7 +2,7 @@
 import { WASTE } from '../contract/paths';
 import type { AssetFields } from '../contract/envelope';
 import type { WasteDoneRequest } from '../contract/waste';
-import type { Answer } from '../core/api';
+import type { Answer, RequestOptions } from '../core/api';
 import { workAssetFields } from '../core/fields';
 import type { Services } from '../core/services';
 import type { HttpFile } from '../platform/ports';
@@ -15,8 +15,9 @@ export function uploadWaste(
   s: Services,
   entry: Omit<WasteDoneRequest, keyof AssetFields>,
   photos: HttpFile[],
+  options: Pick<RequestOptions, 'record'> = {},
 ): Promise<Answer | null> {
-  return s.api.upload(WASTE.done, { ...workAssetFields(s), ...entry }, photos);
+  return s.api.upload(WASTE.done, { ...workAssetFields(s), ...entry }, photos, options);
 }
 
 /** `barcodes`: JSON texts of the rows, sent after the photos. */
@@ -25,8 +26,10 @@ export function uploadGroupWaste(
   cause: string,
   barcodes: string[],
   photos: HttpFile[],
+  options: Pick<RequestOptions, 'record'> = {},
 ): Promise<Answer | null> {
   return s.api.upload(WASTE.groupDone, { ...workAssetFields(s), cause, barcodes }, photos, {
+    ...options,
     after: ['barcodes'],
   });
 }

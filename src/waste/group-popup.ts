@@ -9,7 +9,7 @@ import { TX } from '../ui/texts-waste';
 import { uploadGroupWaste } from './api';
 import type { CausePick } from './causes';
 import { wasteGroupPopupLayout } from './layout';
-import type { WasteList } from './list';
+import { wasteRecorder, type WasteList } from './list';
 import { WastePhotos } from './photos';
 import { toast } from './single-popup';
 import { barcodeEntryText, checkGroupWaste, groupOutcome } from './waste.logic';
@@ -34,7 +34,12 @@ export function bindGroupWaste(
     rows.replaceChildren();
     groupCauses.reset();
   };
-  group.on('closed', resetGroup);
+  // Each closing ends an entry: a late answer closes only the entry it was sent from.
+  let closings = 0;
+  group.on('closed', () => {
+    closings++;
+    resetGroup();
+  });
   const addBarcodeRow = (value: string, type: string) => {
     const li = document.createElement('li');
     li.className = 'item-content item-input';
@@ -82,13 +87,14 @@ export function bindGroupWaste(
           buttons: [T.confirm, T.cancel],
         });
         if (buttonIndex !== 1) return;
-        const answer = await uploadGroupWaste(s, cause, barcodes, groupPhotos.files());
+        const sentIn = closings;
+        const answer = await uploadGroupWaste(s, cause, barcodes, groupPhotos.files(), {
+          record: wasteRecorder(s, (a) => groupOutcome(a, TX.notCreatedAfter).created),
+        });
         s.api.handle(answer, 'ok', (a) => {
-          group.close();
+          if (closings === sentIn) group.close();
           const outcome = groupOutcome(a, TX.notCreatedAfter);
-          for (const record of outcome.created) {
-            list.add(record);
-          }
+          for (const record of outcome.created) list.show(record);
           if (outcome.refusal !== null)
             void s.dialogs.alert({ message: outcome.refusal, title: T.error, button: T.ok });
         });

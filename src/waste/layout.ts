@@ -40,16 +40,16 @@ export const wastePopupLayout = () => `<div class="popup fabrilo-work-popup" id=
     )}
     <div class="page-content">
       <div class="list"><ul>
-        <li class="item-content item-input"><div class="item-inner">
+        <li class="item-content item-input waste-barcode-item"><div class="item-inner">
           <label class="item-title item-label" for="waste_barcode_text">${TX.barcode}</label>
           <div class="waste-barcode-line">
             <div class="item-input-wrap waste-barcode-wrap">
-              <input type="text" id="waste_barcode_text" placeholder="${TX.barcode}" required validate data-error-message="${TX.required}">
+              <input type="text" id="waste_barcode_text" placeholder="${TX.barcode}" required validate data-error-message="${TX.required}" aria-describedby="waste_barcode_hint">
               <span class="input-clear-button"></span>
-              <div class="item-input-info">${TX.barcodeHint}</div>
             </div>
             <a href="#" class="button button-small button-outline waste-scan" id="waste_barcode_scan" aria-label="${TX.scan}">${icon('barcode_scan')}</a>
           </div>
+          <div class="item-input-info waste-barcode-hint" id="waste_barcode_hint">${TX.barcodeHint}</div>
           <input type="hidden" id="waste_barcode_type" value="">
         </div></li>
         <li class="item-content item-input"><div class="item-inner">

@@ -10,7 +10,8 @@ import { TX } from '../ui/texts-waste';
 import { uploadWaste } from './api';
 import type { CausePick } from './causes';
 import { wastePopupLayout } from './layout';
-import type { WasteList } from './list';
+import { wasteRecorder, type WasteList } from './list';
+import type { Answer } from '../core/api';
 import { WastePhotos } from './photos';
 import { checkWaste, wasteIdOf, type WasteEntry } from './waste.logic';
 
@@ -54,7 +55,12 @@ export function bindSingleWaste(
     syncField(quantity);
     causes.reset();
   };
-  single.on('closed', resetSingle);
+  // Each closing ends an entry: a late answer closes only the entry it was sent from.
+  let closings = 0;
+  single.on('closed', () => {
+    closings++;
+    resetSingle();
+  });
 
   onTap(byId(tab, 'waste_open'), () => single.open());
   onTap(byId(sp, 'waste_photo'), () => photos.ask());
@@ -89,11 +95,18 @@ export function bindSingleWaste(
         });
         if (buttonIndex !== 1) return;
         const fields = { barcode: entry.barcode, quantity: entry.quantity, barcode_type: entry.type, cause };
-        const answer = await uploadWaste(s, fields, photos.files());
+        const recordOf = (a: Answer): WasteEntry => ({
+          id: wasteIdOf(a),
+          quantity: entry.quantity,
+          barcode: entry.barcode,
+        });
+        const sentIn = closings;
+        const answer = await uploadWaste(s, fields, photos.files(), {
+          record: wasteRecorder(s, (a) => [recordOf(a)]),
+        });
         s.api.handle(answer, 'ok', (a) => {
-          single.close();
-          const record: WasteEntry = { id: wasteIdOf(a), quantity: entry.quantity, barcode: entry.barcode };
-          list.add(record);
+          if (closings === sentIn) single.close();
+          list.show(recordOf(a));
         });
       } finally {
         sending = false;

@@ -12,7 +12,7 @@ import {
 import type { Answer } from '../core/api';
 import { routePath } from '../core/nav';
 import type { Services } from '../core/services';
-import { asset_check_status } from '../sessions/status';
+import { pollAssetStatusNow } from '../sessions/status';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import { categoryAction } from './stops.logic';
@@ -23,7 +23,7 @@ function afterAction(s: Services, answer: Answer | null, onOk?: () => void): boo
   s.api.handle(answer, 'ok', () => {
     ok = true;
     onOk?.();
-    asset_check_status(s);
+    pollAssetStatusNow(s);
   });
   return ok;
 }

@@ -1,6 +1,7 @@
 // Static layouts of the work screen and its popups. Server data is filled in later, as text.
 import { icon } from '../ui/icons';
 import { popupNavbar } from '../ui/layouts';
+import { notLiveNoteLayout } from '../ui/not-live';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
 import machinePicture from '../parts/machine.svg';
@@ -23,6 +24,7 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
       <a href="#" class="link" id="identify_block" data-stop="0" hidden>${icon('help')}<span>${TW.identLink}</span></a>
     </div>
   </div>
+  ${notLiveNoteLayout()}
 </div>
 <div class="toolbar tabbar tabbar-icons toolbar-bottom asset-work-tabbar">
   <div class="toolbar-inner">

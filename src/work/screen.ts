@@ -4,7 +4,7 @@ import { textOrNumberOrEmpty } from '../core/read';
 import './work.css';
 import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
-import { asset_check_status, resumeAssetPolling, startAssetTimer, stopAssetTimer } from '../sessions/status';
+import { watchAssetStatus } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
@@ -136,23 +136,14 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const view = createStatusView(s, el);
   drawOpening(s, el, inputs, view);
 
-  s.shared.asset_check_status_callback = view.listener;
-  asset_check_status(s);
-  startAssetTimer(s);
+  watchAssetStatus(s, inputs.qr, view);
 
   s.shared.work_opening?.abort();
   const opening = new AbortController();
   s.shared.work_opening = opening;
-  // Registered before the bindings: a binding that fails must not leave the slots on a page that has gone.
+  // Registered before the bindings: a binding that fails must not leave them on a page that has gone.
   let release: () => void = () => undefined;
-  s.onPageDrop(el, () => {
-    release();
-    // Nothing polls for an asset that is no longer on screen.
-    if (s.shared.asset_check_status_callback === view.listener) {
-      s.shared.asset_check_status_callback = null;
-      stopAssetTimer(s);
-    }
-  });
+  s.onPageDrop(el, () => release());
   release = bindControls(s, el, inputs, view, AbortSignal.any([s.lifetime, opening.signal]));
 }
 
@@ -160,7 +151,7 @@ export const assetWork: ScreenDef = {
   layout: workLayout,
   screen: {
     name: 'asset_work',
+    // Its return is the status watch's: one poll at once and a fresh timer.
     init: (s, { el, params }) => init(s, el, params),
-    return: (s) => resumeAssetPolling(s),
   },
 };

@@ -289,6 +289,7 @@ describe('the stop history', () => {
       }),
       record({ id: 3, time_end: null }),
       record({ id: 4, time_end: -1 }),
+      record({ id: 5, time_end: undefined }),
     ]);
     expect(unidentified).toBe(0);
     expect(rows).toEqual([
@@ -304,8 +305,9 @@ describe('the stop history', () => {
         subtitle: '9:05:07 - 14:30:00',
         right: { kind: 'text', text: 'Attesa carrellista' },
       },
-      { key: '3', title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
-      { key: '4', title: 'PAU Pausa', subtitle: '9:05:07 -  - ', right: null },
+      { key: '3', title: 'PAU Pausa', subtitle: '9:05:07 - ', right: null },
+      { key: '4', title: 'PAU Pausa', subtitle: '9:05:07 - ', right: null },
+      { key: '5', title: 'PAU Pausa', subtitle: '9:05:07 - ', right: null },
     ]);
   });
 

@@ -118,14 +118,15 @@ export interface History {
   unidentified: number;
 }
 
-/** A running stop's end is null or -1: both read as no time. */
-function endTime(value: unknown): unknown {
-  return value === -1 || value === '-1' ? null : value;
+/** A running stop's end is null, absent or -1: no time at all, shown as nothing. */
+function isRunningEnd(value: unknown): boolean {
+  return value === -1 || value === '-1' || value === null || value === undefined || value === '';
 }
 
 function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) => string): HistoryRow {
   const key = textOrNumberOrEmpty(record.id);
-  const subtitle = `${timeOf(record.time_start)}${TW.timeSeparator}${timeOf(endTime(record.time_end))}`;
+  const end = isRunningEnd(record.time_end) ? '' : timeOf(record.time_end);
+  const subtitle = `${timeOf(record.time_start)}${TW.timeSeparator}${end}`;
   const category = record.stop_category;
   if (!isRecord(category))
     return { key, title: T.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };

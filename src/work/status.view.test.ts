@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { asset_check_status } from '../sessions/status';
+import { pollAssetStatusNow } from '../sessions/status';
 import { settle, testServices } from '../testing/services';
 import { workLayout } from './layout';
 import { createStatusView } from './status.view';
@@ -33,9 +33,9 @@ async function workScreen() {
   el.innerHTML = workLayout();
   s.shared.request_qr = 'PRS-02';
   const view = createStatusView(s, el);
-  s.shared.asset_check_status_callback = view.listener;
+  s.shared.assetStatus.subscribe(s.lifetime, ({ status }) => status && view.show(status));
   const poll = async () => {
-    asset_check_status(s);
+    pollAssetStatusNow(s);
     await settle();
   };
   const historyRows = () => [...el.querySelectorAll('#history_list li')];

@@ -1,11 +1,14 @@
-// The work screen's status listener: applies each poll answer to the state bar, the stop buttons,
-// the stop history, the "Info" badge and the team list. A malformed answer draws what it can.
+// The work screen's status view: applies each answer for its asset to the state bar, the stop
+// buttons, the stop history, the "Info" badge and the team list, and shows the not-live note. A
+// malformed answer draws what it can.
 import { disableControls, enableControls } from '../core/controls';
 import type { Services } from '../core/services';
 import { parseTime } from '../core/time';
-import type { AssetStatusListener } from '../core/shared';
+import type { AssetStatus } from '../core/shared';
+import type { StatusView as StatusSubscriber } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
 import { byId, element } from '../ui/dom';
+import { showNotLiveNote } from '../ui/not-live';
 import type { KeyedRows } from '../ui/keyed';
 import { patchWindowedList } from '../ui/windowed';
 import { icon } from '../ui/icons';
@@ -114,8 +117,7 @@ function drawHistory(el: HTMLElement, history: History, shownBadge: number | nul
   return history.unidentified;
 }
 
-export interface StatusView {
-  listener: AssetStatusListener;
+export interface StatusView extends StatusSubscriber<AssetStatus> {
   /** The fault known at opening: red "Asset guasto", buttons locked; the first answer decides after. */
   showFault(): void;
   /** After an identification: "Ident." goes at once, before the poll confirms it. */
@@ -132,7 +134,7 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   // very same list (records are never changed in place), so its rows stand.
   let lastHistory: unknown = undefined;
   let lastRows: History | null = null;
-  const show = (next: ScreenState) => {
+  const showState = (next: ScreenState) => {
     state = next;
     if (sameState(drawn, next)) return;
     drawState(el, next);
@@ -147,10 +149,10 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
     }
   };
 
-  const listener: AssetStatusListener = (fault, openStop, history, psession, equipmentStop) => {
+  const show = ({ fault, openStop, history, psession, equipmentStop }: AssetStatus) => {
     step('state', () => {
       const effects = statusEffects(state, fault, openStop, equipmentStop);
-      show(effects);
+      showState(effects);
       if (effects.lock?.kind === 'disable') disableControls(s.store, el, effects.lock.disableTicket);
       else if (effects.lock?.kind === 'enable') enableControls(el);
       if (effects.beep) s.beep.beep({ times: 1 });
@@ -180,13 +182,14 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   };
 
   return {
-    listener,
+    show,
+    note: (text) => showNotLiveNote(el, text),
     showFault() {
-      show({ ...state, bar: FAULT_BAR });
+      showState({ ...state, bar: FAULT_BAR });
       disableControls(s.store, el);
     },
     hideIdent() {
-      show({ ...state, ident: HIDDEN_IDENT });
+      showState({ ...state, ident: HIDDEN_IDENT });
     },
   };
 }

@@ -6,7 +6,7 @@ import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
-import { asset_check_status } from '../sessions/status';
+import { pollAssetStatusNow } from '../sessions/status';
 import { byId, escapeHtml } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { bindClearButtons } from '../ui/forms';
@@ -64,14 +64,21 @@ export function saveButton(id: string): string {
   return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${T.save}</button></div>`;
 }
 
-/** The multi-line description grows with its content. */
+/** The multi-line description fills its field, grows with its content, and takes a tap anywhere on the field. */
 export function bindDescription(el: HTMLElement, id: string): HTMLTextAreaElement {
   const area = byId<HTMLTextAreaElement>(el, id)!;
   const grow = () => {
-    area.style.height = 'auto';
-    area.style.height = `${area.scrollHeight}px`;
+    // Back to the field's own height first: a short text never shrinks the box below it.
+    area.style.height = '';
+    if (area.scrollHeight > area.clientHeight) area.style.height = `${area.scrollHeight}px`;
   };
   area.addEventListener('input', grow);
+  const field = area.closest<HTMLElement>('.item-input');
+  field?.addEventListener('click', (e) => {
+    const target = e.target as Element | null;
+    if (target === area || target?.closest('.input-clear-button, label')) return;
+    area.focus();
+  });
   el.querySelector(`[data-clear="${id}"]`)?.addEventListener('click', () => queueMicrotask(grow));
   bindClearButtons(el);
   return area;
@@ -222,7 +229,7 @@ export function bindBack(s: Services, el: HTMLElement, id: string): void {
 /** After the upload: "ok" polls once and goes back to the work screen; "ko" and failures leave every entry. */
 export async function afterTicket(s: Services, upload: Promise<Answer | null>): Promise<void> {
   s.api.handle(await upload, 'ok', () => {
-    asset_check_status(s);
+    pollAssetStatusNow(s);
     s.nav.back();
   });
 }

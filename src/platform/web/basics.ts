@@ -43,6 +43,10 @@ export class WebDeviceEvents implements DeviceEvents {
     });
   }
 
+  onOnline(listener: () => void): void {
+    window.addEventListener('online', () => listener());
+  }
+
   /** The browser's back (and Android's back gesture) pops our own history entry; we put it back. */
   trapBackButton(): void {
     if (this.trapped) return;

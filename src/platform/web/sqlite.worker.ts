@@ -1,12 +1,18 @@
 // Module worker owning the app's SQLite database: data.db in the origin-private file system through
-// the opfs-sahpool VFS (synchronous access handles, so no cross-origin isolation is needed).
-import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+// the opfs-sahpool VFS (synchronous access handles, so no cross-origin isolation is needed), or,
+// where the browser gives no such handles, in memory saved whole to IndexedDB at each commit.
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runRequest, type EngineReply, type EngineRequest } from '../sqlite/engine';
+import { ImageDatabase, IndexedDbImages } from './sqlite-image';
 
 export type WorkerCommand = { type: 'open'; name: string } | { type: 'run'; request: EngineRequest };
 
+/** Which storage holds data.db. */
+export type StoreKind = 'opfs' | 'indexeddb';
+
 export type OpenOutcome =
-  | { type: 'opened' }
+  /** `fallbackReason`: why the OPFS pool could not be used, when the other store opened. */
+  | { type: 'opened'; store: StoreKind; fallbackReason?: string }
   /** Another tab or window of the app holds the database. */
   | { type: 'busy' }
   | { type: 'failed'; message: string };
@@ -24,7 +30,7 @@ const LOCK_NAME = 'fabrilo-sqlite-pool';
 const loading = sqlite3InitModule();
 loading.catch(() => undefined);
 
-let db: Database | undefined;
+let db: { store: StoreKind; run: (request: EngineRequest) => EngineReply | Promise<EngineReply> } | undefined;
 let done: Promise<unknown> = Promise.resolve();
 
 // Commands run one at a time in arrival order, so a statement never overtakes the open.
@@ -48,37 +54,62 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 async function handle(command: WorkerCommand): Promise<WorkerAnswer> {
   if (command.type === 'open') return open(command.name);
   if (!db) return { type: 'ran', reply: { ok: false, message: 'The database is not open' } };
-  return { type: 'ran', reply: runRequest(db, command.request) };
+  return { type: 'ran', reply: await db.run(command.request) };
 }
 
 async function open(name: string): Promise<OpenOutcome> {
-  if (db) return { type: 'opened' };
+  if (db) return { type: 'opened', store: db.store };
   if (!/^[\w.-]+$/.test(name)) return { type: 'failed', message: `Invalid database name: ${name}` };
+  let sqlite3: Sqlite3Static;
   try {
     if (!(await holdLock())) return { type: 'busy' };
-    const sqlite3 = await loading.catch((error: unknown) => {
-      throw new Error(
-        `SQLite could not be loaded: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    });
-    // preserveOnInitFailure: a failed install must never delete the pool's files.
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
-    const file = new pool.OpfsSAHPoolDb(`/${name}`);
-    // This worker is the file's only connection: holding its lock spares the lock work of each commit.
-    file.exec('PRAGMA locking_mode = EXCLUSIVE');
-    db = file;
-    return { type: 'opened' };
+    sqlite3 = await loading;
+  } catch (error) {
+    return { type: 'failed', message: `SQLite could not be loaded: ${messageOf(error)}` };
+  }
+  let fallbackReason: string;
+  try {
+    const file = await openPool(sqlite3, name);
+    db = { store: 'opfs', run: (request) => runRequest(file, request) };
+    return { type: 'opened', store: 'opfs' };
   } catch (error) {
     // Raised by createSyncAccessHandle when another context holds the handles.
     if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return { type: 'busy' };
-    return { type: 'failed', message: error instanceof Error ? error.message : String(error) };
+    fallbackReason = messageOf(error);
   }
+  try {
+    const image = await ImageDatabase.open(sqlite3, new IndexedDbImages(), name);
+    db = { store: 'indexeddb', run: (request) => image.run(request) };
+    return { type: 'opened', store: 'indexeddb', fallbackReason };
+  } catch (error) {
+    return { type: 'failed', message: `${fallbackReason}; IndexedDB: ${messageOf(error)}` };
+  }
+}
+
+async function openPool(sqlite3: Sqlite3Static, name: string): Promise<Database> {
+  // Checked first: the pool's own checks come after a slower start.
+  const storage = navigator.storage as StorageManager | undefined;
+  if (typeof storage?.getDirectory !== 'function') throw new Error('OPFS is not available');
+  if (
+    typeof FileSystemFileHandle === 'undefined' ||
+    !('createSyncAccessHandle' in FileSystemFileHandle.prototype)
+  )
+    throw new Error('OPFS sync access handles are not available');
+  // preserveOnInitFailure: a failed install must never delete the pool's files.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  const file = new pool.OpfsSAHPoolDb(`/${name}`);
+  // This worker is the file's only connection: holding its lock spares the lock work of each commit.
+  file.exec('PRAGMA locking_mode = EXCLUSIVE');
+  return file;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** Takes the pool's lock for the worker's lifetime, which ends with the tab; false when another holds it. */
 function holdLock(): Promise<boolean> {
-  // Without Web Locks the access handles themselves still refuse a second holder.
-  if (!('locks' in navigator)) return Promise.resolve(true);
+  if (!('locks' in navigator)) return askAround();
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
@@ -86,5 +117,37 @@ function holdLock(): Promise<boolean> {
         return lock ? new Promise<never>(() => undefined) : undefined;
       })
       .catch(() => resolve(true));
+  });
+}
+
+// How long a tab without Web Locks (a page that is not secure) waits for another holder to answer.
+const ASK_AROUND_MS = 150;
+
+/**
+ * Web Locks exist only in secure pages. Elsewhere the workers of the app's tabs ask each other over
+ * a broadcast channel: one that holds the database answers, and the asking one stays out. Two tabs
+ * opened in the same instant may both go on; each commit then saves its whole image, never a mix.
+ */
+function askAround(): Promise<boolean> {
+  if (typeof BroadcastChannel === 'undefined') return Promise.resolve(true);
+  const channel = new BroadcastChannel(LOCK_NAME);
+  return new Promise((resolve) => {
+    let held = false;
+    channel.onmessage = (event: MessageEvent<unknown>) => {
+      if (event.data === 'held') {
+        held = true;
+        channel.close();
+        resolve(false);
+      }
+    };
+    channel.postMessage('who');
+    setTimeout(() => {
+      if (held) return;
+      // Held from now on, for the worker's lifetime: answer every later asker.
+      channel.onmessage = (event: MessageEvent<unknown>) => {
+        if (event.data === 'who') channel.postMessage('held');
+      };
+      resolve(true);
+    }, ASK_AROUND_MS);
   });
 }

@@ -2,10 +2,16 @@
 // so creating this first thing lets SQLite load while the rest of the app starts.
 import { AppAlreadyOpenError, SqlError, type SqlDatabase, type SqlTransaction } from '../ports';
 import { runTransaction, SerialQueue, type EngineReply, type EngineRequest } from '../sqlite/engine';
-import type { WorkerAnswer, WorkerCommand, WorkerReply, WorkerRequest } from './sqlite.worker';
+import type { StoreKind, WorkerAnswer, WorkerCommand, WorkerReply, WorkerRequest } from './sqlite.worker';
 
 // Far above a cold open on a slow phone; past it the worker is taken as stuck.
 const OPEN_TIMEOUT_MS = 20_000;
+
+const DESCRIPTIONS: Record<StoreKind | 'memory', string> = {
+  opfs: 'data.db opened on OPFS (opfs-sahpool)',
+  indexeddb: 'data.db opened on IndexedDB: the OPFS pool is not available',
+  memory: 'data.db could not be opened: values are kept in memory only',
+};
 
 type Pending = { resolve: (answer: WorkerAnswer) => void; reject: (error: Error) => void };
 
@@ -17,6 +23,8 @@ export class WebSqlDatabase implements SqlDatabase {
   private readonly pending = new Map<number, Pending>();
   private opening: Promise<void> | undefined;
   private readonly queue = new SerialQueue();
+  /** Which storage holds the data, once the open has ended; 'memory' when it failed. */
+  store: StoreKind | 'memory' | undefined;
 
   constructor() {
     try {
@@ -64,10 +72,16 @@ export class WebSqlDatabase implements SqlDatabase {
     let answer: WorkerAnswer;
     try {
       answer = await this.post({ type: 'open', name });
+    } catch (error) {
+      this.opened('memory', messageOf(error));
+      throw error;
     } finally {
       clearTimeout(timer);
     }
-    if (answer.type === 'opened') return;
+    if (answer.type === 'opened') {
+      this.opened(answer.store, answer.fallbackReason);
+      return;
+    }
     // The worker is of no further use; stopping it frees its memory and keeps later calls quick.
     const error =
       answer.type === 'busy'
@@ -75,8 +89,19 @@ export class WebSqlDatabase implements SqlDatabase {
         : new SqlError(
             answer.type === 'failed' ? answer.message : 'Unexpected answer from the database worker',
           );
+    this.opened('memory', error.message);
     this.stop(error);
     throw error;
+  }
+
+  /** Said once per start: which store holds the data, and why it is not the first choice. */
+  private opened(store: StoreKind | 'memory', reason?: string): void {
+    this.store = store;
+    // Lets a test or a kiosk wrapper see which store is in use.
+    document.documentElement.dataset.store = store;
+    const why = reason ? ` (${reason})` : '';
+    if (store === 'opfs') console.log(`${DESCRIPTIONS[store]}${why}`);
+    else console.warn(`${DESCRIPTIONS[store]}${why}`);
   }
 
   private async send(request: EngineRequest): Promise<EngineReply> {
