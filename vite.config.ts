@@ -2,6 +2,9 @@ import { defineConfig } from 'vite';
 import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
+import { iconFont } from './vite-icons.ts';
+import { f7SizeOnDemand } from './vite-f7-startup.ts';
+import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
 import { ownCodeScripts } from './vite-own-code.ts';
 
 // The app's own code is bundled apart from libraries, so that an error's script tells which side
@@ -12,7 +15,15 @@ const SCREENS = /\/src\/(access|sessions|work|production|waste|ui)\/|\/src\/(rou
 export default defineConfig({
   envPrefix: 'FABRILO_',
   base: './',
-  plugins: [f7Palette(THEME_COLORS), f7RowSelectors(), ssrWindowOnce(), serviceWorker(), ownCodeScripts()],
+  plugins: [
+    f7Palette(THEME_COLORS),
+    f7RowSelectors(),
+    ssrWindowOnce(),
+    f7SizeOnDemand(),
+    iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
+    serviceWorker(),
+    ownCodeScripts(),
+  ],
   build: {
     outDir: 'dist',
     target: 'es2022',

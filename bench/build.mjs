@@ -22,7 +22,12 @@ export async function buildFloors(dist) {
       outDir: resolve(dist, 'bench-floors'),
       emptyOutDir: true,
       rolldownOptions: {
-        input: { ui: resolve('bench/floors/ui.html'), db: resolve('bench/floors/db.html') },
+        input: {
+          ui: resolve('bench/floors/ui.html'),
+          plain: resolve('bench/floors/plain.html'),
+          db: resolve('bench/floors/db.html'),
+          scan: resolve('bench/floors/scan.html'),
+        },
       },
     },
   });

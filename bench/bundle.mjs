@@ -1,7 +1,7 @@
 // Bundle budget: the gzip size of the app's JS and CSS loaded at start-up, read from the built
 // index.html and the static imports of the scripts it loads. The scanner's decoder must stay out of
-// start-up (it loads when a scan starts) and the database worker must be built and started by a
-// start-up script.
+// start-up (it loads when a scan starts), the database worker must be built and started by a
+// start-up script, and the service worker must precache the icon font cut to the app's icons.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -13,16 +13,19 @@ const KB = 1000;
 const dist = buildApp();
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
-// Files index.html loads: module scripts, module preloads and stylesheets.
-const tags = [
-  ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
-  ...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g),
-].map((m) => m[1]);
+// Files index.html loads: module scripts (the entries), module preloads and stylesheets.
 const local = (url) => !/^(?:[a-z]+:)?\/\//i.test(url) && !url.startsWith('data:');
+const inDist = (urls) => urls.filter(local).map((url) => normalize(join(dist, url)));
+const scripts = inDist([...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]));
+const links = inDist(
+  [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|stylesheet)"[^>]*\bhref="([^"]+)"/g)].map(
+    (m) => m[1],
+  ),
+);
 
 const startup = new Set();
-const entries = new Set(tags.filter(local).map((url) => normalize(join(dist, url))));
-const queue = [...entries];
+const entries = new Set(scripts);
+const queue = [...scripts, ...links];
 while (queue.length > 0) {
   const file = queue.shift();
   if (startup.has(file)) continue;
@@ -93,6 +96,23 @@ console.log(`\nZXing decoder files (loaded when a scan starts): ${decoder.join('
 console.log(
   `SQLite worker: ${worker ?? 'missing'}${worker ? `, ${(workerGzip / KB).toFixed(1)} KB gzip, started by a start-up script: ${startsWorker ? 'yes' : 'no'}` : ''}`,
 );
+
+// The icon font: the service worker precaches the font cut to the app's icons, never the whole one.
+const wholeFont = readFileSync(
+  join('node_modules', '@fontsource', 'material-icons', 'files', 'material-icons-latin-400-normal.woff2'),
+);
+const sw = existsSync(join(dist, 'sw.js')) ? readFileSync(join(dist, 'sw.js'), 'utf8') : '';
+const precachedFonts = [...new Set([...sw.matchAll(/["']([^"']+\.woff2?)["']/g)].map((m) => m[1]))];
+console.log(`\nIcon font, whole: ${(wholeFont.length / KB).toFixed(1)} KB woff2`);
+if (!sw) failures.push('the build holds no service worker (sw.js)');
+for (const font of precachedFonts) {
+  const bytes = readFileSync(join(dist, font));
+  console.log(`precached font ${font}: ${(bytes.length / KB).toFixed(1)} KB`);
+  if (bytes.equals(wholeFont) || bytes.length > wholeFont.length / 4)
+    failures.push(
+      `the precache holds ${font}, ${(bytes.length / KB).toFixed(1)} KB: the icon font is not cut`,
+    );
+}
 
 if (failures.length > 0) {
   for (const f of failures) console.error(`FAIL: ${f}`);

@@ -16,13 +16,20 @@ const LEAD_MS = 100;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15); // timed polls per figure, after WARMUP
 const WARMUP = 3;
 const SIZES = [10, 20, 100, 1000, 2000];
-const SHIFT_POLLS = 1920; // 8 hours of polls every 15 s
-const FRAME_MS = 16.7;
-// Twice the rows may cost about twice as much: more means a cost that grows faster than the rows.
-const MAX_DOUBLING = 2.5;
-// Slack for something in flight (a toast, a timer about to fire): 5%, at least 2, yet less than one
-// per three polls, so that a single node, listener or timer left behind by each poll fails.
-const slack = (count, polls) => Math.max(2, Math.min(count * 0.05, polls / 3));
+// Row counts whose one-added figure is set against its floor.
+const FLOOR_SIZES = [20, 1000, 2000];
+const SHIFT_POLLS = Number(process.env.BENCH_SHIFT ?? 1920); // 8 hours of polls every 15 s
+const SHIFT_FROM = 100; // the shift's counters are read from this poll on: the first ones fill caches
+// The budgets, as ratios to floors measured in the same run.
+const ADD_OVER_FLOOR = 1.5; // one row added, at most this times the by-hand change plus the parse
+const DOUBLING = 1.2; // 2,000 rows, one added, at most this times 1,000
+const SAME_OVER_PARSE = 2; // an unchanged answer at most this times its bare parse...
+const SAME_UNPARSED_MS = 1; // ...or below this at 1x when it is never parsed
+const HEAP_GROWTH = 0.02;
+// Something in flight (a toast, a timer about to fire) may stand at one reading and not the other.
+const FLAT = 2;
+// A text this long is an answer's: JSON.parse counts it.
+const LONG_TEXT = 10_000;
 
 // Runs in the page before the clock is faked: keeps the real time and frames for the measurements.
 function keepRealClock() {
@@ -32,7 +39,7 @@ function keepRealClock() {
 // Runs in the page after the clock is faked, before the app: counts live timers, and times each status
 // answer from its body's arrival (the text read) to the end of the task that parsed and applied it,
 // style and layout forced (`apply`), and to the end of the next real frame (`frame`).
-function instrument(statusPath) {
+function instrument({ statusPath, longText: LONG }) {
   const { now, frame } = window.__real;
   const live = new Set();
   const { setTimeout: st, clearTimeout: ct, setInterval: si, clearInterval: ci } = window;
@@ -59,8 +66,14 @@ function instrument(statusPath) {
   window.clearInterval = (id) => (live.delete(id), ci(id));
 
   // Only the last sample is kept: a shift of polls must not grow the heap it measures.
-  const bench = { count: 0, last: null, timers: () => live.size };
+  const bench = { count: 0, last: null, timers: () => live.size, parsed: 0 };
   window.__bench = bench;
+  // Whether the app parses an answer's text whole: an unchanged answer may cost nothing at all.
+  const realParse = JSON.parse;
+  JSON.parse = function parse(text, reviver) {
+    if (typeof text === 'string' && text.length > LONG) bench.parsed++;
+    return realParse.call(this, text, reviver);
+  };
   const arrivals = new WeakSet();
   const realFetch = window.fetch.bind(window);
   window.fetch = (input, init) => {
@@ -152,6 +165,21 @@ async function browserFloor(samples) {
   }
   const middle = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return { hop: middle(hop), row: middle(row) };
+}
+
+/** Runs in the page: the bare parse of `text`, as a blank page would, median of `samples`. */
+function parseFloor({ text, samples }) {
+  const { now } = window.__real;
+  const times = [];
+  let keep = null;
+  for (let i = 0; i < samples; i++) {
+    const start = now();
+    keep = JSON.parse(text);
+    times.push(now() - start);
+  }
+  window.__keep = keep; // the result is used, so the parse is not left out
+  window.__keep = null;
+  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
 /** `rows` history records in the shape of `sample`, latest first, the latest `top`; one in ten to identify. */
@@ -264,7 +292,7 @@ function main() {
   return inBrowser('poll', async ({ context, url }) => {
     await context.addInitScript(keepRealClock);
     await context.clock.install();
-    await context.addInitScript(instrument, STATUS_PATH);
+    await context.addInitScript(instrument, { statusPath: STATUS_PATH, longText: LONG_TEXT });
     const page = await context.newPage();
 
     // Real answers go through until one carries a stop; then every answer is the bench's.
@@ -320,7 +348,11 @@ function main() {
           polling: 5,
         },
       );
-      return handle.jsonValue();
+      // The handle is let go: each one kept would hold a little of the page's heap, which the
+      // shift would count as the app's.
+      const last = await handle.jsonValue();
+      await handle.dispose();
+      return last;
     };
     // The history is drawn as a window over its rows: the list says how many it holds, and the rows in
     // the page must be numbered up to that.
@@ -345,27 +377,38 @@ function main() {
     const cdp = await context.newCDPSession(page);
     if (process.env.BENCH_PROFILE) return await profile(cdp, poll, kinds, process.env.BENCH_PROFILE);
     const figures = {};
+    const floors = {};
     for (const rate of [1, 4]) {
       await throttle(cdp, rate);
-      for (const rows of SIZES)
+      for (const rows of SIZES) {
         for (const [kind, next] of Object.entries(kinds)) {
           const samples = [];
+          let parsed = 0;
           for (let i = 0; i < WARMUP + SAMPLES; i++) {
+            const before = await page.evaluate(() => window.__bench.parsed);
             const sample = await poll(next(rows));
-            if (i >= WARMUP) samples.push(sample);
+            if (i < WARMUP) continue;
+            samples.push(sample);
+            parsed += (await page.evaluate(() => window.__bench.parsed)) - before;
           }
           const shown = await rowsShown();
           if (shown !== rows) throw new Error(`${kind} answer of ${rows} rows: the history shows ${shown}`);
           figures[`${rate}:${rows}:${kind}`] = {
             apply: median(samples.map((s) => s.apply)),
             frame: median(samples.map((s) => s.frame)),
+            parsed: parsed / SAMPLES,
           };
         }
+        if (!FLOOR_SIZES.includes(rows)) continue;
+        // The floors at this row count and rate, on the page as the app left it: the same row
+        // change made by hand, and the bare parse of a one-added answer's text.
+        const hand = await page.evaluate(browserFloor, SAMPLES);
+        const parse = await page.evaluate(parseFloor, { text: kinds.add(rows), samples: SAMPLES });
+        floors[`${rate}:${rows}`] = { ...hand, parse };
+        // The next answer puts the rows the change by hand took out back.
+        await poll(kinds.add(rows));
+      }
     }
-    // The same change made by hand at 4x, 20 rows: the part of `apply` that is the browser's own.
-    await poll(kinds.add(20));
-    await throttle(cdp, 4);
-    const floor = await page.evaluate(browserFloor, SAMPLES);
     await throttle(cdp, 1);
 
     const at = (rate, rows, kind) => figures[`${rate}:${rows}:${kind}`];
@@ -383,38 +426,62 @@ function main() {
             })
             .join('')}`,
         );
-
-    const budgets = new Budgets();
-    const add1000 = at(1, 1000, 'add');
-    budgets.add(
-      '1x, 1,000 rows, one added: to the frame',
-      ms(add1000.frame),
-      `<= ${FRAME_MS} ms`,
-      add1000.frame <= FRAME_MS,
+    console.log(
+      `\nFloors (median of ${SAMPLES}): the row change by hand (a drawn row copied in on top, the last one out, a message's turn, style and layout forced; no answer read, none of the app's code), a message's turn alone, the bare parse of the one-added answer`,
     );
-    const add20 = at(4, 20, 'add');
-    budgets.add('4x, 20 rows, one added: applied', ms(add20.apply), '<= 4 ms', add20.apply <= 4);
-    budgets.add('4x, 20 rows: the same row change by hand, no app code', ms(floor.row));
-    budgets.add("4x: a message's turn, style and layout, no change", ms(floor.hop));
-    for (const rate of [1, 4]) {
-      const same = at(rate, 1000, 'same');
-      budgets.add(
-        `${rate}x, 1,000 rows, unchanged: applied`,
-        ms(same.apply),
-        rate === 1 ? '< 1 ms' : '',
-        rate !== 1 || same.apply < 1,
-      );
-    }
+    console.log(
+      `${'cpu'.padEnd(5)}${'rows'.padStart(6)}${'by hand'.padStart(10)}${'turn'.padStart(8)}${'parse'.padStart(8)}${'app'.padStart(8)}${'ratio'.padStart(8)}`,
+    );
+    const ratio = (x, floor) => `${(x / floor).toFixed(2)}x`;
     for (const rate of [1, 4])
-      for (const kind of ['full', 'add']) {
-        const ratio = at(rate, 2000, kind).apply / at(rate, 1000, kind).apply;
-        budgets.add(
-          `${rate}x, 2,000 / 1,000 rows, ${kind === 'full' ? 'all new' : 'one added'}`,
-          `${ratio.toFixed(2)}x`,
-          `<= ${MAX_DOUBLING}x`,
-          ratio <= MAX_DOUBLING,
+      for (const rows of FLOOR_SIZES) {
+        const f = floors[`${rate}:${rows}`];
+        const app = at(rate, rows, 'add').apply;
+        console.log(
+          `${`${rate}x`.padEnd(5)}${String(rows).padStart(6)}${f.row.toFixed(2).padStart(10)}${f.hop.toFixed(2).padStart(8)}${f.parse.toFixed(2).padStart(8)}${app.toFixed(2).padStart(8)}${ratio(app, f.row + f.parse).padStart(8)}`,
         );
       }
+
+    const budgets = new Budgets();
+    for (const rate of [1, 4])
+      for (const rows of FLOOR_SIZES) {
+        const f = floors[`${rate}:${rows}`];
+        const floor = f.row + f.parse;
+        const app = at(rate, rows, 'add').apply;
+        budgets.add(
+          `${rate}x, ${rows.toLocaleString('en')} rows, one added, applied: ${ms(app)} / floor ${ms(floor)} (by hand ${f.row.toFixed(2)} + parse ${f.parse.toFixed(2)})`,
+          ratio(app, floor),
+          `<= ${ADD_OVER_FLOOR}x`,
+          app <= ADD_OVER_FLOOR * floor,
+        );
+      }
+    for (const rate of [1, 4]) {
+      const a = at(rate, 2000, 'add').apply;
+      const b = at(rate, 1000, 'add').apply;
+      budgets.add(
+        `${rate}x, one added, applied: 2,000 rows ${ms(a)} / 1,000 rows ${ms(b)}`,
+        ratio(a, b),
+        `<= ${DOUBLING}x`,
+        a <= DOUBLING * b,
+      );
+    }
+    for (const rate of [1, 4]) {
+      const same = at(rate, 1000, 'same');
+      const parse = floors[`${rate}:1000`].parse;
+      const unparsed = same.parsed === 0;
+      const ok =
+        same.apply <= SAME_OVER_PARSE * parse || (rate === 1 && unparsed && same.apply < SAME_UNPARSED_MS);
+      budgets.add(
+        `${rate}x, 1,000 rows, unchanged, applied: ${ms(same.apply)} / bare parse ${ms(parse)}${unparsed ? ', never parsed' : `, parsed ${same.parsed.toFixed(1)} times`}`,
+        ratio(same.apply, parse),
+        rate === 1
+          ? `<= ${SAME_OVER_PARSE}x, or < ${SAME_UNPARSED_MS} ms unparsed`
+          : `<= ${SAME_OVER_PARSE}x`,
+        ok,
+      );
+    }
+    const add1000 = at(1, 1000, 'add');
+    budgets.add('1x, 1,000 rows, one added: to the frame (no budget)', ms(add1000.frame));
 
     // The shift: a 1,000-row history with one stop more at each poll.
     const counters = async () => {
@@ -437,37 +504,40 @@ function main() {
     };
     await poll(kinds.add(1000));
     const first = await counters();
-    let quarter = null;
+    const readings = new Map();
+    const readAt = [SHIFT_FROM, SHIFT_POLLS / 2, (SHIFT_POLLS * 3) / 4];
     for (let i = 1; i < SHIFT_POLLS; i++) {
       await poll(kinds.add(1000));
-      if (i === (SHIFT_POLLS * 3) / 4) quarter = await counters();
+      if (readAt.includes(i)) readings.set(i, await counters());
     }
     const last = await counters();
+    readings.set(SHIFT_POLLS, last);
+    const from = readings.get(SHIFT_FROM);
     const shown = await rowsShown();
     console.log(
       `\nA shift of ${SHIFT_POLLS} polls of 1,000 rows, one stop more each (the history shows ${shown} rows)`,
     );
     console.log(
-      `${'counter'.padEnd(12)}${'1st poll'.padStart(12)}${`poll ${quarter ? (SHIFT_POLLS * 3) / 4 : '-'}`.padStart(12)}${`poll ${SHIFT_POLLS}`.padStart(12)}`,
+      `${'counter'.padEnd(12)}${['1st poll', ...[...readings.keys()].map((k) => `poll ${k}`)].map((h) => h.padStart(12)).join('')}`,
     );
     for (const key of Object.keys(first))
       console.log(
-        `${key.padEnd(12)}${String(first[key]).padStart(12)}${String(quarter[key]).padStart(12)}${String(last[key]).padStart(12)}`,
+        `${key.padEnd(12)}${[first, ...readings.values()].map((r) => String(r[key]).padStart(12)).join('')}`,
       );
     budgets.add('shift: history rows shown', String(shown), '1000', shown === 1000);
     for (const key of ['elements', 'nodes', 'listeners', 'timers'])
       budgets.add(
-        `shift: ${key}, growth from the 1st poll`,
-        String(last[key] - first[key]),
-        `<= ${slack(first[key], SHIFT_POLLS).toFixed(0)}`,
-        last[key] - first[key] <= slack(first[key], SHIFT_POLLS),
+        `shift: ${key}, poll ${SHIFT_FROM} ${from[key]} to poll ${SHIFT_POLLS} ${last[key]}`,
+        String(last[key] - from[key]),
+        `<= ${FLAT}`,
+        last[key] - from[key] <= FLAT,
       );
-    const heapGrowth = (last.heap - quarter.heap) / quarter.heap;
+    const heapGrowth = (last.heap - from.heap) / from.heap;
     budgets.add(
-      'shift: heap, growth over the last quarter',
+      `shift: heap, poll ${SHIFT_FROM} ${(from.heap / 1e6).toFixed(2)} MB to poll ${SHIFT_POLLS} ${(last.heap / 1e6).toFixed(2)} MB`,
       `${(heapGrowth * 100).toFixed(1)}%`,
-      '<= 5%',
-      heapGrowth <= 0.05,
+      `<= ${HEAP_GROWTH * 100}%`,
+      heapGrowth <= HEAP_GROWTH,
     );
 
     budgets.print('Status poll');

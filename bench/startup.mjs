@@ -1,7 +1,8 @@
-// Start-up budget: how long after the later of its two floors the restored screen appears. The floors
-// are a blank page of the UI library with the app's components and styles, and the app's SQLite
-// worker opening data.db (bench/floors). Both floors and the app load in turn in one browser context
-// (the same data.db, the same HTTP cache), at 1x and at 4x CPU throttle, several rounds each.
+// Start-up budget: the restored screen as a ratio to the later of its floors, the plain UI library
+// started on a blank page and the app's SQLite worker opening data.db (bench/floors); a third floor,
+// the library with the app's components and styles, is printed beside them. The floors and the app
+// load in turn in one browser context (the same data.db, the same HTTP cache), at 1x and at 4x CPU
+// throttle, several rounds each.
 // Run with tsx (`node --import tsx bench/startup.mjs`): it reuses the browser tests' operator steps.
 /* global window, document, requestAnimationFrame, MutationObserver -- functions sent to the page */
 import { currentPage, expectScreen } from '../e2e/support/app.ts';
@@ -10,8 +11,9 @@ import { USERS } from '../e2e/support/plant.ts';
 import { buildFloors } from './build.mjs';
 import { Budgets, inBrowser, median, ms, throttle } from './lib.mjs';
 
-const ROUNDS = 9;
-const WITHIN_MS = 50;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+// The restored screen at most this times the later of the plain library and SQLite, by CPU rate.
+const OVER_FLOOR = { 1: 1.1, 4: 1.3 };
 
 // Runs in the app's page before its scripts: the time of the first frame showing the restored screen.
 function markRestored(name) {
@@ -65,9 +67,10 @@ function main() {
 
       const budgets = new Budgets();
       for (const rate of [1, 4]) {
-        const times = { ui: [], db: [], app: [] };
+        const times = { plain: [], ui: [], db: [], app: [] };
         for (let i = 0; i < ROUNDS + 1; i++) {
           const round = {
+            plain: await load('/bench-floors/plain.html', rate),
             ui: await load('/bench-floors/ui.html', rate),
             db: await load('/bench-floors/db.html', rate),
             app: await load('/', rate),
@@ -75,22 +78,26 @@ function main() {
           // The first round warms the HTTP cache and the compiled code.
           if (i > 0) for (const key of Object.keys(round)) times[key].push(round[key]);
         }
+        const plain = median(times.plain);
         const ui = median(times.ui);
         const db = median(times.db);
         const app = median(times.app);
-        const later = Math.max(ui, db);
+        const later = Math.max(plain, db);
         const x = `${rate}x`;
-        budgets.add(`${x} floor: UI library blank page`, ms(ui));
+        budgets.add(`${x} floor: the plain UI library, blank page`, ms(plain));
+        budgets.add(`${x} floor: the UI library with the app's components and styles`, ms(ui));
         budgets.add(`${x} floor: SQLite opens data.db`, ms(db));
         budgets.add(`${x} restored screen "${screen}"`, ms(app));
-        if (rate === 1)
-          budgets.add(
-            `${x} restored screen after the later floor`,
-            ms(app - later),
-            `<= ${WITHIN_MS} ms`,
-            app - later <= WITHIN_MS,
-          );
-        else budgets.add(`${x} restored screen after the later floor`, ms(app - later));
+        budgets.add(
+          `${x} restored screen ${ms(app)} / later floor (plain library, SQLite) ${ms(later)}`,
+          `${(app / later).toFixed(2)}x`,
+          `<= ${OVER_FLOOR[rate]}x`,
+          app <= OVER_FLOOR[rate] * later,
+        );
+        budgets.add(
+          `${x} restored screen / the library with the app's components`,
+          `${(app / ui).toFixed(2)}x`,
+        );
       }
       budgets.print(`Start-up (median of ${ROUNDS} loads each, from navigation)`);
       return budgets.failed ? 1 : 0;

@@ -81,7 +81,19 @@ store = new KeyValueStore({
   onOpenFailure: (e) =>
     showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
   // Lets a test (or a kiosk wrapper) wait until the stored state is on disk before a restart.
-  onPendingWrites: (count) => (document.documentElement.dataset.storePending = String(count)),
+  onPendingWrites: (count) => {
+    const root = document.documentElement;
+    if (root.dataset.storePending !== String(count)) root.dataset.storePending = String(count);
+  },
+  // A task of its own, after the one that asked, and free of a page's faked or throttled timers.
+  later: (task) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(0);
+  },
 });
 
 const shared = createSharedValues();

@@ -122,6 +122,26 @@ describe('Api failures', () => {
     expect(await s.api.poll(STATUS.assetCheck, fields)).toBeNull();
   });
 
+  it('a poll naming its list keeps the records found again, reads the rest, and reads bad text as a failure', async () => {
+    const s = await testServices();
+    const records = (top: number) =>
+      Array.from({ length: 20 }, (_, i) => ({ id: top - i, note: `n${top - i}` }));
+    let body = JSON.stringify({ result: 'ok', stop_history_data: records(20) });
+    s.fakes.http.responder = () => ({ kind: 'answer', status: 200, body });
+    const fields = { qr: 'PRS-01', session: 't' };
+    const poll = () => s.api.poll(STATUS.assetCheck, fields, { list: 'stop_history_data' });
+    const first = (await poll())!.stop_history_data as unknown[];
+    body = JSON.stringify({ result: 'ok', fault_status: true, stop_history_data: records(21) });
+    const second = await poll();
+    expect(second).toEqual({ result: 'ok', fault_status: true, stop_history_data: records(21) });
+    const list = second!.stop_history_data as unknown[];
+    expect(list[1]).toBe(first[0]);
+    expect(list[19]).toBe(first[18]);
+    body = `${body.slice(0, -2)}`;
+    expect(await poll()).toBeNull();
+    expect(s.fakes.toasts.shown).toHaveLength(1);
+  });
+
   it('an unexpected result word only hides the busy indicator', async () => {
     const s = await testServices();
     s.fakes.http.answerJson({ result: 'maybe' });

@@ -21,6 +21,7 @@ import { ERROR_MESSAGES, T } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
+import { readAgainst, readWhole, type ReadAnswer } from './reparse';
 import type { Topic } from './subscriptions';
 
 export type Answer = BaseAnswer & Record<string, unknown>;
@@ -36,6 +37,10 @@ function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
   } catch {
     return null;
   }
+  return answerOf(body);
+}
+
+function answerOf(body: unknown): Answer {
   // Valid JSON that is not an object has no result word: the caller ignores it.
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { result: '' };
   const answer = body as Record<string, unknown>;
@@ -96,28 +101,43 @@ interface PollMemo {
   form: string;
   body: string;
   answer: Answer | null;
+  /** The text as read, with where its list's records sit: the next text is read against it. */
+  read: ReadAnswer | null;
 }
 const pollMemos = new WeakMap<ApiDeps, Map<string, PollMemo>>();
 
 /**
  * Reads a poll's answer. A poll mostly gets back the text of its last answer: then the records of
  * that answer are handed on again (a fresh top level, the same records), so the listeners can tell
- * by identity that nothing in them changed. Answer records are read, never changed in place.
+ * by identity that nothing in them changed. Otherwise the records of `list` found again in one
+ * piece in the text are the last answer's own, not parsed again. Answer records are read, never
+ * changed in place.
  */
 function readPollAnswer(
   memos: Map<string, PollMemo>,
   url: string,
   form: string,
   outcome: HttpOutcome,
+  list: string | undefined,
 ): Answer | null {
   const body =
     outcome.kind === 'answer' && outcome.status >= 200 && outcome.status < 300 ? outcome.body : null;
   const memo = memos.get(url);
   if (body !== null && memo && memo.form === form && memo.body === body)
     return memo.answer && { ...memo.answer };
-  const answer = readAnswer(outcome, false);
+  let answer: Answer | null = null;
+  let read: ReadAnswer | null = null;
+  if (body !== null && list !== undefined) {
+    try {
+      read =
+        (memo?.form === form && memo.read && readAgainst(memo.read, body, list)) || readWhole(body, list);
+      answer = answerOf(read.value);
+    } catch {
+      read = null;
+    }
+  } else answer = readAnswer(outcome, false);
   if (body === null) memos.delete(url);
-  else memos.set(url, { form, body, answer });
+  else memos.set(url, { form, body, answer, read });
   return answer && { ...answer };
 }
 
@@ -228,14 +248,18 @@ export class Api {
    * A background status poll: a failure is the long toast, never an alert. It is sent and answered
    * whatever page started it: the status subscriptions decide which screen hears of it.
    */
-  async poll<F extends DeclaredFields<F>>(path: Endpoint<F, BaseAnswer>, fields: F): Promise<Answer | null> {
+  async poll<F extends DeclaredFields<F>>(
+    path: Endpoint<F, BaseAnswer>,
+    fields: F,
+    options: { list?: string } = {},
+  ): Promise<Answer | null> {
     const { http, busy, toasts } = this.deps;
     const url = this.url(path);
     const form = encodeForm(fields);
     const outcome = await this.send(() => http.postForm({ url, fields: form }));
     let memos = pollMemos.get(this.deps);
     if (!memos) pollMemos.set(this.deps, (memos = new Map()));
-    const answer = readPollAnswer(memos, url, JSON.stringify(form), outcome);
+    const answer = readPollAnswer(memos, url, JSON.stringify(form), outcome, options.list);
     if (!answer) {
       busy.hide();
       toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });

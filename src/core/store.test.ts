@@ -72,6 +72,42 @@ describe('KeyValueStore over SQLite', () => {
     expect(h.reports).toEqual([]);
   });
 
+  it('writes a value set soon in a later task, readable at once, the newest of several once, and never over a later setItem', async () => {
+    const tasks: Array<() => void> = [];
+    const pending: number[] = [];
+    const db = new MemorySqlDatabase();
+    const store = new KeyValueStore({
+      db,
+      native: noNative,
+      log: { info: () => {}, error: () => {} },
+      report: () => {},
+      later: (task) => tasks.push(task),
+      onPendingWrites: (n) => pending.push(n),
+    });
+    await new Promise<void>((resolve) => store.loadStorage(resolve));
+    const h: Harness = { db, store, reports: [], logs: [] };
+    const transaction = vi.spyOn(db, 'transaction');
+    store.setItemSoon('stop_history', [1]);
+    store.setItemSoon('stop_history', [2]);
+    expect(store.getItem('stop_history')).toEqual([2]);
+    expect(tasks).toHaveLength(1);
+    expect(transaction).not.toHaveBeenCalled();
+    tasks.shift()!();
+    expect(pending.at(-1)).toBe(1);
+    expect(transaction).toHaveBeenCalledTimes(1);
+    await settle(db);
+    expect(pending.at(-1)).toBe(0);
+    expect((await rows(db)).filter(([k]) => k === 'stop_history')).toEqual([['stop_history', '[2]']]);
+
+    // A setItem made before the later task runs wins: the value set soon is not written after it.
+    store.setItemSoon('stop_history', [3]);
+    store.setItem('stop_history', [4]);
+    tasks.shift()!();
+    const again = await restart(h);
+    expect(again.store.getItem('stop_history')).toEqual([4]);
+    expect(pending.at(-1)).toBe(0);
+  });
+
   it('saves a record as it was when written, not as changed in place afterwards', async () => {
     const h = await start();
     const record = { asset: 'PRS-01' };

@@ -44,6 +44,8 @@ export interface KeyValueStoreDeps {
   onOpenFailure?: (error: unknown) => void;
   /** Told how many writes are still on their way to the database, whenever that changes. */
   onPendingWrites?: (count: number) => void;
+  /** Runs `task` in a task of its own, soon (by default a zero timeout). */
+  later?: (task: () => void) => void;
 }
 
 export class KeyValueStore {
@@ -60,6 +62,8 @@ export class KeyValueStore {
   private readonly writtenBeforeLoad = new Set<string>();
   private warnedClosed = false;
   private pending = 0;
+  /** Values of `setItemSoon` not yet handed to `persist`, by key. */
+  private readonly soon = new Map<string, StoredValue>();
 
   constructor(private readonly deps: KeyValueStoreDeps) {}
 
@@ -73,7 +77,34 @@ export class KeyValueStore {
 
   setItem(key: StoreKey, value: StoredValue): void {
     this.map.set(key, value);
+    this.soon.delete(key);
     this.persist([[key, value]]);
+  }
+
+  /**
+   * As `setItem`, but encoded and written in a later task: a long value stored at every poll costs
+   * the task that applies the answer nothing. A newer value of the key before then takes its place.
+   * The value is encoded as it is then: it must not be changed in place meanwhile.
+   */
+  setItemSoon(key: StoreKey, value: StoredValue): void {
+    this.map.set(key, value);
+    const waiting = this.soon.has(key);
+    this.soon.set(key, value);
+    if (waiting) return;
+    // Counted now, told with the write itself: telling costs the page a change of its own (an
+    // attribute of the root element), which the answer's task is spared.
+    this.pending++;
+    const later = this.deps.later ?? ((task: () => void) => void setTimeout(task, 0));
+    later(() => {
+      // The write counted is handed on to persist, which counts the one it queues, unless a
+      // setItem of the key since then took its place.
+      this.pending--;
+      if (this.soon.has(key)) {
+        const next = this.soon.get(key);
+        this.soon.delete(key);
+        this.persist([[key, next]]);
+      } else this.deps.onPendingWrites?.(this.pending);
+    });
   }
 
   /** Each pair gets its own transaction, requested in the order given. */
@@ -83,7 +114,10 @@ export class KeyValueStore {
 
   /** All pairs in one transaction; the callback runs once it has committed. */
   setMultipleItemsCallback(pairs: Pairs, callback: () => void): void {
-    for (const [key, value] of pairs) this.map.set(key, value);
+    for (const [key, value] of pairs) {
+      this.map.set(key, value);
+      this.soon.delete(key);
+    }
     this.persist(pairs, callback);
   }
 

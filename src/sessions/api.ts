@@ -60,7 +60,12 @@ export function stopSession(s: Services, manualWorkRunning: boolean): Promise<An
 
 /** `qr`: the asset asked about (the work screen's, or the signed-on one on the asset home). */
 export function pollAssetStatus(s: Services, qr: string): Promise<Answer | null> {
-  return s.api.poll(STATUS.assetCheck, { qr, session: sessionFields(s).session });
+  // The stop history is most of the answer, and mostly the last answer's records again.
+  return s.api.poll(
+    STATUS.assetCheck,
+    { qr, session: sessionFields(s).session },
+    { list: 'stop_history_data' },
+  );
 }
 
 /** `qr`: the group signed on to. */

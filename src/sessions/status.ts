@@ -55,12 +55,13 @@ function pollAsset(s: Services, qr: string): void {
     if (answer) {
       // The stored history is the asset's on screen; another asset's answer leaves it alone.
       if (qr === s.shared.request_qr) {
-        // The very list stored last (an answer repeated word for word) is on disk already.
+        // The very list stored last (an answer repeated word for word) is on disk already. A new
+        // one is encoded and written after the answer is drawn.
         if (
           s.store.getItem('stop_history') !== answer.stop_history_data ||
           answer.stop_history_data === undefined
         )
-          s.store.setItem('stop_history', answer.stop_history_data);
+          s.store.setItemSoon('stop_history', answer.stop_history_data);
       }
       recordAnswerTime(s, qr);
     }

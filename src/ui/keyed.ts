@@ -35,11 +35,12 @@ function inPlace(list: Element, order: readonly HTMLElement[]): boolean {
 
 /**
  * Makes the element children of `list` the rows of `items`, in order, reusing the rows it can. The
- * very array drawn last time, with its items unchanged, is only checked against the list.
+ * very array drawn last time, with its items unchanged, is only checked against the list. Says
+ * whether any row came, went or moved.
  */
-export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows<T>): void {
+export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows<T>): boolean {
   const last = shown.get(list);
-  if (last && last.items === items && inPlace(list, last.order)) return;
+  if (last && last.items === items && inPlace(list, last.order)) return false;
   const before = last?.entries ?? new Map<string, Entry>();
   const after = new Map<string, Entry>();
   const repeats = new Map<string, number>();
@@ -57,6 +58,7 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
     order.push(entry.el);
   }
   shown.set(list, { entries: after, items, order });
+  if (inPlace(list, order)) return false;
 
   const keep = new Set<Element>(order);
   // A list replaced whole (the first answer on a screen, a history that changed entirely) is emptied
@@ -85,4 +87,5 @@ export function patchList<T>(list: Element, items: readonly T[], rows: KeyedRows
     } else (run ??= document.createDocumentFragment()).append(el);
   }
   flush();
+  return true;
 }

@@ -1,9 +1,9 @@
 // List rows of people and sessions, built as DOM so server names stay text.
 import { element } from './dom';
-import { icon } from './icons';
+import { icon, type IconName } from './icons';
 
 export interface RowView {
-  icon: string;
+  icon: IconName;
   title: string;
   badge: string | null;
   badgeColor: string | null;

@@ -3,13 +3,19 @@
 // styles the few rows in view. The rows in the window are patched by key like any keyed list.
 import { patchList, type KeyedRows } from './keyed';
 
+/** Rows read by index (an array is one): a long list builds only the rows it draws. */
+export interface RowList<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 /** Rows drawn beyond each edge of the view, so a fling shows rows before the next frame fills in. */
 const OVERSCAN = 12;
 /** Rows drawn while the list cannot be measured (its tab hidden, no layout). */
 const UNMEASURED = 40;
 
 interface Windowed {
-  items: readonly unknown[];
+  items: RowList<unknown>;
   rows: KeyedRows<never>;
   scroller: HTMLElement;
   rowHeight: number;
@@ -53,7 +59,7 @@ function measure(list: HTMLElement, w: Windowed): void {
   w.top = w.scroller.getBoundingClientRect().top - list.getBoundingClientRect().top;
 }
 
-function draw(list: HTMLElement, w: Windowed, force: boolean): void {
+function draw(list: HTMLElement, w: Windowed, force: boolean): boolean {
   const n = w.items.length;
   let start = 0;
   let end = Math.min(n, UNMEASURED);
@@ -61,11 +67,15 @@ function draw(list: HTMLElement, w: Windowed, force: boolean): void {
     start = Math.max(0, Math.min(n, Math.floor(w.top / w.rowHeight) - OVERSCAN));
     end = Math.max(start, Math.min(n, Math.ceil((w.top + w.view) / w.rowHeight) + OVERSCAN));
   }
-  if (force || start !== w.start || end !== w.end) w.slice = w.items.slice(start, end);
+  if (force || start !== w.start || end !== w.end) {
+    const slice: unknown[] = [];
+    for (let i = start; i < end; i++) slice.push(w.items.at(i));
+    w.slice = slice;
+  }
   w.start = start;
   w.end = end;
   // Still patched when nothing moved: rows taken out by other code are put back.
-  patchList(list, w.slice, w.rows as KeyedRows<unknown>);
+  const changed = patchList(list, w.slice, w.rows as KeyedRows<unknown>);
   setIf(list.style, 'paddingTop', start > 0 ? `${start * w.rowHeight}px` : '');
   setIf(list.style, 'paddingBottom', end < n ? `${(n - end) * w.rowHeight}px` : '');
   if (list.dataset.rows !== String(n)) list.dataset.rows = String(n);
@@ -76,12 +86,13 @@ function draw(list: HTMLElement, w: Windowed, force: boolean): void {
     if (child.getAttribute('aria-posinset') !== pos) child.setAttribute('aria-posinset', pos);
     if (child.getAttribute('aria-setsize') !== String(n)) child.setAttribute('aria-setsize', String(n));
   }
+  return changed;
 }
 
 /** Makes `list` show `items` as a window over its scrolling page, following the scroll from then on. */
 export function patchWindowedList<T>(
   list: HTMLElement,
-  items: readonly T[],
+  items: RowList<T>,
   rows: KeyedRows<T>,
   rowHeight: number,
 ): void {
@@ -116,9 +127,10 @@ export function patchWindowedList<T>(
     if (typeof ResizeObserver !== 'undefined') new ResizeObserver(later).observe(scroller);
   }
   const same = w.items === items;
+  const count = w.items.length;
   w.items = items;
   w.rows = rows as KeyedRows<never>;
-  draw(list, w, !same);
-  // The rows above may have changed height: the next frame checks the window.
-  w.later();
+  // Rows in or out, or more or fewer of them: their heights may differ, so the next frame checks
+  // the window. Rows that stand need no new reading: scrolls and resizes take one of their own.
+  if (draw(list, w, !same) || items.length !== count || w.view === 0) w.later();
 }

@@ -1,5 +1,5 @@
 // Static layouts of the waste tab and its popups; every server text is added later as text.
-import { icon } from '../ui/icons';
+import { icon, type IconName } from '../ui/icons';
 import { T } from '../ui/texts';
 import { TX } from '../ui/texts-waste';
 import { TW } from '../ui/texts-work';
@@ -19,7 +19,7 @@ function navbar(title: string, icons: string): string {
   </div></div>`;
 }
 
-const iconLink = (id: string, name: string, label: string) =>
+const iconLink = (id: string, name: IconName, label: string) =>
   `<a href="#" class="link icon-only" id="${id}" aria-label="${label}">${icon(name)}</a>`;
 
 function causeRow(name: string): string {

@@ -4,6 +4,7 @@ import {
   HIDDEN_IDENT,
   historyRows,
   historyStop,
+  lazyHistoryRows,
   statusEffects,
   type ScreenState,
 } from './status.logic';
@@ -339,6 +340,19 @@ describe('the stop history', () => {
   it('leaves out entries that are not stop records and shows the others', () => {
     const { rows } = historyRows([null, 'x', 3, record({ id: 5 }), [record({})]]);
     expect(rows).toHaveLength(1);
+  });
+
+  it('builds a row only when it is asked for, once, and counts the automatic stops of all', () => {
+    const history = Array.from({ length: 1000 }, (_, i) =>
+      record({ id: i, stop_category: i % 10 === 0 ? null : { code: 'PAU', name: 'Pausa' } }),
+    );
+    const formatted: unknown[] = [];
+    const { rows, unidentified } = lazyHistoryRows([...history, 'x'], (t) => (formatted.push(t), String(t)));
+    expect([rows.length, unidentified, formatted]).toEqual([1000, 100, []]);
+    expect(rows.at(990)).toMatchObject({ key: '990', right: { kind: 'identify', stopId: '990' } });
+    expect(rows.at(990)).toBe(rows.at(990));
+    expect(formatted).toHaveLength(2);
+    expect([rows.at(-1), rows.at(1000)]).toEqual([undefined, undefined]);
   });
 
   it('finds the tapped stop by value, first match', () => {

@@ -143,15 +143,47 @@ function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) =>
  * `timeOf` formats a time (a caller may remember the times of the last answer).
  */
 export function historyRows(history: unknown, timeOf: (value: unknown) => string = parseTime): History {
-  const rows: HistoryRow[] = [];
+  const { rows, unidentified } = lazyHistoryRows(history, timeOf);
+  return { rows: Array.from({ length: rows.length }, (_, i) => rows.at(i)!), unidentified };
+}
+
+/** Rows read by index, each one built the first time it is asked for. */
+interface RowList<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
+export interface LazyHistory {
+  rows: RowList<HistoryRow>;
+  unidentified: number;
+}
+
+/**
+ * The same rows as `historyRows`, each built only when it is drawn: a poll of a long history then
+ * costs the rows in view, not the whole history.
+ */
+export function lazyHistoryRows(
+  history: unknown,
+  timeOf: (value: unknown) => string = parseTime,
+): LazyHistory {
+  const records: Array<Record<string, unknown>> = [];
   let unidentified = 0;
   for (const record of Array.isArray(history) ? history : []) {
     if (!isRecord(record)) continue;
-    const row = historyRow(record, timeOf);
-    if (row.right?.kind === 'identify') unidentified++;
-    rows.push(row);
+    records.push(record);
+    if (!isRecord(record.stop_category)) unidentified++;
   }
-  return { rows, unidentified };
+  const built: Array<HistoryRow | undefined> = new Array<HistoryRow | undefined>(records.length);
+  return {
+    unidentified,
+    rows: {
+      length: records.length,
+      at(index) {
+        if (!(index >= 0 && index < records.length)) return undefined;
+        return (built[index] ??= historyRow(records[index], timeOf));
+      },
+    },
+  };
 }
 
 /** The history record a row's "Identifica" names: first match by value. */

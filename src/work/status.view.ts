@@ -11,16 +11,16 @@ import { byId, element } from '../ui/dom';
 import { showNotLiveNote } from '../ui/not-live';
 import type { KeyedRows } from '../ui/keyed';
 import { patchWindowedList } from '../ui/windowed';
-import { icon } from '../ui/icons';
+import { icon, type IconName } from '../ui/icons';
 import { TW } from '../ui/texts-work';
 import {
   ACTIVE_BAR,
   FAULT_BAR,
   HIDDEN_IDENT,
-  historyRows,
+  lazyHistoryRows,
   statusEffects,
-  type History,
   type HistoryRow,
+  type LazyHistory,
   type ScreenState,
 } from './status.logic';
 
@@ -55,8 +55,8 @@ function drawState(el: HTMLElement, { bar, ident }: ScreenState): void {
 // New history rows clone their icons rather than parse them one by one. They are spans, not the
 // usual `<i>`: the library's `:has(i:only-child)` rules would have the browser search the whole page
 // again each time a row with an `<i>` comes or goes.
-const icons = new Map<string, Element>();
-function iconElement(name: string): Node {
+const icons = new Map<IconName, Element>();
+function iconElement(name: IconName): Node {
   let el = icons.get(name);
   if (!el) {
     const holder = document.createElement('div');
@@ -106,7 +106,7 @@ const HISTORY_ROWS: KeyedRows<HistoryRow> = {
   build: historyItem,
 };
 
-function drawHistory(el: HTMLElement, history: History, shownBadge: number | null): number | null {
+function drawHistory(el: HTMLElement, history: LazyHistory, shownBadge: number | null): number | null {
   const list = byId(el, 'history_list')?.querySelector('ul');
   if (list) patchWindowedList(list, history.rows, HISTORY_ROWS, 72);
   const infoIcon = byId(el, 'tab_info_icon');
@@ -133,7 +133,7 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
   // The history list of the last answer and its rows: an answer repeated word for word hands on the
   // very same list (records are never changed in place), so its rows stand.
   let lastHistory: unknown = undefined;
-  let lastRows: History | null = null;
+  let lastRows: LazyHistory | null = null;
   const showState = (next: ScreenState) => {
     state = next;
     if (sameState(drawn, next)) return;
@@ -163,17 +163,19 @@ export function createStatusView(s: Services, el: HTMLElement): StatusView {
         badge = drawHistory(el, lastRows, badge);
         return;
       }
-      // Each answer repeats the times of the last one: they are formatted once.
+      // Each answer repeats the times of the last one: those drawn are formatted once. The rows
+      // are built as they are drawn, so only the times of the last two answers' drawn rows are kept.
       const known = times;
-      times = new Map();
+      const current = new Map<string, string>();
+      times = current;
       const timeOf = (value: unknown) => {
         if (typeof value !== 'string') return parseTime(value);
-        const text = known.get(value) ?? parseTime(value);
-        times.set(value, text);
+        const text = current.get(value) ?? known.get(value) ?? parseTime(value);
+        current.set(value, text);
         return text;
       };
       lastRows = null;
-      const rows = historyRows(history, timeOf);
+      const rows = lazyHistoryRows(history, timeOf);
       lastHistory = history;
       lastRows = rows;
       badge = drawHistory(el, rows, badge);

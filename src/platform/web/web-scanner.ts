@@ -103,8 +103,26 @@ class ScanSession {
     });
     this.doc.addEventListener('keydown', this.onKey, true);
     this.doc.body.append(root);
-    root.focus({ preventScroll: true });
+    this.focusOnceShown();
     this.lockPortrait();
+  }
+
+  /**
+   * Focus on a layer just put in would have the browser work out its style and layout at once,
+   * before the camera is even asked for: the layer takes the focus once its first frame is drawn.
+   * Keys typed until then already reach the scanner's handler on the document.
+   */
+  private focusOnceShown(): void {
+    const { root } = this.overlay;
+    this.win.requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        if (this.done || root.contains(this.doc.activeElement)) return;
+        root.focus({ preventScroll: true });
+      };
+      channel.port2.postMessage(0);
+    });
   }
 
   private readonly onKey = (event: KeyboardEvent): void => {
