@@ -1,24 +1,72 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Layers: screens may use parts, core, ui, contract and the port interfaces; parts, core and ui use no
-// screen; the contract stands alone; only main.ts (and the entry boot.ts, which starts the database)
-// wires platform/web; only tests use src/testing.
-const screenDirs = ['access', 'sessions', 'work', 'production', 'waste'];
-const webAdapters = {
-  group: ['**/platform/web', '**/platform/web/*'],
-  message: 'Only main.ts wires the web adapters.',
-};
-const outsideApp = {
-  group: ['**/server/*', '**/e2e/*'],
-  message: 'The app does not import the demo server or tests.',
-};
-const testing = { group: ['**/testing/*'], message: 'Fakes and test services are for tests only.' };
-const screens = {
-  group: screenDirs.map((d) => `**/${d}/*`),
-  message: 'Core, ui and the shared parts do not depend on screens.',
-};
+// Layers, top to bottom (docs/architecture.md): a file imports only from the layers below its own,
+// and the screens of one layer not from each other. Only the composition root (the top layer)
+// wires the web adapters, which in turn use only the platform's interfaces and SQLite engine; only
+// tests use src/testing. Together with import-x/no-cycle this leaves no circle in the imports.
+const layers = [
+  ['src/main.ts', 'src/boot.ts', 'src/database.ts', 'src/routes.ts', 'src/screens.ts'],
+  ['src/work'],
+  ['src/access', 'src/sessions', 'src/production', 'src/waste'],
+  ['src/parts'],
+  ['src/core'],
+  ['src/ui'],
+  ['src/platform/ports.ts', 'src/platform/sqlite', 'src/contract'],
+];
+const screens = layers[2];
+const app = layers.slice(1, -1).flat();
+const layerZones = layers.flatMap((layer, i) =>
+  layer.flatMap((target) => [
+    ...layers
+      .slice(0, i)
+      .flat()
+      .map((from) => ({ target, from, message: `${target} is below ${from}: imports go down only.` })),
+    ...(layer === screens ? layer : [])
+      .filter((from) => from !== target)
+      .map((from) => ({
+        target,
+        from,
+        message: `${target} and ${from} are side by side: neither imports the other.`,
+      })),
+  ]),
+);
+const appZones = [
+  ...layerZones,
+  ...[...app, 'src/platform/ports.ts', 'src/platform/sqlite', 'src/contract'].map((target) => ({
+    target,
+    from: 'src/platform/web',
+    message: 'Only the composition root (main.ts, boot.ts, database.ts) wires the web adapters.',
+  })),
+  ...[
+    ...app,
+    'src/contract',
+    'src/routes.ts',
+    'src/screens.ts',
+    'src/main.ts',
+    'src/boot.ts',
+    'src/database.ts',
+  ].map((from) => ({
+    target: 'src/platform/web',
+    from,
+    message: 'The web adapters use only the platform interfaces.',
+  })),
+  {
+    target: 'src/contract',
+    from: 'src',
+    except: ['./contract'],
+    message: 'The contract imports only the contract.',
+  },
+  { target: 'src', from: 'src/testing', message: 'Fakes and test services are for tests only.' },
+  {
+    target: 'src',
+    from: ['server', 'e2e', 'bench'],
+    message: 'The app does not import the demo server or tests.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
@@ -40,33 +88,24 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts'],
-    ignores: ['src/main.ts', 'src/boot.ts', 'src/platform/web/**', 'src/testing/**', '**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, outsideApp, testing] }] },
-  },
-  {
-    // Shared screen parts serve several screens, so they depend on none of them.
-    files: ['src/core/**/*.ts', 'src/ui/**/*.ts', 'src/parts/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [webAdapters, outsideApp, testing, screens] }] },
-  },
-  {
-    // The wire is shared with the demo server: it stands on its own.
-    files: ['src/contract/**/*.ts'],
-    ignores: ['**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['../*', '!../contract', '!../contract/*'],
-              message: 'The contract imports only the contract.',
-            },
-          ],
-        },
+    // No circle of imports anywhere: a layer that imports back up is a circle too.
+    files: ['**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['./tsconfig.json', './tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
       ],
     },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: appZones }] },
   },
   {
     files: ['server/**/*.ts'],

@@ -12,7 +12,7 @@ type ColourUtils = { colorThemeCSSStyles(colors: object, mdColorScheme: string):
  * compute at start-up, for over half a second on a phone. The colours are the library's defaults
  * merged with the app's, as the library merges them itself.
  */
-export function paletteCss(colors: Record<string, string>): string {
+function paletteCss(colors: Record<string, string>): string {
   const app = new Framework7({ init: false, colors: { ...colors } });
   const { utils, mdColorScheme } = app as unknown as { utils: ColourUtils; mdColorScheme: string };
   return utils.colorThemeCSSStyles(app.colors as object, mdColorScheme);

@@ -6,7 +6,15 @@ import { expect, test, type DemoServer } from './fixtures';
 import { answerDialog, configure, dialog, expectScreen, loginWithPassword } from './support/app';
 import { clearCode, installFakeCamera, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
-import { axeFaults, expectAccessible, expectFieldReady, inspect, MIN_TARGET, SIZES } from './support/layout';
+import {
+  axeFaults,
+  expectAccessible,
+  expectFieldReady,
+  inspect,
+  MIN_TARGET,
+  SIZES,
+  transitionsEnded,
+} from './support/layout';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -275,7 +283,7 @@ for (const [name, reach] of SCREENS) {
       const where = `${name} at ${size.width}x${size.height}`;
       if (shots) {
         mkdirSync(shots, { recursive: true });
-        await page.waitForTimeout(400);
+        await transitionsEnded(page);
         await page.screenshot({ path: `${shots}/${name.replace(/\W+/g, '_')}-${size.name}.png` });
       }
       await expectFieldReady(page, where);

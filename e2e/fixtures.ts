@@ -1,5 +1,5 @@
 // One demo server per test worker, so tests in different workers never share plant state.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 
 export interface DemoServer {
@@ -21,6 +21,8 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
         HTTPS_PORT: '0',
         DATA_DIR: '.e2e-tmp/data',
         HOST: '127.0.0.1',
+        // Logins at a cheap bcrypt cost: the tests log in hundreds of times.
+        PASSWORD_COST: '4',
         // The report relay forwards to the server's own sink; the token is a test value of the right form.
         REPORT_BOT_TOKEN: RELAY_TOKEN,
         REPORT_CHAT_ID: '@fabrilo_test',
@@ -97,4 +99,3 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
 });
 
 export { expect };
-export type { Page };

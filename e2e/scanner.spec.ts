@@ -63,6 +63,13 @@ async function scanning(page: Page, kind: Kind, prompt?: string): Promise<void> 
   await expect(scanner(page)).toHaveAttribute('data-state', 'scanning');
 }
 
+/** Waits until the scan has decoded `count` more frames than it had. */
+async function framesGoBy(page: Page, count: number): Promise<void> {
+  const seen = async () => Number((await scanner(page).getAttribute('data-frames')) ?? 0);
+  const from = await seen();
+  await expect.poll(seen).toBeGreaterThanOrEqual(from + count);
+}
+
 const decoded: Array<{ kind: Kind; code: Code; format: string }> = [
   { kind: 'qr', code: { format: 'qrcode', text: 'badge:0042 Rossi àèì <b>' }, format: 'QR_CODE' },
   { kind: 'qr', code: { format: 'pdf417', text: 'BADGE 0042 ROSSI' }, format: 'PDF_417' },
@@ -119,7 +126,7 @@ test('a QR scan passes over a CODE_128 in view and takes the QR code', async ({ 
   await showCode(page, { format: 'code128', text: 'WI-2024-000117' });
   await scanning(page, 'qr');
   // Dozens of frames go by with only the barcode in view.
-  await page.waitForTimeout(1500);
+  await framesGoBy(page, 30);
   await expectNoOutcome(page);
   await expect(scanner(page)).toBeVisible();
 
@@ -138,7 +145,7 @@ test('a QR scan passes over a Micro QR code, which is not a QR_CODE', async ({ p
   await page.goto(harness);
   await showCode(page, { format: 'microqrcode', text: '12345' });
   await scanning(page, 'qr');
-  await page.waitForTimeout(1000);
+  await framesGoBy(page, 30);
   await expectNoOutcome(page);
   await page.getByRole('button', { name: 'Annulla' }).click();
   expect(await outcome(page)).toEqual({ result: { text: '', format: '', cancelled: true } });
@@ -304,7 +311,8 @@ test.describe('keyboard-wedge reader', () => {
     await page.goto(harness);
     await scanning(page, 'barcode');
     await typeTimed(page, 'WI-2024\n', 150);
-    await page.waitForTimeout(300);
+    // The Enter was taken as the end of somebody's typing.
+    await expect(scanner(page)).toHaveAttribute('data-passed', '1');
     await expectNoOutcome(page);
     await expect(scanner(page)).toBeVisible();
     // The wedge still works afterwards.
@@ -317,7 +325,7 @@ test.describe('keyboard-wedge reader', () => {
     await page.goto(harness);
     await scanning(page, 'qr');
     await wedgeScan(page, ']C1WI-2024-000117');
-    await page.waitForTimeout(300);
+    await expect(scanner(page)).toHaveAttribute('data-passed', '1');
     await expectNoOutcome(page);
     await wedgeScan(page, ']Q1badge:0042');
     expect(await outcome(page)).toEqual({

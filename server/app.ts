@@ -21,7 +21,7 @@ import { clientError, frameworkError, installErrorHandlers } from './http/errors
 import { ActionAnswers, IDEMPOTENCY_LIMITS } from './http/idempotency';
 import { LOGIN_LIMITS, type LoginLimits } from './http/loginGuard';
 import { relayRoutes, type RelaySettings } from './http/relay';
-import { PasswordChecker } from './model/passwords';
+import { PasswordChecker, withPasswordCost } from './model/passwords';
 import { parseUrlEncoded } from './http/form';
 import { installPipeline, UploadBudget } from './http/pipeline';
 import { assertFixture, loadFixture, type Fixture } from './model/fixture';
@@ -65,6 +65,8 @@ export interface ServerOptions {
   /** The built app served at "/"; a missing folder gives a page that says how to build it. */
   distDir?: string;
   fixture?: Fixture;
+  /** bcrypt cost of the demo users' hashes, made again at start; for tests (default: the fixture's). */
+  passwordCost?: number;
   clock?: PlantOptions['clock'];
   logger?: FastifyServerOptions['logger'];
   limits?: Partial<typeof LIMITS>;
@@ -121,7 +123,10 @@ function logMasks(plant: Plant): LogMasks {
 export async function buildServer(options: ServerOptions = {}): Promise<DemoServer> {
   const limits = { ...LIMITS, ...options.limits };
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
-  const fixture = options.fixture ? assertFixture(options.fixture) : loadFixture();
+  const fixture = withPasswordCost(
+    options.fixture ? assertFixture(options.fixture) : loadFixture(),
+    options.passwordCost,
+  );
   const plant = new Plant(fixture, {
     clock: options.clock,
     tokenIdleMs: options.tokenIdleMs,

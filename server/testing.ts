@@ -1,23 +1,16 @@
 // Shared by the server's tests: a demo server on a fixed clock, and form posts written as the app writes them.
 import type { LightMyRequestResponse } from 'fastify';
+import type { FieldValue } from '../src/contract/envelope';
+import { encodeForm as encodeFields } from '../src/contract/form';
 import { buildServer, type DemoServer, type ServerOptions } from './app';
 
 export const NOW = new Date('2025-03-04T09:05:07+01:00');
 
-export type TestFields = Record<
-  string,
-  string | number | boolean | null | undefined | ReadonlyArray<string | number>
->;
+export type TestFields = Readonly<Record<string, FieldValue>>;
 
-/** The app's encoding: a list as one "name[]" field per element, null as an empty value, absent left out. */
+/** The app's encoding, as a request body. */
 export function encodeForm(fields: TestFields): string {
-  const params = new URLSearchParams();
-  for (const [name, value] of Object.entries(fields)) {
-    if (value === undefined) continue;
-    if (Array.isArray(value)) for (const v of value) params.append(`${name}[]`, String(v));
-    else params.append(name, value === null ? '' : String(value));
-  }
-  return params.toString();
+  return new URLSearchParams(encodeFields(fields)).toString();
 }
 
 export interface TestServer extends DemoServer {
@@ -34,6 +27,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     demo: true,
     distDir: '.no-dist-in-tests',
     clock: () => NOW,
+    // bcrypt at its real cost is most of a login's time, and the tests log in hundreds of times.
+    passwordCost: 4,
     ...options,
   });
   const post = (path: string, fields: TestFields = {}) =>

@@ -9,7 +9,7 @@ import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
-import { db } from './boot';
+import { db } from './database';
 import { AppAlreadyOpenError } from './platform/ports';
 import {
   ConsoleLog,
@@ -20,7 +20,7 @@ import {
   WebNativeKeyValue,
 } from './platform/web/basics';
 import { WebCamera } from './platform/web/web-camera';
-import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './platform/web/framework7';
+import { createFramework7, F7Busy, F7Dialogs, F7Toasts } from './ui/framework7';
 import { WebScanner } from './platform/web/web-scanner';
 import './platform/web/service-worker';
 import { pageRoutes, screens } from './routes';

@@ -13,12 +13,6 @@ const ROOTS: ReadonlySet<RouteName> = new Set([
   'asset_group_home',
 ]);
 
-export interface RouteDef {
-  name: RouteName;
-  layout: () => string;
-  screen: Screen;
-}
-
 export function pageRoutes(): PageRoute[] {
   return (Object.keys(ROUTES) as RouteName[]).map((name) => {
     const def = SCREENS[name];

@@ -2,7 +2,7 @@
 // Floor of start-up: the UI library with the app's components and styles, started on a blank page.
 // Nothing of the app's own runs; `window.__floor` is the time of the first frame after the start.
 import 'virtual:f7-palette.css';
-import { createFramework7 } from '../../src/platform/web/framework7';
+import { createFramework7 } from '../../src/ui/framework7';
 
 createFramework7(document.getElementById('app')!);
 document.getElementById('pages')!.innerHTML =

@@ -110,7 +110,7 @@ export async function hidden(page: EnginePage, selector: string): Promise<void> 
   await waitFor(page, `${selector} hidden`, `function (s) { return !(${FIND})(s, null); }`, [selector]);
 }
 
-export async function textOf(page: EnginePage, selector: string): Promise<string> {
+async function textOf(page: EnginePage, selector: string): Promise<string> {
   return page.run<string>(
     `function (s) { const e = (${FIND})(s, null) || document.querySelector(s); return e ? (e.value !== undefined && e.tagName === 'INPUT' ? e.value : e.textContent).trim() : ''; }`,
     selector,

@@ -10,7 +10,7 @@ import { createServer as createHttpServer, request as httpRequest, type Server }
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 
-export type EngineName = 'chromium' | 'firefox' | 'webkit';
+type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 export interface LaunchOptions {
   /** A host name the browser resolves to 127.0.0.1, for a plain-http origin that is not localhost. */
@@ -231,7 +231,7 @@ export function firefoxEngine(): Engine {
 // ---- WebKitGTK: MiniBrowser through WebKitWebDriver, under Xvfb ---------------------------------
 
 /** Where Debian puts MiniBrowser (package libwebkit2gtk-4.1-0, or libwebkitgtk-6.0-4). */
-export function findMiniBrowser(): string | null {
+function findMiniBrowser(): string | null {
   if (process.env.MINIBROWSER_PATH && existsSync(process.env.MINIBROWSER_PATH))
     return process.env.MINIBROWSER_PATH;
   const arch = spawnSync('dpkg-architecture', ['-qDEB_HOST_MULTIARCH'], { encoding: 'utf8' }).stdout?.trim();

@@ -20,7 +20,7 @@ import {
 } from './app';
 import type { Capability, EnginePage, EngineSession, LaunchOptions } from './driver';
 
-export interface FlowContext {
+interface FlowContext {
   session: EngineSession;
   /** The app's address for this flow. */
   url: string;

@@ -7,7 +7,7 @@
 import type { Page } from '@playwright/test';
 import bwipjs from 'bwip-js/node';
 
-export type CodeFormat =
+type CodeFormat =
   'qrcode' | 'pdf417' | 'code128' | 'ean13' | 'ean8' | 'code39' | 'datamatrix' | 'microqrcode';
 
 export interface Code {

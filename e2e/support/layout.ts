@@ -192,10 +192,26 @@ export function inspect(minTarget: number): Promise<Findings> {
   })();
 }
 
+/**
+ * Waits until the transitions and animations of popups, sheets and pages have ended (looping ones,
+ * as a spinner's, go on). Reading the list brings the page's style up to date, so a transition that
+ * a change before this call starts is on it.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  const running = () =>
+    page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+          .length,
+    );
+  await expect.poll(running).toBe(0);
+}
+
 /** Nothing under a control at any scroll position, and every target at least 48x48 CSS px. */
 export async function expectFieldReady(page: Page, where: string): Promise<void> {
-  // Let transitions of popups, sheets and pages end first.
-  await page.waitForTimeout(450);
+  await transitionsEnded(page);
   const found = await page.evaluate(inspect, MIN_TARGET);
   expect.soft(found.overlaps, `${where}: covered in ${found.root}`).toEqual([]);
   expect.soft(found.small, `${where}: targets under ${MIN_TARGET} px in ${found.root}`).toEqual([]);

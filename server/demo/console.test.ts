@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Resvg } from '@resvg/resvg-js';
 import { afterEach, describe, expect, it } from 'vitest';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { ACCESS, PRODUCTION } from '../../src/contract/paths';
 import { loadFixture } from '../model/fixture';
 import { startTestServer, type TestServer } from '../testing';
@@ -149,6 +153,22 @@ describe('printable codes', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(res.body).toMatch(shape);
+  });
+
+  it.each([
+    ['group:STAMP', 'QRCode', 'qr'],
+    ['badge:0042 Rossi € & <b> àèì', 'QRCode', 'qr'],
+    ['WI24018701', 'Code128', 'code128'],
+  ] as const)('draws %j so that a scanner reads it back', async (text, format, kind) => {
+    const wasm = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+    await prepareZXingModule({ overrides: { wasmBinary: wasm.buffer }, fireImmediately: true });
+    server = await startTestServer();
+    const res = await server.app.inject({ url: `/demo/codes/${kind}.svg?text=${encodeURIComponent(text)}` });
+    const png = new Resvg(res.body, { fitTo: { mode: 'width', value: 480 }, background: 'white' })
+      .render()
+      .asPng();
+    const read = await readBarcodes(new Blob([new Uint8Array(png)]), { formats: [format] });
+    expect(read.map((code) => code.text)).toEqual([text]);
   });
 
   it.each([

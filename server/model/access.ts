@@ -1,7 +1,6 @@
 // Who is logged in: tokens issued at login, checked on every later request, dropped at logout.
-import bcrypt from 'bcryptjs';
 import { randomBytes } from 'node:crypto';
-import type { PasswordChecker } from './passwords';
+import { unknownUserHash, type PasswordChecker } from './passwords';
 import type { FixtureAsset, FixtureGroup, FixtureUser } from './fixture';
 import type { Plant } from './plant';
 import { Refusal } from './refusal';
@@ -11,20 +10,6 @@ export interface Operator {
   login: OperatorLogin;
   user: FixtureUser;
 }
-
-// Compared against when the user name is unknown, so that a wrong name costs as long as a wrong password.
-const unknownUserHash = bcrypt.hashSync(randomBytes(16).toString('hex'), 10);
-
-/** Tokens unused for longer than this are dropped: a shift of inactivity. */
-export const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
-/** A login ends this long after it was made, however often it is used: a login forgotten on a shared
- * tablet does not last for ever. */
-export const TOKEN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
-/** Live tokens at most; a login beyond that drops the one unused for longest. */
-export const MAX_TOKENS = 2000;
-/** Live tokens of one account at most (a few devices each); a login beyond that drops that account's
- * own token unused for longest, so that one account's logins never end anybody else's. */
-export const MAX_TOKENS_PER_USER = 10;
 
 function isOver(plant: Plant, login: OperatorLogin): boolean {
   const now = plant.now().getTime();
@@ -67,7 +52,7 @@ export async function passwordLogin(
   password: string,
 ): Promise<Operator> {
   const user = username === '' ? undefined : plant.userByName(username);
-  const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash);
+  const matches = await passwords.compare(password, user?.password_hash ?? unknownUserHash(plant.fixture));
   if (!user || !matches || !user.can_login) throw new Refusal('user_data_incorrect');
   return issueToken(plant, user, 'password');
 }

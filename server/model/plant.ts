@@ -1,7 +1,17 @@
 // The demo plant: the fixture as catalogue, the live state beside it, and the lookups every subsystem shares.
-import { MAX_TOKENS, MAX_TOKENS_PER_USER, TOKEN_IDLE_MS, TOKEN_MAX_AGE_MS } from './access';
 import type { Fixture, FixtureAsset, FixtureGroup, FixtureTeam, FixtureUser } from './fixture';
 import { createState, type AssetState, type PlantState, type ProductionSession } from './state';
+
+/** Tokens unused for longer than this are dropped: a shift of inactivity. */
+const TOKEN_IDLE_MS = 12 * 60 * 60 * 1000;
+/** A login ends this long after it was made, however often it is used: a login forgotten on a shared
+ * tablet does not last for ever. */
+const TOKEN_MAX_AGE_MS = 24 * 60 * 60 * 1000;
+/** Live tokens at most; a login beyond that drops the one unused for longest. */
+const MAX_TOKENS = 2000;
+/** Live tokens of one account at most (a few devices each); a login beyond that drops that account's
+ * own token unused for longest, so that one account's logins never end anybody else's. */
+const MAX_TOKENS_PER_USER = 10;
 
 export interface PlantOptions {
   /** The plant's clock; tests pass a fixed one. */

@@ -35,7 +35,7 @@ const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div clas
   ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
 </a></div>`;
 
-export function action_asset_open(s: Services, qr: string): void {
+function action_asset_open(s: Services, qr: string): void {
   void openAsset(s, qr).then((answer: Answer | null) =>
     s.api.handle(answer, 'open', (a) => {
       s.store.setMultipleItems(assetOpenPairs(a));
@@ -50,7 +50,7 @@ export function action_asset_open(s: Services, qr: string): void {
   );
 }
 
-export function action_asset_group_open(s: Services, qr: string): void {
+function action_asset_group_open(s: Services, qr: string): void {
   void openGroup(s, qr).then((answer) =>
     s.api.handle(answer, 'open', (a) => {
       s.store.setMultipleItems(groupOpenPairs(a));

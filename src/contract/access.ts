@@ -57,7 +57,7 @@ export interface RunningSessionRecord extends SessionRecord {
   asset: string;
 }
 
-export interface StopCauseRecord {
+interface StopCauseRecord {
   id: number;
   name: string;
   /** `asa_exclusive`: the `asa` ids the cause is restricted to. */

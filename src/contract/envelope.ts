@@ -1,7 +1,7 @@
 // What every answer of the production server has in common.
 
 /** Success words by endpoint kind; "ko" is a refusal with an `error` code. */
-export type ResultWord = 'ok' | 'login' | 'open' | 'logout' | 'close' | 'list' | 'ko';
+type ResultWord = 'ok' | 'login' | 'open' | 'logout' | 'close' | 'list' | 'ko';
 
 export interface BaseAnswer {
   result: ResultWord | string;

@@ -93,7 +93,7 @@ export const WASTE = {
  * The endpoints that only read. Every other one changes something on the server, and is sent with an
  * idempotency key so that a repeat after a lost answer is not recorded twice.
  */
-export const LOOKUPS: ReadonlySet<string> = new Set<string>([
+const LOOKUPS: ReadonlySet<string> = new Set<string>([
   STATUS.assetCheck,
   STATUS.groupCheck,
   SESSIONS.userList,

@@ -13,7 +13,7 @@ export const PRODUCTION_END = 'production_end';
 // ---- records ----
 
 /** The work item of the running work. */
-export interface WorkItemRecord {
+interface WorkItemRecord {
   barcode: string;
   /** Number of pieces; the batch stack's stepper reads it as a whole number. */
   quantity: number;

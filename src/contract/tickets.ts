@@ -37,7 +37,7 @@ export interface BlockTicketRequest extends TicketFields {
 // ---- ticket for another asset ----
 
 /** An asset the server proposes for a ticket of the category. */
-export interface TicketAssetRecord {
+interface TicketAssetRecord {
   id: number;
   code: string;
   name: string;

@@ -14,7 +14,7 @@ export interface StopCategoryRef {
 }
 
 /** A stop running now on the asset or on one of its equipments. */
-export interface OpenStopRecord {
+interface OpenStopRecord {
   id: number;
   /** "a": the asset detected the stop by itself. */
   type: string;
@@ -32,12 +32,12 @@ export interface OpenStopRecord {
 
 /** A stop of the asset's recent history. */
 /** The cause a stop was started or identified with. */
-export interface StopCauseRef {
+interface StopCauseRef {
   id: number;
   name: string;
 }
 
-export interface HistoryStopRecord {
+interface HistoryStopRecord {
   id: number;
   /** "a": the asset detected the stop by itself; "m": an operator reported it. */
   type: string;
@@ -51,7 +51,7 @@ export interface HistoryStopRecord {
 }
 
 /** The state of one asset, as both status polls carry it. */
-export interface AssetStatusRecord {
+interface AssetStatusRecord {
   fault_status: boolean;
   /** Always present; with no stop running its category is a record whose `code` is "". */
   open_production_stop: OpenStopRecord;

@@ -1,49 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { testServices } from '../testing/services';
 import { ACCESS, STATUS } from '../contract/paths';
-import { endpoint, type BaseAnswer } from '../contract/envelope';
-import { encodeForm } from './api';
+import { endpoint, ERROR_CODES, type BaseAnswer } from '../contract/envelope';
+import { ERROR_MESSAGES } from '../ui/texts';
 
 // Paths of no endpoint of the app, for the envelope alone.
 const WASTE_LIKE = endpoint<{ cause: number; barcodes: string[] }, BaseAnswer>('/w/');
 const NO_FIELDS_X = endpoint<Record<never, never>, BaseAnswer>('/x/');
 const NO_FIELDS_P = endpoint<Record<never, never>, BaseAnswer>('/p/');
-
-describe('encodeForm', () => {
-  it.each<[string, Record<string, unknown>, Array<[string, string]>]>([
-    ['texts as they are', { u: 'mario rossi & c=1#2+3 àè€' }, [['u', 'mario rossi & c=1#2+3 àè€']]],
-    [
-      'numbers in decimal',
-      { quantity: 12.5, id: 0 },
-      [
-        ['quantity', '12.5'],
-        ['id', '0'],
-      ],
-    ],
-    [
-      'flags',
-      { recupero: true, alert: false },
-      [
-        ['recupero', 'true'],
-        ['alert', 'false'],
-      ],
-    ],
-    ['null as an empty value', { cause_note: null }, [['cause_note', '']]],
-    ['absent values left out', { note: undefined, qr: 'A' }, [['qr', 'A']]],
-    [
-      'lists one field per element',
-      { users: [3, 5] },
-      [
-        ['users[]', '3'],
-        ['users[]', '5'],
-      ],
-    ],
-    ['a list already named with []', { 'barcodes[]': ['X1'] }, [['barcodes[]', 'X1']]],
-    ['an empty list sends nothing', { users: [] }, []],
-  ])('%s', (_, fields, out) => {
-    expect(encodeForm(fields as never)).toEqual(out);
-  });
-});
 
 describe('Api failures', () => {
   const network = 'Errore di rete o server offline.\nControlla la connessione e riprova';
@@ -192,38 +156,20 @@ describe('Api failures', () => {
 });
 
 describe('apiErrorHandler', () => {
-  it.each([
-    ['user_data_incorrect', 'Nome utente e/o password sbagliati', 'Errore'],
-    ['pass_data_incorrect', 'Nome utente e/o password sbagliati', 'Errore'],
-    ['no_login', 'Nome utente e/o password sbagliati', 'Attenzione'],
-    ['user_not_found', 'Utente non trovato', 'Errore'],
-    ['asset_data_incorrect', 'Asset non trovato', 'Errore'],
-    ['psession_already_exist', 'Non puoi creare una sessione di produzione', 'Errore'],
-    ['already_stopped', "Asset o equipment gia' in fermo", 'Errore'],
-    ['already_fault', 'Asset già in guasto', 'Errore'],
-    ['no_stop', 'Nessun fermo', 'Errore'],
-    ['no_production_barcode', 'Nessun barcode', 'Errore'],
-    ['no_production_quantity', "Nessuna quantita'", 'Errore'],
-    [
-      'production_joborder_qt_problem',
-      "La quantita' indicata supera la quantità rimanente in commessa da produrre.",
-      'Errore',
-    ],
-    ['no_item', 'Barcode non trovato', 'Errore'],
-    ['no_waste_cause', 'Causale macero non trovata', 'Errore'],
-    [
-      'waste_qt_error',
-      "La quantita' supera la quantita' del barcode o il barcode e' gia' stato macerato",
-      'Errore',
-    ],
-    ['no_valid_production_form', 'Form non valido', 'Errore'],
-    ['no_valid_gestionale_data', 'Dati non trovati nel gestionale', 'Errore'],
-    ['max_qt_reached', "Massima quantita' per questo codice raggiunta", 'Errore'],
-    [
-      'no_manual_print',
-      'La richiesta di stampa non è avvenuta per un barcode di tipo catasta o produzione manuale',
-      'Errore',
-    ],
+  const alerts = ERROR_CODES.flatMap((code): Array<[unknown, string, string]> => {
+    const shown = ERROR_MESSAGES[code];
+    return 'alert' in shown ? [[code, shown.alert, shown.title]] : [];
+  });
+
+  it('knows every refusal code of the contract, so that none reads as an internal error', () => {
+    expect(Object.keys(ERROR_MESSAGES).sort()).toEqual([...ERROR_CODES].sort());
+    // Two texts as the server's operators know them, odd spelling and title included.
+    expect(alerts).toContainEqual(['no_login', 'Nome utente e/o password sbagliati', 'Attenzione']);
+    expect(alerts).toContainEqual(['already_stopped', "Asset o equipment gia' in fermo", 'Errore']);
+  });
+
+  it.each<[unknown, string, string]>([
+    ...alerts,
     ['brand_new_code', 'Errore interno: brand_new_code', 'Attenzione'],
     ['<b>x</b>', 'Errore interno: <b>x</b>', 'Attenzione'],
     ['toString', 'Errore interno: toString', 'Attenzione'],

@@ -4,12 +4,12 @@
 // Polls are the app's; their answers reach the screens through the status subscriptions.
 import { textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
+import { encodeForm } from '../contract/form';
 import { changesServer } from '../contract/paths';
 import type {
   Busy,
   Dialogs,
   Http,
-  HttpFields,
   HttpFile,
   HttpHeaders,
   HttpOutcome,
@@ -24,24 +24,10 @@ import type { KeyValueStore } from './store';
 import { readAgainst, readWhole, type ReadAnswer } from './reparse';
 import type { Topic } from './subscriptions';
 
-/** Absent values are left out, null is sent empty, flags as "true"/"false", lists as `name[]` fields. */
-export function encodeForm<F extends DeclaredFields<F>>(fields: F): HttpFields {
-  const out: HttpFields = [];
-  for (const [name, value] of Object.entries(fields) as Array<[string, FieldValue]>) {
-    if (value === undefined) continue;
-    if (Array.isArray(value)) {
-      const listName = name.endsWith('[]') ? name : `${name}[]`;
-      for (const item of value as ReadonlyArray<string | number>) out.push([listName, String(item)]);
-    } else if (value === null) out.push([name, '']);
-    else out.push([name, String(value)]);
-  }
-  return out;
-}
-
 export type Answer = BaseAnswer & Record<string, unknown>;
 
 /** Reads an answer; null when it counts as a failed request. */
-export function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
+function readAnswer(outcome: HttpOutcome, upload: boolean): Answer | null {
   if (outcome.kind !== 'answer') return null;
   const ok = upload ? outcome.status === 200 : outcome.status >= 200 && outcome.status < 300;
   if (!ok) return null;

@@ -2,7 +2,7 @@
 // flag, a text). Many values are stored as the server sent them, so the form is not a type a reader
 // can trust: readers check what they get through core/read (and decodeJsonText for JSON texts).
 
-export type KeyForm =
+type KeyForm =
   | 'text'
   | 'number'
   | 'flag'
@@ -14,6 +14,7 @@ export type KeyForm =
   | 'as-sent'
   | 'number-or-text';
 
+/** The table of record: its names are the StoreKey type, its forms say what a sound value is. @public */
 export const KEYS = {
   active_psession_info: 'json-text',
   alert_recupero: 'flag',

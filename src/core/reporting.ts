@@ -15,11 +15,11 @@ export interface ReporterDeps {
   ownScripts: readonly string[];
 }
 
-export function reportPrefix(version: string, address: unknown): string {
+function reportPrefix(version: string, address: unknown): string {
   return `🔴 [APP FABRO ${version} ] ${address === undefined || address === null ? '' : String(address)} | `;
 }
 
-export function uncaughtReportText(version: string, address: unknown, e: UncaughtError): string {
+function uncaughtReportText(version: string, address: unknown, e: UncaughtError): string {
   return `${reportPrefix(version, address)}${e.location} line ${e.line}: ${e.message}${String(e.error)}`;
 }
 
@@ -52,7 +52,7 @@ const absolute = (address: string, origin: string) =>
   /^https?:\/\//i.test(address) ? address : `${origin}${address}`;
 
 /** Through the relay when the build names one (no token in the app), else to the Bot API itself. */
-export function sendMessageUrl(settings: Settings, origin: string, text: string): string {
+function sendMessageUrl(settings: Settings, origin: string, text: string): string {
   const query = `chat_id=${encodeURIComponent(settings.chatId)}&text=${encodeURIComponent(text)}`;
   if (settings.reportRelay) return `${absolute(settings.reportRelay, origin)}/sendMessage?${query}`;
   return `${absolute(settings.botApiBase, origin)}/bot${settings.botToken}/sendMessage?${query}`;

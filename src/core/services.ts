@@ -33,7 +33,7 @@ export interface Services {
   onBackButton(action: () => void): void;
 }
 
-export interface ScreenContext {
+interface ScreenContext {
   el: HTMLElement;
   params: Record<string, string>;
   /** Route name of the page before this one in the navigation history, if any. */

@@ -1,4 +1,5 @@
 // Settings of the build, taken from FABRILO_* environment variables when the app is built.
+import { VERSION } from '../ui/texts';
 
 export interface Settings {
   /** The maker's default production server; empty means the origin the app is served from. */
@@ -23,8 +24,6 @@ export interface Settings {
   keyedServers: string[];
   version: string;
 }
-
-export const VERSION = '2.0.0';
 
 export type SettingsEnv = Pick<
   ImportMetaEnv,

@@ -1,7 +1,8 @@
 // Start-up: ready and resume events, the restore of the last screen, and the page-wide steps
 // that run around every screen's own handlers.
 import type { DeviceEvents } from '../platform/ports';
-import { APP_LIFETIME, pageServices } from './lifetime';
+import { APP_LIFETIME } from './lifetime';
+import { pageServices } from './page-services';
 import type { Services, Screen } from './services';
 import { restoreTarget } from './restore.logic';
 

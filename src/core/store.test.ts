@@ -233,13 +233,16 @@ describe('KeyValueStore over SQLite', () => {
     /** The adapter of the next start, whose open waits until the test lets it finish. */
     function slowOpen(db: MemorySqlDatabase) {
       let finish: () => void = () => undefined;
+      let asked: () => void = () => undefined;
       const gate = new Promise<void>((resolve) => (finish = resolve));
+      const opening = new Promise<void>((resolve) => (asked = resolve));
       const open = db.open.bind(db);
       db.open = async (o) => {
+        asked();
         await gate;
         return open(o);
       };
-      return finish;
+      return { finish, opening };
     }
 
     it('keep the newest value over the stored row, in memory and after the next start', async () => {
@@ -249,7 +252,7 @@ describe('KeyValueStore over SQLite', () => {
       await settle(first.db);
 
       const db = first.db.reopen();
-      const finish = slowOpen(db);
+      const { finish, opening } = slowOpen(db);
       const logs: string[] = [];
       const pending: number[] = [];
       const store = new KeyValueStore({
@@ -265,7 +268,11 @@ describe('KeyValueStore over SQLite', () => {
       store.setItem('app-state', 'conf');
       let committed = false;
       store.setMultipleItemsCallback([['username', 'mrossi']], () => (committed = true));
-      await new Promise((r) => setTimeout(r, 10));
+      const writes = vi.spyOn(db, 'transaction');
+      await opening;
+      // Both writes wait for the open, the poll-like one merged into one: none has been tried.
+      expect(pending.at(-1)).toBe(2);
+      expect(writes).not.toHaveBeenCalled();
       expect(store.getItem('app-state')).toBe('conf');
       expect(committed).toBe(false);
 
@@ -304,7 +311,7 @@ describe('KeyValueStore over SQLite', () => {
       store.setItem('app-state', 'login');
       expect(logs).toEqual([]);
       fail(new Error('no storage'));
-      await new Promise((r) => setTimeout(r, 0));
+      await vi.waitFor(() => expect(pending.at(-1)).toBe(0));
       expect(store.getItem('app-state')).toBe('login');
       expect(logs).toEqual([
         'Open database ERROR: no storage',
@@ -331,10 +338,9 @@ describe('KeyValueStore over SQLite', () => {
     });
     const success = vi.fn();
     store.loadStorage(success);
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(failure).toHaveBeenCalledTimes(1));
     expect(success).not.toHaveBeenCalled();
     expect(logs).toContain('Open database ERROR: no storage');
-    expect(failure).toHaveBeenCalledTimes(1);
     store.setItem('conf-address', 'https://a.example');
     expect(store.getItem('conf-address')).toBe('https://a.example');
     expect(reports).toEqual([]);
@@ -352,9 +358,10 @@ describe('KeyValueStore over SQLite', () => {
     });
     const success = vi.fn();
     store.loadStorage(success);
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(reports).toEqual(['SELECT error: malformed database']));
+    // The load's transaction and whatever follows it have run.
+    await settle(db);
     expect(success).not.toHaveBeenCalled();
-    expect(reports).toEqual(['SELECT error: malformed database']);
   });
 });
 

@@ -18,7 +18,7 @@ function searchArticles(s: Services, search: string): Promise<Answer | null> {
 }
 
 /** Ids are `<prefix>-art-search-popup`, `-art-search-close`, `-art-searchbar-search`, `-art-search-list`. */
-export const articleSearchLayout = (
+const articleSearchLayout = (
   prefix: string,
 ) => `<div class="popup fabrilo-work-popup" id="${prefix}-art-search-popup">
   <div class="page">

@@ -3,7 +3,7 @@
 import type { Clock, TimerHandle } from '../platform/ports';
 import type { SharedValues } from '../core/shared';
 
-export const LIVE_TIMERS = [
+const LIVE_TIMERS = [
   'update_time',
   'update_time_single',
   'update_time_batch',

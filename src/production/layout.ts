@@ -26,7 +26,7 @@ export const productionTabLayout = () => `<div class="card" id="working-barcode-
 <div class="list" id="production_last_items"><ul></ul></div>`;
 
 /** The live counter card of one mode; the batch without counter has no timer. */
-export function liveCounterLayout(prefix: string, timed: boolean): string {
+function liveCounterLayout(prefix: string, timed: boolean): string {
   return `<div class="card live-counter" id="${prefix}-live-counter" hidden>
   <div class="card-header working-barcode"></div>
   <div class="card-content card-content-padding">

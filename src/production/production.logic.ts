@@ -7,15 +7,7 @@ import { secondsToTimeSeconds } from '../core/time';
 
 export type ModeKey = 'prod' | 'single' | 'batch' | 'batch_nc' | 'batch_stack';
 
-export const MODE_POPUPS: Record<ModeKey, string> = {
-  prod: 'production-prod-popup',
-  single: 'production-single-popup',
-  batch: 'production-batch-popup',
-  batch_nc: 'production-batch_nc-popup',
-  batch_stack: 'production-batch-stack-popup',
-};
-
-export const MIN_QUANTITY = 1;
+const MIN_QUANTITY = 1;
 export const MAX_QUANTITY = 999999;
 
 export function isWorkType(v: unknown): v is WorkType {
@@ -117,7 +109,7 @@ export function workListView(answer: Record<string, unknown>): { rows: WorkRow[]
   return { rows: rows.length > 0 ? rows : null, count: textOrNumberOrEmpty(answer.qt) || '-' };
 }
 
-export function nowSeconds(nowMs: number): number {
+function nowSeconds(nowMs: number): number {
   return Math.floor(nowMs / 1000);
 }
 

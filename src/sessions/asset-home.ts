@@ -24,8 +24,7 @@ import { userChoices } from './members.logic';
 import { watchAssetStatus } from './status';
 import { runningSessionRows } from './team.logic';
 
-export const layout =
-  () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
     <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
@@ -46,7 +45,7 @@ export const layout =
 <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
   ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>`;
 
-export function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
+function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
   const barEl = byId(el, ids.bar);
   if (!barEl) return;
   barEl.classList.toggle('state-red', bar.red);

@@ -42,7 +42,7 @@ export interface Badge {
   text: string;
 }
 
-export const ACTIVE_BADGE: Badge = { red: false, text: T.assetActive };
+const ACTIVE_BADGE: Badge = { red: false, text: T.assetActive };
 const FAULT_BADGE: Badge = { red: true, text: T.assetFault };
 
 export interface GroupAssetRow {

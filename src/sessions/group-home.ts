@@ -14,7 +14,7 @@ import { patchList, type KeyedRows } from '../ui/keyed';
 import { groupTitle, personRow, type RowView } from '../ui/rows';
 import { T } from '../ui/texts';
 import { TG } from '../ui/texts-group';
-import machinePicture from '../work/machine.svg';
+import machinePicture from '../parts/machine.svg';
 import { closeGroup, fetchUserList, startGroupSessions } from './api';
 import {
   assetIdValue,
@@ -36,8 +36,7 @@ import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 
 const REFRESH_DELAY_MS = 1000;
 
-export const layout =
-  () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('account_group', 'asset-photo-default')}</div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
     <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>

@@ -25,7 +25,7 @@ export interface EndDialog {
   running: boolean;
 }
 
-export const END_DIALOG: EndDialog = { message: TW.endQuestion, title: TW.endTitle, running: false };
+const END_DIALOG: EndDialog = { message: TW.endQuestion, title: TW.endTitle, running: false };
 
 /**
  * The end dialog after the running-work check: `check` is its "ok" answer, or null when no

@@ -8,7 +8,7 @@ import { f7 } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
-import { addUsersPopupLayout } from '../work/layout';
+import { addUsersPopupLayout } from './members-layout';
 import { stopLiveTimers } from '../parts/live-timers';
 import { endSessionDialog, SESSION_END_PAIRS, userChoices, type UserChoice } from './members.logic';
 import { fetchUserList } from './api';
@@ -92,7 +92,7 @@ export async function endSession(s: Services): Promise<void> {
   });
 }
 
-export function createAddUsersPopup(s: Services, signal: AbortSignal) {
+function createAddUsersPopup(s: Services, signal: AbortSignal) {
   const popup = f7().popup.create({ content: addUsersPopupLayout() });
   const host = byId(popup.el, 'session_add_users_host')!;
   const chosenText = byId(popup.el, 'session_add_users_chosen');

@@ -191,7 +191,7 @@ export function watchGroupStatus(s: Services, qr: string, view: StatusView<Group
   return { pollNow };
 }
 
-export function stopAssetTimer(s: Services): void {
+function stopAssetTimer(s: Services): void {
   if (s.shared.check_interval === null) return;
   s.clock.clearInterval(s.shared.check_interval);
   s.shared.check_interval = null;

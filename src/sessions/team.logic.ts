@@ -2,13 +2,6 @@
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { T } from '../ui/texts';
 
-export interface Person {
-  id: unknown;
-  username: unknown;
-  first_name: unknown;
-  last_name: unknown;
-}
-
 // Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
 
 /** "(username) first last" */
@@ -22,7 +15,7 @@ export function fullName(p: unknown): string {
   return `${textOrNumberOrEmpty(r.first_name)} ${textOrNumberOrEmpty(r.last_name)}`;
 }
 
-export type Badge =
+type Badge =
   typeof T.badgeTeamLeader | typeof T.badgeSession | typeof T.badgePrimary | typeof T.badgeSecondary;
 
 export interface TeamRow {

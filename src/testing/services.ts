@@ -1,7 +1,8 @@
 // A whole Services object over fakes and a real in-memory SQLite store, for unit tests.
 import { ActionKeys } from '../core/action-keys';
 import { Api } from '../core/api';
-import { APP_LIFETIME, pageServices } from '../core/lifetime';
+import { APP_LIFETIME } from '../core/lifetime';
+import { pageServices } from '../core/page-services';
 import { Reporter } from '../core/reporting';
 import type { Services } from '../core/services';
 import { readSettings, takesKeyedRequests } from '../core/settings';

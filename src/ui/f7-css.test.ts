@@ -8,7 +8,7 @@ const read = (path: string) => selectorsSpareRows(readFileSync(`node_modules/fra
 
 /** Every stylesheet of the library the app imports, as built. */
 function importedCss(): Array<[string, string]> {
-  const source = readFileSync('src/platform/web/framework7.ts', 'utf8');
+  const source = readFileSync('src/ui/framework7.ts', 'utf8');
   const components = [...source.matchAll(/'framework7\/components\/([\w-]+)\/css'/g)].map((m) => m[1]);
   expect(components).toContain('swipeout');
   return [

@@ -1,4 +1,6 @@
 // Static page layouts. Server data is filled in later by the screens, as text.
+import { icon } from './icons';
+import { T } from './texts';
 
 export function navbar(title: string, extra = ''): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
@@ -7,4 +9,12 @@ export function navbar(title: string, extra = ''): string {
 
 export function simplePage(title: string, body = ''): string {
   return `${navbar(title)}<div class="page-content">${body}</div>`;
+}
+
+/** A popup's title bar with its close button. */
+export function popupNavbar(title: string): string {
+  return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
+    <div class="title">${title}</div>
+    <div class="right"><a href="#" class="link icon-only popup-close" aria-label="${T.close}">${icon('close')}</a></div>
+  </div></div>`;
 }

@@ -8,13 +8,13 @@ import { escapeHtml } from './dom';
 import { f7 } from './f7';
 import { RowWindow } from './row-window';
 
-export interface PickOption {
+interface PickOption {
   value: string;
   label: string;
 }
 
 /** Options under a title of their own (the title itself cannot be chosen). */
-export interface PickGroup {
+interface PickGroup {
   label: string;
   options: readonly PickOption[];
 }

@@ -3,7 +3,6 @@
 // they are in the history and are dropped as soon as it leaves them, so no page is ever
 // rebuilt in the background. Each page instance has a lifetime that ends as it leaves the history:
 // everything the page started takes its signal.
-import type { Navigator } from '../core/nav';
 
 export interface PageRoute {
   name: string;
@@ -49,7 +48,8 @@ function matchRoute(pattern: string, path: string): Record<string, string> | nul
   return params;
 }
 
-export class PageStack implements Navigator {
+// The screens' Navigator (core/nav.ts), which main.ts hands them as this stack.
+export class PageStack {
   private readonly history: Entry[] = [];
   private events: PageEvents | null = null;
   /** The static start page, shown until the first screen opens. */

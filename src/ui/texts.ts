@@ -1,6 +1,8 @@
 // Every Italian text of the app, once. Screens refer to these by name.
 import type { ErrorCode } from '../contract/envelope';
-import { VERSION } from '../core/settings';
+
+/** The app's version, shown on the login screen and sent with every error report. */
+export const VERSION = '2.0.0';
 
 export const T = {
   appTitle: 'Fabrilo',

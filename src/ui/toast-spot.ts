@@ -1,7 +1,7 @@
 // Where a toast stands: as low as it can (toasts belong at the bottom) without covering a field or
 // a button in view, and failing that, over as little as it can.
 
-export interface Box {
+interface Box {
   left: number;
   top: number;
   right: number;

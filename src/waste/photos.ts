@@ -8,7 +8,7 @@ import { TT } from '../ui/texts-ticket';
 import { TX } from '../ui/texts-waste';
 import { T } from '../ui/texts';
 
-export const MAX_PHOTOS = 2;
+const MAX_PHOTOS = 2;
 
 export class WastePhotos {
   private photos: Blob[] = [];

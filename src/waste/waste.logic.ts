@@ -1,11 +1,11 @@
 // The waste tab's rules: cause groups of the pick lists, the checks before an upload, the session's
 // waste list and what a group waste answer adds to it.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import type { WasteCauseRecord, WasteItemCreatedRecord } from '../contract/waste';
+import type { WasteBarcodeEntry, WasteCauseRecord, WasteItemCreatedRecord } from '../contract/waste';
 
 export const NO_CAUSE = '0';
 
-export interface CauseOption {
+interface CauseOption {
   value: string;
   label: string;
 }
@@ -46,7 +46,7 @@ export function isWholeQuantity(text: string): boolean {
 }
 
 /** A cause counts once one is chosen that is not the placeholder. */
-export function isCauseChosen(value: string | null | undefined): boolean {
+function isCauseChosen(value: string | null | undefined): boolean {
   return value !== null && value !== undefined && value !== '' && value !== NO_CAUSE;
 }
 
@@ -114,7 +114,7 @@ export function wasteIdOf(answer: Record<string, unknown>): number {
 
 /** A group row as sent: `value` first, then `type`, without spaces. */
 export function barcodeEntryText(value: string, type: string): string {
-  return JSON.stringify({ value, type });
+  return JSON.stringify({ value, type } satisfies WasteBarcodeEntry);
 }
 
 export interface GroupOutcome {

@@ -17,7 +17,7 @@ import { causesFor } from './stops.logic';
 type Rec = Record<string, unknown>;
 
 /** The popup's card: a stop that has not ended (end null or -1) shows " - " as its end. */
-export function identifyCardLines(stop: unknown): [string, string] {
+function identifyCardLines(stop: unknown): [string, string] {
   const record = isRecord(stop) ? stop : {};
   const end = record.time_end;
   const running = end === null || end === undefined || end === -1 || end === '-1';
@@ -28,7 +28,7 @@ export function identifyCardLines(stop: unknown): [string, string] {
 }
 
 /** Closes and forgets the identify cause sheet, if one is open. */
-export function closeIdentifySheet(s: Services): void {
+function closeIdentifySheet(s: Services): void {
   const sheet = s.shared.cause_action_identify;
   s.shared.cause_action_identify = null;
   sheet?.close();

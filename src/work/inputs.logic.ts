@@ -6,7 +6,7 @@ import { readCategories } from './stops.logic';
 
 type Rec = Record<string, unknown>;
 
-export type WorkType = 'single' | 'group';
+type WorkType = 'single' | 'group';
 
 export interface WorkInputs {
   type: WorkType;

@@ -1,12 +1,13 @@
 // Static layouts of the work screen and its popups. Server data is filled in later, as text.
 import { icon } from '../ui/icons';
+import { popupNavbar } from '../ui/layouts';
 import { notLiveNoteLayout } from '../ui/not-live';
 import { T } from '../ui/texts';
 import { TW } from '../ui/texts-work';
-import machinePicture from './machine.svg';
+import machinePicture from '../parts/machine.svg';
 import { TX } from '../ui/texts-waste';
 
-export const DEFAULT_MACHINE_PICTURE: string = machinePicture;
+const DEFAULT_MACHINE_PICTURE: string = machinePicture;
 
 export const workLayout = () => `<div class="navbar asset-work-navbar"><div class="navbar-bg"></div>
   <div class="navbar-inner">
@@ -50,13 +51,6 @@ export const workLayout = () => `<div class="navbar asset-work-navbar"><div clas
   </div>
 </div>`;
 
-function popupNavbar(title: string): string {
-  return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="title">${title}</div>
-    <div class="right"><a href="#" class="link icon-only popup-close" aria-label="${T.close}">${icon('close')}</a></div>
-  </div></div>`;
-}
-
 export const identifyPopupLayout = () => `<div class="popup fabrilo-work-popup identify-popup">
   <div class="page">
     ${popupNavbar(TW.identifyTitle)}
@@ -66,21 +60,5 @@ export const identifyPopupLayout = () => `<div class="popup fabrilo-work-popup i
       </div></div>
       <div class="block" id="controls_list_identify"></div>
     </div>
-  </div>
-</div>`;
-
-export const addUsersPopupLayout = () => `<div class="popup fabrilo-work-popup" id="session-add-users-popup">
-  <div class="page">
-    ${popupNavbar(TW.addUsersTitle)}
-    <div class="page-content">
-      <div class="block">${TW.addUsersIntro}</div>
-      <div class="list"><ul><li>
-        <a href="#" class="item-link item-content" id="session_add_users_pick">
-          <div class="item-inner"><div class="item-title">${TW.chooseUsers}</div><div class="item-after" id="session_add_users_chosen"></div></div>
-        </a>
-      </li></ul></div>
-      <div id="session_add_users_host" hidden></div>
-    </div>
-    <div class="fab fab-right-bottom color-green"><a href="#" id="session_add_users_done" aria-label="${T.ok}">${icon('done')}</a></div>
   </div>
 </div>`;

@@ -7,7 +7,7 @@ import { TW } from '../ui/texts-work';
 import { runningStopLabel } from '../parts/running-stop.logic';
 import { T } from '../ui/texts';
 
-export type BarColour = 'green' | 'red';
+type BarColour = 'green' | 'red';
 
 export interface BarView {
   colour: BarColour;
@@ -23,7 +23,7 @@ export interface IdentLink {
   stopId: string;
 }
 
-export type Lock = { kind: 'disable'; disableTicket: boolean } | { kind: 'enable' } | null;
+type Lock = { kind: 'disable'; disableTicket: boolean } | { kind: 'enable' } | null;
 
 export interface ScreenState {
   bar: BarView;
@@ -148,7 +148,7 @@ export function historyRows(history: unknown, timeOf: (value: unknown) => string
 }
 
 /** Rows read by index, each one built the first time it is asked for. */
-export interface RowList<T> {
+interface RowList<T> {
   readonly length: number;
   at(index: number): T | undefined;
 }

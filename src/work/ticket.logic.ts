@@ -5,7 +5,7 @@ import type { BlockTicketAnotherRequest, BlockTicketRequest, TicketFields } from
 import { TICKETS } from '../contract/paths';
 import { decodeJsonText } from '../core/keys';
 
-export interface PickEntry {
+interface PickEntry {
   value: string;
   label: string;
 }
@@ -25,7 +25,7 @@ function listOf(stored: unknown): Rec[] | null {
 }
 
 /** A stop id of 0 (or none) starts a new stop; any other identifies an automatic one. */
-export function isNewStop(stopId: string | undefined): boolean {
+function isNewStop(stopId: string | undefined): boolean {
   return stopId === undefined || stopId.trim() === '' || Number(stopId) === 0;
 }
 
@@ -70,8 +70,7 @@ export function areaPick(stored: unknown): PickSetup | null {
   );
 }
 
-export const equipmentLabel = (r: Rec): string =>
-  `${textOrNumberOrEmpty(r.code)} - ${textOrNumberOrEmpty(r.name)}`;
+const equipmentLabel = (r: Rec): string => `${textOrNumberOrEmpty(r.code)} - ${textOrNumberOrEmpty(r.name)}`;
 
 /**
  * "Seleziona equipment": "------" first (value `none`), then the equipments; in line mode only those
@@ -97,7 +96,7 @@ export function equipmentPick(
   };
 }
 
-export const NO_EQUIPMENT = '------';
+const NO_EQUIPMENT = '------';
 
 export interface LineMode {
   on: boolean;

@@ -178,7 +178,7 @@ export class Attachments {
 }
 
 /** One picture from the camera or the library; a cancelled or failed one adds nothing. */
-export async function takePhoto(
+async function takePhoto(
   s: Services,
   source: 'camera' | 'library',
   attachments: Attachments,

@@ -61,6 +61,10 @@ class ScanSession {
   private cancelFrame: () => void = () => {};
   private torchOn = false;
   private orientationLocked = false;
+  // Counted on the overlay (data-frames, data-passed) so that a watcher can tell a code passed
+  // over from one not yet seen.
+  private frames = 0;
+  private passed = 0;
 
   constructor(
     private readonly doc: Document,
@@ -142,8 +146,11 @@ class ScanSession {
       event.preventDefault();
       const read = wedgeCode(this.kind, code);
       if (read) this.finish({ result: { ...read, cancelled: false } });
+      else this.passOver();
       return;
     }
+    // Keys typed too slowly for a reader: somebody typing.
+    if (event.key === 'Enter') this.passOver();
     // Keys typed outside the entry field must not reach the page under the overlay.
     if (event.target !== this.overlay.input && [...event.key].length === 1) event.preventDefault();
   };
@@ -258,8 +265,10 @@ class ScanSession {
       read(image, options).then(
         (results) => {
           busy = false;
+          this.overlay.root.dataset.frames = String(++this.frames);
           const hit = pickCode(this.kind, results);
           if (hit) this.finish({ result: { ...hit, cancelled: false } });
+          else if (results.length > 0) this.passOver();
         },
         (error: unknown) => {
           this.finish({ error: new Error(SCANNER_TEXTS.decoderStopped, { cause: error }) });
@@ -267,6 +276,11 @@ class ScanSession {
       );
     };
     this.nextFrame(tick);
+  }
+
+  /** A code read but not taken: of the other kind, or keys that were no scan. */
+  private passOver(): void {
+    this.overlay.root.dataset.passed = String(++this.passed);
   }
 
   // Once per camera frame where the browser says when one arrives (each frame is decoded once,

@@ -3,7 +3,7 @@
 import './scanner.css';
 import { SCANNER_TEXTS } from './texts';
 
-export type OverlayState = 'starting' | 'scanning' | 'no-camera';
+type OverlayState = 'starting' | 'scanning' | 'no-camera';
 
 export interface Overlay {
   root: HTMLElement;

@@ -1,10 +1,10 @@
 // The scanner overlay's own Italian texts. Error texts follow "Errore lettura QR: " in the
-// app's alert, so each reads as a sentence of its own.
-import { T } from '../../../ui/texts';
+// app's alert, so each reads as a sentence of its own. The adapter takes nothing from the app's
+// layers, so its two buttons name the app's own words again (a test holds them equal).
 
 export const SCANNER_TEXTS = {
-  cancel: T.cancel,
-  confirm: T.confirm,
+  cancel: 'Annulla',
+  confirm: 'Conferma',
   torch: 'Torcia',
   typedLabel: 'Codice',
   typedPlaceholder: 'Digita il codice',

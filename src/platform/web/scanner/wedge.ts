@@ -5,7 +5,7 @@
 /** Longest pause between two keys of one scan (Bluetooth readers run at 20-40 ms a key). */
 export const WEDGE_MAX_GAP_MS = 50;
 /** Shortest code taken from a wedge; two quick keys are within reach of a fast typist. */
-export const WEDGE_MIN_LENGTH = 3;
+const WEDGE_MIN_LENGTH = 3;
 
 // Keys a reader sends around a character (Shift for capitals) without breaking the run.
 const NEUTRAL_KEYS = new Set(['Shift', 'CapsLock', 'AltGraph', 'Unidentified']);

@@ -9,7 +9,7 @@ import Actions from 'framework7/components/actions';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
-import { T } from '../../ui/texts';
+import { T } from './texts';
 import Searchbar from 'framework7/components/searchbar';
 import Toggle from 'framework7/components/toggle';
 import Stepper from 'framework7/components/stepper';
@@ -37,11 +37,11 @@ import 'framework7/components/stepper/css';
 import 'framework7/components/pull-to-refresh/css';
 import 'framework7/components/checkbox/css';
 import 'framework7/components/radio/css';
-import type { Busy, Dialogs, Toasts } from '../ports';
-import { textToHtml } from '../../ui/dom';
-import { followSwipe } from '../../ui/swipe-rows';
-import { THEME_COLORS } from '../../ui/theme';
-import { CONTROL_WEIGHT, TEXT_WEIGHT, toastSpot, type Obstacle } from '../../ui/toast-spot';
+import type { Busy, Dialogs, Toasts } from '../platform/ports';
+import { textToHtml } from './dom';
+import { followSwipe } from './swipe-rows';
+import { THEME_COLORS } from './theme';
+import { CONTROL_WEIGHT, TEXT_WEIGHT, toastSpot, type Obstacle } from './toast-spot';
 
 Framework7.use([
   Dialog,
@@ -58,8 +58,6 @@ Framework7.use([
   PullToRefresh,
   Input,
 ]);
-
-export type F7App = Framework7;
 
 /** The library hands each swipe event its row first (its typings say otherwise for `swipeout`). */
 function swipeEvent(row: unknown, open: boolean): void {
