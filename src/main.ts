@@ -26,13 +26,13 @@ import './platform/web/service-worker';
 import { pageRoutes, screens } from './routes';
 import { setFramework7 } from './ui/f7';
 import { PageStack } from './ui/stack';
-import { T } from './ui/texts';
+import { texts } from './ui/texts';
 
 const root = document.getElementById('app')!;
 const pagesEl = document.getElementById('pages')!;
 const f7 = createFramework7(root);
 setFramework7(f7);
-document.title = T.appTitle;
+document.title = texts.appTitle;
 
 const log = new ConsoleLog();
 const http = new WebHttp();
@@ -79,7 +79,7 @@ store = new KeyValueStore({
   log,
   report: (text) => reporter.reportError(text),
   onOpenFailure: (e) =>
-    showStartMessage(e instanceof AppAlreadyOpenError ? T.alreadyOpen : T.storageUnavailable),
+    showStartMessage(e instanceof AppAlreadyOpenError ? texts.alreadyOpen : texts.storageUnavailable),
   // Lets a test (or a kiosk wrapper) wait until the stored state is on disk before a restart.
   onPendingWrites: (count) => {
     const root = document.documentElement;

@@ -1,5 +1,5 @@
 // The address rules of the configuration screen.
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 
 export type ConfSave = { done: 'ko' } | { done: 'ok'; address: string };
 
@@ -80,13 +80,13 @@ export interface AddressNote {
 }
 
 const PROBLEM_TEXTS: Record<AddressProblem, string[]> = {
-  invalid: [T.confInvalid],
-  'port-in-name': [T.confInvalid, T.confPortInName],
-  'mixed-content': [T.confMixedContent],
+  invalid: [texts.confInvalid],
+  'port-in-name': [texts.confInvalid, texts.confPortInName],
+  'mixed-content': [texts.confMixedContent],
 };
 
-export function addressNote(preview: ConfPreview, lead: string = T.confWillUse): AddressNote {
-  if (preview.kind === 'empty') return { lead: T.confEmpty, address: preview.current, problems: [] };
+export function addressNote(preview: ConfPreview, lead: string = texts.confWillUse): AddressNote {
+  if (preview.kind === 'empty') return { lead: texts.confEmpty, address: preview.current, problems: [] };
   return {
     lead,
     address: preview.address,

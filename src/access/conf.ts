@@ -4,16 +4,16 @@ import type { ScreenDef } from '../core/services';
 import { navbar } from '../ui/layouts';
 import { byId, element } from '../ui/dom';
 import { bindClearButtons } from '../ui/forms';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 import { addressNote, confAddress, confPreview, type AddressNote } from './conf.logic';
 
-const layout = () => `${navbar(T.confTitle)}
+const layout = () => `${navbar(texts.confTitle)}
 <div class="page-content">
-  <div class="block-title block-title-medium conf-heading">${T.confHeading}</div>
+  <div class="block-title block-title-medium conf-heading">${texts.confHeading}</div>
   <div class="list list-strong-ios list-dividers-ios inset-md">
     <ul><li class="item-content item-input">
       <div class="item-inner">
-        <label class="item-title item-label" for="conf-url">${T.confLabel}</label>
+        <label class="item-title item-label" for="conf-url">${texts.confLabel}</label>
         <div class="item-input-wrap">
           <input type="text" id="conf-url" name="conf-url" autocomplete="off" autocorrect="off"
             autocapitalize="off" spellcheck="false" inputmode="url" aria-describedby="conf-address-note">
@@ -23,8 +23,8 @@ const layout = () => `${navbar(T.confTitle)}
     </li></ul>
   </div>
   <div class="block address-note conf-address-note" id="conf-address-note" aria-live="polite"></div>
-  <div class="block"><p>${T.confNote}</p></div>
-  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${T.save}</button></div>
+  <div class="block"><p>${texts.confNote}</p></div>
+  <div class="block"><button type="button" class="button button-fill button-large" id="save-conf">${texts.save}</button></div>
 </div>`;
 
 /** Draws an address note into `host`: the lead, the address as text, then each problem on its line. */

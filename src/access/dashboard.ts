@@ -6,7 +6,7 @@ import { scanCode } from '../core/scan';
 import type { ScreenDef, Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 import {
   assetOpenPairs,
   existingSessionAsset,
@@ -17,22 +17,22 @@ import {
 import { logout, openAsset, openGroup } from './api';
 
 const layout = () => `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="title">${T.appTitle}</div>
-    <div class="right"><a href="#" class="link" id="logout">${icon('exit_to_app')}<span>${T.logout}</span></a></div>
+    <div class="title">${texts.appTitle}</div>
+    <div class="right"><a href="#" class="link" id="logout">${icon('exit_to_app')}<span>${texts.logout}</span></a></div>
   </div></div>
 <div class="page-content dashboard-page">
   <div class="block welcome">
     ${icon('account_circle', 'welcome-picture')}
     <div><div class="welcome-title" id="welcome-title"></div><div class="welcome-subtitle" id="welcome-subtitle"></div></div>
   </div>
-  <div class="card"><div class="card-content card-content-padding">${T.dashboardIntro}</div></div>
+  <div class="card"><div class="card-content card-content-padding">${texts.dashboardIntro}</div></div>
   <div class="card" id="existing-psession-card" hidden>
-    <div class="card-content card-content-padding">${T.dashboardRunning}<br>
+    <div class="card-content card-content-padding">${texts.dashboardRunning}<br>
       <span class="text-color-primary" id="existing-psession-asset"></span></div>
   </div>
 </div>
 <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="asset-login-qr">
-  ${icon('qrcode_scan')}<div class="fab-text">${T.assetLogin}</div>
+  ${icon('qrcode_scan')}<div class="fab-text">${texts.assetLogin}</div>
 </a></div>`;
 
 function action_asset_open(s: Services, qr: string): void {
@@ -78,7 +78,7 @@ export const dashboard: ScreenDef = {
 
       byId(el, 'asset-login-qr')!.addEventListener('click', (e) => {
         e.preventDefault();
-        void scanCode(s, 'qr', T.scanAssetPrompt).then((scan) => {
+        void scanCode(s, 'qr', texts.scanAssetPrompt).then((scan) => {
           if (!scan) return;
           s.store.setItem('qrasset', scan.text);
           if (isGroupCode(scan.text)) action_asset_group_open(s, scan.text);
@@ -89,7 +89,11 @@ export const dashboard: ScreenDef = {
       byId(el, 'logout')!.addEventListener('click', (e) => {
         e.preventDefault();
         void s.dialogs
-          .confirm({ message: T.logoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
+          .confirm({
+            message: texts.logoutQuestion,
+            title: texts.logoutTitle,
+            buttons: [texts.exit, texts.cancel],
+          })
           .then(({ buttonIndex }) => {
             if (buttonIndex !== 1) return;
             void logout(s).then((answer) =>

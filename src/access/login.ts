@@ -5,22 +5,22 @@ import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
 import { bindClearButtons } from '../ui/forms';
 import { navbar } from '../ui/layouts';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 import { loginPairs } from './access.logic';
 import { renderAddressNote } from './conf';
 import { addressNote, addressProblem } from './conf.logic';
 import { textOrEmpty } from '../core/read';
 import { login, loginQr } from './api';
 
-const layout = () => `${navbar(T.appTitle)}
+const layout = () => `${navbar(texts.appTitle)}
 <div class="page-content login-page">
   <div class="list list-strong-ios inset-md login-fields">
     <ul>
       <li class="item-content item-input">
         <div class="item-inner">
-          <label class="item-title item-label" for="username">${T.loginUsername}</label>
+          <label class="item-title item-label" for="username">${texts.loginUsername}</label>
           <div class="item-input-wrap">
-            <input type="text" id="username" name="username" placeholder="${T.loginUsername}" autocomplete="off"
+            <input type="text" id="username" name="username" placeholder="${texts.loginUsername}" autocomplete="off"
               autocorrect="off" autocapitalize="off" spellcheck="false">
             <span class="input-clear-button" data-clear="username"></span>
           </div>
@@ -28,22 +28,22 @@ const layout = () => `${navbar(T.appTitle)}
       </li>
       <li class="item-content item-input">
         <div class="item-inner">
-          <label class="item-title item-label" for="password">${T.loginPassword}</label>
+          <label class="item-title item-label" for="password">${texts.loginPassword}</label>
           <div class="item-input-wrap">
-            <input type="password" id="password" name="password" placeholder="${T.loginPassword}" autocomplete="off">
+            <input type="password" id="password" name="password" placeholder="${texts.loginPassword}" autocomplete="off">
           </div>
         </div>
       </li>
     </ul>
   </div>
   <div class="block grid grid-cols-2 grid-gap">
-    <button type="button" class="button button-fill button-large" id="login">${T.loginButton}</button>
-    <button type="button" class="button button-fill button-large" id="login-qr">${T.loginQrButton}</button>
+    <button type="button" class="button button-fill button-large" id="login">${texts.loginButton}</button>
+    <button type="button" class="button button-fill button-large" id="login-qr">${texts.loginQrButton}</button>
   </div>
   <div class="block address-note login-address-note" id="login-address-note"></div>
   <div class="login-footer">
-    <a href="#" class="link" id="login-conf">${T.confTitle}</a>
-    <span class="login-version">${T.version}</span>
+    <a href="#" class="link" id="login-conf">${texts.confTitle}</a>
+    <span class="login-version">${texts.version}</span>
   </div>
 </div>`;
 
@@ -68,7 +68,7 @@ export const loginScreen: ScreenDef = {
         byId(el, 'login-address-note')!,
         addressNote(
           { kind: 'address', address, problem: addressProblem(address, location.protocol) },
-          T.loginServer,
+          texts.loginServer,
         ),
       );
       const user = byId<HTMLInputElement>(el, 'username')!;
@@ -78,7 +78,7 @@ export const loginScreen: ScreenDef = {
         void login(s, user.value.trim(), pass.value.trim()).then((a) => onLoginAnswer(s, a));
       });
       byId(el, 'login-qr')!.addEventListener('click', () => {
-        void scanCode(s, 'qr', T.scanUserPrompt).then((scan) => {
+        void scanCode(s, 'qr', texts.scanUserPrompt).then((scan) => {
           if (!scan) return;
           void loginQr(s, scan.text).then((a) => onLoginAnswer(s, a));
         });

@@ -1,92 +1,122 @@
 // Every server endpoint, grouped by subsystem: its path, the fields it takes and the answer it
 // gives. The app's requests and the demo server's handlers both take these declarations.
-import type * as A from './access';
+import type * as Access from './access';
 import { endpoint, type AssetFields } from './envelope';
-import type * as P from './production';
-import type * as T from './tickets';
-import type * as X from './waste';
-import type * as W from './work';
+import type * as Production from './production';
+import type * as Tickets from './tickets';
+import type * as Waste from './waste';
+import type * as Work from './work';
 
-const PP = '/production/action/';
-const WP = '/fabrilo/waste/action/';
+const PRODUCTION_ROOT = '/production/action/';
+const WASTE_ROOT = '/fabrilo/waste/action/';
 
 export const ACCESS = {
-  login: endpoint<A.LoginRequest, A.LoginAnswer>(`${PP}session/login/`),
-  loginQr: endpoint<A.BadgeLoginRequest, A.LoginAnswer>(`${PP}session/login/qr/`),
-  logout: endpoint<A.LogoutRequest, A.LogoutAnswer>(`${PP}session/logout/`),
-  assetOpen: endpoint<AssetFields, A.AssetOpenAnswer>(`${PP}session/asset/open/`),
-  assetGroupOpen: endpoint<AssetFields, A.AssetGroupOpenAnswer>(`${PP}session/asset/group/open/`),
+  login: endpoint<Access.LoginRequest, Access.LoginAnswer>(`${PRODUCTION_ROOT}session/login/`),
+  loginQr: endpoint<Access.BadgeLoginRequest, Access.LoginAnswer>(`${PRODUCTION_ROOT}session/login/qr/`),
+  logout: endpoint<Access.LogoutRequest, Access.LogoutAnswer>(`${PRODUCTION_ROOT}session/logout/`),
+  assetOpen: endpoint<AssetFields, Access.AssetOpenAnswer>(`${PRODUCTION_ROOT}session/asset/open/`),
+  assetGroupOpen: endpoint<AssetFields, Access.AssetGroupOpenAnswer>(
+    `${PRODUCTION_ROOT}session/asset/group/open/`,
+  ),
 } as const;
 
 export const STATUS = {
-  assetCheck: endpoint<AssetFields, W.AssetStatusAnswer>(`${PP}asset/check/status/`),
-  groupCheck: endpoint<AssetFields, W.GroupStatusAnswer>(`${PP}asset/group/check/status/`),
+  assetCheck: endpoint<AssetFields, Work.AssetStatusAnswer>(`${PRODUCTION_ROOT}asset/check/status/`),
+  groupCheck: endpoint<AssetFields, Work.GroupStatusAnswer>(`${PRODUCTION_ROOT}asset/group/check/status/`),
 } as const;
 
 export const SESSIONS = {
-  assetStart: endpoint<W.SessionStartRequest, W.SessionStartAnswer>(`${PP}session/asset/start/`),
-  assetClose: endpoint<AssetFields, W.CloseAnswer>(`${PP}session/asset/close/`),
-  userList: endpoint<AssetFields, W.UserListAnswer>(`${PP}session/asset/user/list/`),
-  groupStart: endpoint<W.SessionStartRequest, W.GroupStartAnswer>(`${PP}session/asset/group/start/`),
-  groupClose: endpoint<AssetFields, W.CloseAnswer>(`${PP}session/asset/group/close/`),
-  addUsers: endpoint<W.AddUsersRequest, W.AddUsersAnswer>(`${PP}session/add/users/`),
-  removeUser: endpoint<W.RemoveUserRequest, W.OkAnswer>(`${PP}session/remove/user/`),
-  checkManualWorkRunning: endpoint<AssetFields, W.CheckManualWorkRunningAnswer>(
-    `${PP}session/check/manual/work/running/`,
+  assetStart: endpoint<Work.SessionStartRequest, Work.SessionStartAnswer>(
+    `${PRODUCTION_ROOT}session/asset/start/`,
   ),
-  sessionStop: endpoint<W.SessionStopRequest, W.OkAnswer>(`${PP}session/asset/stop/`),
+  assetClose: endpoint<AssetFields, Work.CloseAnswer>(`${PRODUCTION_ROOT}session/asset/close/`),
+  userList: endpoint<AssetFields, Work.UserListAnswer>(`${PRODUCTION_ROOT}session/asset/user/list/`),
+  groupStart: endpoint<Work.SessionStartRequest, Work.GroupStartAnswer>(
+    `${PRODUCTION_ROOT}session/asset/group/start/`,
+  ),
+  groupClose: endpoint<AssetFields, Work.CloseAnswer>(`${PRODUCTION_ROOT}session/asset/group/close/`),
+  addUsers: endpoint<Work.AddUsersRequest, Work.AddUsersAnswer>(`${PRODUCTION_ROOT}session/add/users/`),
+  removeUser: endpoint<Work.RemoveUserRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}session/remove/user/`),
+  checkManualWorkRunning: endpoint<AssetFields, Work.CheckManualWorkRunningAnswer>(
+    `${PRODUCTION_ROOT}session/check/manual/work/running/`,
+  ),
+  sessionStop: endpoint<Work.SessionStopRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}session/asset/stop/`),
 } as const;
 
 export const STOPS = {
-  startBlock: endpoint<W.StartBlockRequest, W.OkAnswer>(`${PP}session/start/block/`),
-  startBlockCause: endpoint<W.StartBlockCauseRequest, W.OkAnswer>(`${PP}session/start/block/cause/`),
-  stopBlock: endpoint<AssetFields, W.OkAnswer>(`${PP}session/stop/block/`),
-  identifyBlock: endpoint<W.IdentifyBlockRequest, W.OkAnswer>(`${PP}session/identify/block/`),
-  identifyBlockCause: endpoint<W.IdentifyBlockCauseRequest, W.OkAnswer>(`${PP}session/identify/block/cause/`),
+  startBlock: endpoint<Work.StartBlockRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}session/start/block/`),
+  startBlockCause: endpoint<Work.StartBlockCauseRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/start/block/cause/`,
+  ),
+  stopBlock: endpoint<AssetFields, Work.OkAnswer>(`${PRODUCTION_ROOT}session/stop/block/`),
+  identifyBlock: endpoint<Work.IdentifyBlockRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/identify/block/`,
+  ),
+  identifyBlockCause: endpoint<Work.IdentifyBlockCauseRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/identify/block/cause/`,
+  ),
 } as const;
 
 /** The four ticket paths are multipart requests. */
 export const TICKETS = {
-  startBlockTicket: endpoint<T.BlockTicketRequest, W.OkAnswer>(`${PP}session/start/block/ticket/`),
-  identifyBlockTicket: endpoint<T.BlockTicketRequest, W.OkAnswer>(`${PP}session/identify/block/ticket/`),
-  ticketAssetList: endpoint<T.TicketAssetListRequest, T.TicketAssetListAnswer>(
-    `${PP}session/asset/ticket/asset/list/`,
+  startBlockTicket: endpoint<Tickets.BlockTicketRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/start/block/ticket/`,
   ),
-  startBlockTicketAnother: endpoint<T.BlockTicketAnotherRequest, W.OkAnswer>(
-    `${PP}session/start/block/ticket/a/`,
+  identifyBlockTicket: endpoint<Tickets.BlockTicketRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/identify/block/ticket/`,
   ),
-  identifyBlockTicketAnother: endpoint<T.BlockTicketAnotherRequest, W.OkAnswer>(
-    `${PP}session/identify/block/ticket/a/`,
+  ticketAssetList: endpoint<Tickets.TicketAssetListRequest, Tickets.TicketAssetListAnswer>(
+    `${PRODUCTION_ROOT}session/asset/ticket/asset/list/`,
+  ),
+  startBlockTicketAnother: endpoint<Tickets.BlockTicketAnotherRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/start/block/ticket/a/`,
+  ),
+  identifyBlockTicketAnother: endpoint<Tickets.BlockTicketAnotherRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}session/identify/block/ticket/a/`,
   ),
 } as const;
 
 export const PRODUCTION = {
-  itemList: endpoint<AssetFields, P.ItemListAnswer>(`${PP}item/list/`),
-  itemStatusCheck: endpoint<AssetFields, P.ItemStatusCheckAnswer>(`${PP}item/status/check/`),
-  itemReprint: endpoint<P.ItemReprintRequest, W.OkAnswer>(`${PP}item/reprint/`),
-  itemAbort: endpoint<AssetFields, W.OkAnswer>(`${PP}item/abort/`),
-  prodStart: endpoint<P.ProdStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(`${PP}item/prod/start/`),
-  prodDone: endpoint<P.ProdDoneRequest, W.OkAnswer>(`${PP}item/prod/done/`),
-  prodManualEntryStart: endpoint<P.ProdManualEntryStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(
-    `${PP}item/prod/manual_entry/start/`,
+  itemList: endpoint<AssetFields, Production.ItemListAnswer>(`${PRODUCTION_ROOT}item/list/`),
+  itemStatusCheck: endpoint<AssetFields, Production.ItemStatusCheckAnswer>(
+    `${PRODUCTION_ROOT}item/status/check/`,
   ),
-  singleStart: endpoint<P.ScanStartFields, P.StartAnswer>(`${PP}item/single/start/`),
-  singleDone: endpoint<AssetFields, W.OkAnswer>(`${PP}item/single/done/`),
-  itemListSearch: endpoint<P.ItemListSearchRequest, P.ItemListSearchAnswer>(`${PP}item/list/search/`),
-  batchStart: endpoint<P.BatchStartRequest, P.StartAnswer<P.BatchWorkRecord>>(`${PP}item/batch/start/`),
-  batchDone: endpoint<P.QuantityDoneRequest, W.OkAnswer>(`${PP}item/batch/done/`),
-  batchStackStart: endpoint<P.BatchStartRequest, P.StartAnswer<P.NewBarcodeWorkRecord>>(
-    `${PP}item/batch/stack/start/`,
+  itemReprint: endpoint<Production.ItemReprintRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}item/reprint/`),
+  itemAbort: endpoint<AssetFields, Work.OkAnswer>(`${PRODUCTION_ROOT}item/abort/`),
+  prodStart: endpoint<Production.ProdStartRequest, Production.StartAnswer<Production.NewBarcodeWorkRecord>>(
+    `${PRODUCTION_ROOT}item/prod/start/`,
   ),
-  batchStackDone: endpoint<P.QuantityDoneRequest, W.OkAnswer>(`${PP}item/batch/stack/done/`),
+  prodDone: endpoint<Production.ProdDoneRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}item/prod/done/`),
+  prodManualEntryStart: endpoint<
+    Production.ProdManualEntryStartRequest,
+    Production.StartAnswer<Production.NewBarcodeWorkRecord>
+  >(`${PRODUCTION_ROOT}item/prod/manual_entry/start/`),
+  singleStart: endpoint<Production.ScanStartFields, Production.StartAnswer>(
+    `${PRODUCTION_ROOT}item/single/start/`,
+  ),
+  singleDone: endpoint<AssetFields, Work.OkAnswer>(`${PRODUCTION_ROOT}item/single/done/`),
+  itemListSearch: endpoint<Production.ItemListSearchRequest, Production.ItemListSearchAnswer>(
+    `${PRODUCTION_ROOT}item/list/search/`,
+  ),
+  batchStart: endpoint<Production.BatchStartRequest, Production.StartAnswer<Production.BatchWorkRecord>>(
+    `${PRODUCTION_ROOT}item/batch/start/`,
+  ),
+  batchDone: endpoint<Production.QuantityDoneRequest, Work.OkAnswer>(`${PRODUCTION_ROOT}item/batch/done/`),
+  batchStackStart: endpoint<
+    Production.BatchStartRequest,
+    Production.StartAnswer<Production.NewBarcodeWorkRecord>
+  >(`${PRODUCTION_ROOT}item/batch/stack/start/`),
+  batchStackDone: endpoint<Production.QuantityDoneRequest, Work.OkAnswer>(
+    `${PRODUCTION_ROOT}item/batch/stack/done/`,
+  ),
 } as const;
 
 export const WASTE = {
-  causeList: endpoint<AssetFields, X.WasteCauseListAnswer>(`${WP}cause/list/`),
+  causeList: endpoint<AssetFields, Waste.WasteCauseListAnswer>(`${WASTE_ROOT}cause/list/`),
   /** Multipart. */
-  done: endpoint<X.WasteDoneRequest, X.WasteDoneAnswer>(`${WP}done/`),
+  done: endpoint<Waste.WasteDoneRequest, Waste.WasteDoneAnswer>(`${WASTE_ROOT}done/`),
   /** Multipart. */
-  groupDone: endpoint<X.WasteGroupDoneRequest, X.WasteGroupDoneAnswer>(`${WP}group/done/`),
+  groupDone: endpoint<Waste.WasteGroupDoneRequest, Waste.WasteGroupDoneAnswer>(`${WASTE_ROOT}group/done/`),
 } as const;
 
 /**

@@ -17,7 +17,7 @@ import type {
   UploadProgress,
 } from '../platform/ports';
 import { formFingerprint, IDEMPOTENCY_HEADER, uploadFingerprint, type ActionKeys } from './action-keys';
-import { ERROR_MESSAGES, T } from '../ui/texts';
+import { ERROR_MESSAGES, texts } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
 import type { Navigator } from './nav';
 import type { KeyValueStore } from './store';
@@ -208,13 +208,13 @@ export class Api {
       busy.hide();
       return never();
     }
-    busy.note(T.sending);
+    busy.note(texts.sending);
     let shown = -1;
     const onProgress = ({ sent, total }: UploadProgress) => {
       const percent = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
       if (percent === shown) return;
       shown = percent;
-      busy.note(`${T.sending} ${percent}%`);
+      busy.note(`${texts.sending} ${percent}%`);
     };
     const outcome = await this.send(() =>
       http.postMultipart({
@@ -262,7 +262,7 @@ export class Api {
     const answer = readPollAnswer(memos, url, JSON.stringify(form), outcome, options.list);
     if (!answer) {
       busy.hide();
-      toasts.show({ text: T.connectionProblems, duration: 'long', position: 'bottom' });
+      toasts.show({ text: texts.connectionProblems, duration: 'long', position: 'bottom' });
     }
     this.deps.settled?.(path);
     return answer;
@@ -288,7 +288,7 @@ export class Api {
 
   private networkFailure(): void {
     void this.deps.dialogs
-      .alert({ message: T.networkFailure, title: T.attention, button: T.ok })
+      .alert({ message: texts.networkFailure, title: texts.attention, button: texts.ok })
       .then(() => this.deps.doubts?.publish());
   }
 
@@ -313,7 +313,7 @@ export class Api {
     const doubt = () => this.deps.doubts?.publish();
     if (!entry) {
       void dialogs
-        .alert({ message: `${T.internalError}${code}`, title: T.attention, button: T.ok })
+        .alert({ message: `${texts.internalError}${code}`, title: texts.attention, button: texts.ok })
         .then(doubt);
       return;
     }
@@ -325,6 +325,6 @@ export class Api {
     if ('toast' in entry) {
       toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
       doubt();
-    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: T.ok }).then(doubt);
+    } else void dialogs.alert({ message: entry.alert, title: entry.title, button: texts.ok }).then(doubt);
   }
 }

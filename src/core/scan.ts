@@ -1,6 +1,6 @@
 // Scanner calls: busy indicator before the scanner opens, hidden when it returns.
 import type { ScanKind, ScanResult } from '../platform/ports';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 import type { Services } from './services';
 
 /** The scan result, or null when the operator cancelled or the scanner failed (alert shown). */
@@ -17,9 +17,9 @@ export async function scanCode(
   } catch (e) {
     s.busy.hide();
     void s.dialogs.alert({
-      message: `${T.scannerError}${e instanceof Error ? e.message : String(e)}`,
-      title: T.attention,
-      button: T.ok,
+      message: `${texts.scannerError}${e instanceof Error ? e.message : String(e)}`,
+      title: texts.attention,
+      button: texts.ok,
     });
     return null;
   }

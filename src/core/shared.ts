@@ -44,9 +44,9 @@ export interface SharedValues {
   /** The open cause sheet of the identification popup; closed whenever that popup closes. */
   cause_action_identify: { close(): void } | null;
   /** The work screen's back-button handler (closing its action sheets) is registered once per app. */
-  work_back_button_bound: boolean;
+  workBackButtonBound: boolean;
   /** The bindings of the work screen's last opening; a new opening replaces them so one tap acts once. */
-  work_opening: AbortController | null;
+  workOpening: AbortController | null;
 }
 
 export function createSharedValues(): SharedValues {
@@ -59,7 +59,7 @@ export function createSharedValues(): SharedValues {
     check_interval: null,
     request_qr: '',
     cause_action_identify: null,
-    work_back_button_bound: false,
-    work_opening: null,
+    workBackButtonBound: false,
+    workOpening: null,
   };
 }

@@ -8,8 +8,8 @@ import { parseDate } from '../core/time';
 import { byId } from '../ui/dom';
 import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
-import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
+import { texts } from '../ui/texts';
+import { workTexts } from '../ui/texts-work';
 import { workAssetFields } from '../core/fields';
 
 /** The recent barcodes of an article, for the asset on screen; `search` as typed, possibly empty. */
@@ -23,17 +23,17 @@ const articleSearchLayout = (
 ) => `<div class="popup fabrilo-work-popup" id="${prefix}-art-search-popup">
   <div class="page">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-      <div class="title">${TW.searchTitle}</div>
-      <div class="right"><a href="#" class="link icon-only" id="${prefix}-art-search-close" aria-label="${T.close}">${icon('close')}</a></div>
+      <div class="title">${workTexts.searchTitle}</div>
+      <div class="right"><a href="#" class="link icon-only" id="${prefix}-art-search-close" aria-label="${texts.close}">${icon('close')}</a></div>
     </div></div>
     <div class="page-content">
       <form class="searchbar searchbar-inline" id="${prefix}-art-searchbar">
         <div class="searchbar-inner"><div class="searchbar-input-wrap">
-          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${T.search}">
+          <input type="search" id="${prefix}-art-searchbar-search" placeholder="${texts.search}">
           <i class="searchbar-icon"></i><span class="input-clear-button"></span>
-        </div><span class="searchbar-disable-button">${TW.searchCancel}</span></div>
+        </div><span class="searchbar-disable-button">${workTexts.searchCancel}</span></div>
       </form>
-      <div class="block">${TW.searchIntro}</div>
+      <div class="block">${workTexts.searchIntro}</div>
       <div class="list media-list" id="${prefix}-art-search-list"><ul></ul></div>
     </div>
   </div>

@@ -1,28 +1,28 @@
 // Static layouts of the production tab and its mode popups; server texts are added later as text.
 import { icon } from '../ui/icons';
-import { T } from '../ui/texts';
-import { TP } from '../ui/texts-production';
+import { texts } from '../ui/texts';
+import { productionTexts } from '../ui/texts-production';
 
 const modeButton = (mode: string, label: string) =>
   `<button type="button" class="button button-fill button-large prod_button" data-mode="${mode}">${label}</button>`;
 
 export const productionTabLayout = () => `<div class="card" id="working-barcode-card" hidden>
   <div class="card-content card-content-padding">
-    <a href="#" class="link" id="working-barcode-open"><span id="working-barcode-text"></span>&nbsp;${TP.inProgress}</a>
+    <a href="#" class="link" id="working-barcode-open"><span id="working-barcode-text"></span>&nbsp;${productionTexts.inProgress}</a>
   </div>
 </div>
-<div class="block-title">${T.modes}</div>
+<div class="block-title">${texts.modes}</div>
 <div class="block production-modes">
-  ${modeButton('single', TP.modeSingle)}
-  ${modeButton('batch_stack', TP.modeBatchStack)}
-  ${modeButton('batch', TP.modeBatch)}
-  ${modeButton('batch_nc', TP.modeBatchNc)}
-  ${modeButton('prod', TP.modeProd)}
+  ${modeButton('single', productionTexts.modeSingle)}
+  ${modeButton('batch_stack', productionTexts.modeBatchStack)}
+  ${modeButton('batch', productionTexts.modeBatch)}
+  ${modeButton('batch_nc', productionTexts.modeBatchNc)}
+  ${modeButton('prod', productionTexts.modeProd)}
 </div>
-<div class="card"><div class="card-header">${TP.partsWorked}</div>
+<div class="card"><div class="card-header">${productionTexts.partsWorked}</div>
   <div class="card-content card-content-padding"><div class="part-count-number" id="part-count-number">-</div></div>
 </div>
-<div class="block-title">${TP.lastItems}</div>
+<div class="block-title">${productionTexts.lastItems}</div>
 <div class="list" id="production_last_items"><ul></ul></div>`;
 
 /** The live counter card of one mode; the batch without counter has no timer. */
@@ -36,15 +36,15 @@ function liveCounterLayout(prefix: string, timed: boolean): string {
       <li class="item-content"><div class="item-inner"><div class="item-title part-desc"></div></div></li>
     </ul></div>
   </div>
-  <div class="card-footer"><span><span class="part-count"></span> ${TP.pieces}</span>
-    <a href="#" class="link abort-scan">${icon('report_problem')}<span>${TP.abortScan}</span></a></div>
+  <div class="card-footer"><span><span class="part-count"></span> ${productionTexts.pieces}</span>
+    <a href="#" class="link abort-scan">${icon('report_problem')}<span>${productionTexts.abortScan}</span></a></div>
 </div>`;
 }
 
 function navbar(title: string, icons = '', closeId = ''): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="title">${title}</div>
-    <div class="right">${icons}<a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''} aria-label="${T.close}">${icon('close')}</a></div>
+    <div class="right">${icons}<a href="#" class="link icon-only popup-close"${closeId ? ` id="${closeId}"` : ''} aria-label="${texts.close}">${icon('close')}</a></div>
   </div></div>`;
 }
 
@@ -60,9 +60,9 @@ function quantityCard(
   <div class="card-header">${header}</div>
   <div class="card-content card-content-padding">
     <div class="stepper stepper-large stepper-fill" id="${prefix}-quantity-stepper">
-      <div class="stepper-button-minus" role="button" aria-label="${T.decrease}"></div>
+      <div class="stepper-button-minus" role="button" aria-label="${texts.decrease}"></div>
       <div class="stepper-input-wrap"><input type="number" aria-label="${header}" value="1" min="1"${max ? ` max="${max}"` : ''} step="1" inputmode="numeric"></div>
-      <div class="stepper-button-plus" role="button" aria-label="${T.increase}"></div>
+      <div class="stepper-button-plus" role="button" aria-label="${texts.increase}"></div>
     </div>
     ${rows}
   </div>
@@ -93,22 +93,22 @@ function modePopup(p: ModePopup): string {
       ${p.cards ?? ''}
     </div>
     ${p.idleFab ?? ''}
-    <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${TP.endQuestion}">${icon('done')}</a></div>
-    <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${T.scanBarcodePrompt}">${icon('barcode_scan')}</a></div>
+    <div class="fab fab-right-bottom color-green production-fab-upper" id="${p.prefix}_done_fab" hidden><a href="#" id="${p.prefix}_done" aria-label="${productionTexts.endQuestion}">${icon('done')}</a></div>
+    <div class="fab fab-right-bottom color-blue"><a href="#" id="${p.prefix}_barcode_scan" aria-label="${texts.scanBarcodePrompt}">${icon('barcode_scan')}</a></div>
   </div>
 </div>`;
 }
 
 const recuperoRow = `<div class="list"><ul><li class="item-content"><div class="item-inner">
-  <div class="item-title">${TP.recupero}</div>
+  <div class="item-title">${productionTexts.recupero}</div>
   <div class="item-after"><label class="toggle" id="p_prod_scan_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
 </div></li></ul></div>`;
 
 const workphaseCard = `<div class="card" id="p_prod-workphase" hidden>
-  <div class="card-header">${TP.workphase}</div>
+  <div class="card-header">${productionTexts.workphase}</div>
   <div class="card-content"><div class="list"><ul><li>
     <a href="#" class="item-link item-content" id="production-workphase-box">
-      <div class="item-inner"><div class="item-title">${TP.workphase}</div><div class="item-after" id="work-phase-selected"></div></div>
+      <div class="item-inner"><div class="item-title">${productionTexts.workphase}</div><div class="item-after" id="work-phase-selected"></div></div>
     </a>
   </li></ul></div></div>
   <div id="workphase-list-host" hidden></div>
@@ -117,52 +117,53 @@ const workphaseCard = `<div class="card" id="p_prod-workphase" hidden>
 export const prodPopupLayout = () =>
   modePopup({
     id: 'production-prod-popup',
-    title: TP.prodTitle,
+    title: productionTexts.prodTitle,
     prefix: 'p_prod',
-    intro: [TP.prodIntro1, TP.prodIntro2],
+    intro: [productionTexts.prodIntro1, productionTexts.prodIntro2],
     timed: true,
-    cards: quantityCard('p_prod', TP.quantityToProduce, 999999, recuperoRow, true) + workphaseCard,
-    idleFab: `<div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_ins_fab"><a href="#" aria-label="${TP.insTitle}">${icon('add')}</a></div>`,
+    cards:
+      quantityCard('p_prod', productionTexts.quantityToProduce, 999999, recuperoRow, true) + workphaseCard,
+    idleFab: `<div class="fab fab-right-bottom color-green production-fab-upper" id="p_prod_ins_fab"><a href="#" aria-label="${productionTexts.insTitle}">${icon('add')}</a></div>`,
   });
 
 export const singlePopupLayout = () =>
   modePopup({
     id: 'production-single-popup',
-    title: TP.singleTitle,
+    title: productionTexts.singleTitle,
     prefix: 'p_single',
-    intro: [TP.singleIntro1, TP.scanToStart],
+    intro: [productionTexts.singleIntro1, productionTexts.scanToStart],
     timed: true,
-    navIcons: `<a href="#" class="link icon-only" id="p_single_art_search" aria-label="${T.searchPlaceholder}">${icon('search')}</a>`,
+    navIcons: `<a href="#" class="link icon-only" id="p_single_art_search" aria-label="${texts.searchPlaceholder}">${icon('search')}</a>`,
   });
 
 export const batchPopupLayout = () =>
   modePopup({
     id: 'production-batch-popup',
-    title: TP.batchTitle,
+    title: productionTexts.batchTitle,
     prefix: 'p_batch',
-    intro: [TP.batchIntro1, TP.scanToStart],
+    intro: [productionTexts.batchIntro1, productionTexts.scanToStart],
     timed: true,
-    cards: quantityCard('p_batch', TP.quantityInJoborder, null),
+    cards: quantityCard('p_batch', productionTexts.quantityInJoborder, null),
   });
 
 export const batchNcPopupLayout = () =>
   modePopup({
     id: 'production-batch_nc-popup',
-    title: TP.batchNcTitle,
+    title: productionTexts.batchNcTitle,
     prefix: 'p_batch_nc',
-    intro: [TP.batchIntro1, TP.scanToStart],
+    intro: [productionTexts.batchIntro1, productionTexts.scanToStart],
     timed: false,
-    cards: quantityCard('p_batch_nc', TP.quantityInJoborder, null),
+    cards: quantityCard('p_batch_nc', productionTexts.quantityInJoborder, null),
   });
 
 export const batchStackPopupLayout = () =>
   modePopup({
     id: 'production-batch-stack-popup',
-    title: TP.batchStackTitle,
+    title: productionTexts.batchStackTitle,
     prefix: 'p_batch_stack',
-    intro: [TP.batchStackIntro1, TP.scanToStart],
+    intro: [productionTexts.batchStackIntro1, productionTexts.scanToStart],
     timed: true,
-    cards: quantityCard('p_batch_stack', TP.quantityToProduce, 999999, '', true),
+    cards: quantityCard('p_batch_stack', productionTexts.quantityToProduce, 999999, '', true),
   });
 
 const field = (
@@ -177,18 +178,18 @@ const field = (
 
 export const prodInsPopupLayout = () => `<div class="popup fabrilo-work-popup" id="production-prod-ins-popup">
   <div class="page">
-    ${navbar(TP.insTitle, '', 'p_prod_ins_popup_close')}
+    ${navbar(productionTexts.insTitle, '', 'p_prod_ins_popup_close')}
     <div class="page-content">
       <div class="list"><ul>
-        ${field(TP.partType, 'p_prod_ins_part_type', TP.partTypeHint)}
-        ${field(TP.joborder, 'p_prod_ins_joborder', TP.joborderHint)}
-        ${field(TP.stackLength, 'p_prod_ins_stack_length', TP.stackHint)}
-        ${field(TP.stackWidth, 'p_prod_ins_stack_width', TP.stackHint)}
-        <li class="item-content"><div class="item-inner"><div class="item-title">${TP.recupero}</div>
+        ${field(productionTexts.partType, 'p_prod_ins_part_type', productionTexts.partTypeHint)}
+        ${field(productionTexts.joborder, 'p_prod_ins_joborder', productionTexts.joborderHint)}
+        ${field(productionTexts.stackLength, 'p_prod_ins_stack_length', productionTexts.stackHint)}
+        ${field(productionTexts.stackWidth, 'p_prod_ins_stack_width', productionTexts.stackHint)}
+        <li class="item-content"><div class="item-inner"><div class="item-title">${productionTexts.recupero}</div>
           <div class="item-after"><label class="toggle" id="p_prod_ins_recupero"><input type="checkbox"><span class="toggle-icon"></span></label></div>
         </div></li>
       </ul></div>
     </div>
-    <div class="fab fab-right-bottom color-green"><a href="#" id="p_prod_ins_done" aria-label="${TP.insTitle}">${icon('done')}</a></div>
+    <div class="fab fab-right-bottom color-green"><a href="#" id="p_prod_ins_done" aria-label="${productionTexts.insTitle}">${icon('done')}</a></div>
   </div>
 </div>`;

@@ -10,8 +10,8 @@ import type { Services } from '../core/services';
 import { byId, onTap, setText } from '../ui/dom';
 import { createPopup, type Popup } from '../ui/f7';
 import { createStepper } from '../ui/stepper';
-import { T } from '../ui/texts';
-import { TP } from '../ui/texts-production';
+import { texts } from '../ui/texts';
+import { productionTexts } from '../ui/texts-production';
 import { startLiveTimer, stopLiveTimer, type LiveTimerName } from '../parts/live-timers';
 import {
   answerTimer,
@@ -83,7 +83,7 @@ export interface ModeParts {
 export type IdleReason = 'end' | 'abort' | 'production_end';
 
 /** The done button's question of the single lot and the batch modes. */
-export const END_QUESTION = { message: TP.endQuestion, title: T.attention };
+export const END_QUESTION = { message: productionTexts.endQuestion, title: texts.attention };
 
 export interface QuantityStepper {
   value(): number;
@@ -142,7 +142,8 @@ export class Mode {
   private abort(): void {
     const { s, act, confirmed } = this.core;
     act(async () => {
-      if (!(await confirmed(TP.abortMessage, T.attention, [T.confirm, T.cancel]))) return;
+      if (!(await confirmed(productionTexts.abortMessage, texts.attention, [texts.confirm, texts.cancel])))
+        return;
       const answer = await abortItem(s);
       s.api.handle(answer, 'ok', () => this.returnIdle('abort'));
     });
@@ -253,7 +254,7 @@ export class Mode {
     },
   ): Promise<void> {
     const { s } = this.core;
-    const result = await scanCode(s, 'barcode', T.scanBarcodePrompt, { showBusy: options.busyFirst });
+    const result = await scanCode(s, 'barcode', texts.scanBarcodePrompt, { showBusy: options.busyFirst });
     if (!result) return;
     const scanned = { barcode: result.text, barcode_type: result.format, ...options.fields() };
     await this.start(path, scanned as Omit<F, keyof AssetFields>, (a) => options.ok(a, result.text));
@@ -274,7 +275,7 @@ export class Mode {
     } else if (answer.result !== 'ko') return;
     else if (this.spec.handlesProductionEnd && answer.error === PRODUCTION_END) {
       this.returnIdle('production_end');
-      void s.dialogs.alert({ message: TP.productionEnd, title: T.error, button: T.ok });
+      void s.dialogs.alert({ message: productionTexts.productionEnd, title: texts.error, button: texts.ok });
     } else {
       s.api.apiErrorHandler(errorCodeOf(answer.error));
       this.core.reloadList();
@@ -288,7 +289,7 @@ export class Mode {
     fields: () => Omit<F, keyof AssetFields>,
   ): Promise<void> {
     const { s, confirmed } = this.core;
-    if (!(await confirmed(question.message, question.title, [T.confirm, T.cancel]))) return;
+    if (!(await confirmed(question.message, question.title, [texts.confirm, texts.cancel]))) return;
     const answer = await sendModeRequest(s, path, fields());
     s.api.handle(answer, 'ok', () => this.returnIdle('end'));
   }

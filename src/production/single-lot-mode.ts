@@ -4,8 +4,8 @@ import { PRODUCTION } from '../contract/paths';
 import type { Answer } from '../core/api';
 import { createArticleSearch } from '../parts/article-search';
 import { byId, onTap } from '../ui/dom';
-import { T } from '../ui/texts';
-import { TP } from '../ui/texts-production';
+import { texts } from '../ui/texts';
+import { productionTexts } from '../ui/texts-production';
 import { singlePopupLayout } from './layout';
 import { END_QUESTION, Mode, type ModeParts, type ProductionCore } from './mode-base';
 
@@ -47,7 +47,8 @@ function singleParts(core: ProductionCore, mode: Mode): ModeParts {
     'p_single',
     (barcode) =>
       core.act(async () => {
-        if (!(await core.confirmed(TP.startQuestion, barcode, [T.confirm, T.cancel]))) return;
+        if (!(await core.confirmed(productionTexts.startQuestion, barcode, [texts.confirm, texts.cancel])))
+          return;
         await mode.start(PRODUCTION.singleStart, { barcode, barcode_type: '' }, started(barcode));
       }),
     core.signal,

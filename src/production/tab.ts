@@ -6,8 +6,8 @@ import { checkRunningWork, fetchWorkList, reprintItem } from './api';
 import type { Services } from '../core/services';
 import { byId, onTap } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { T } from '../ui/texts';
-import { TP } from '../ui/texts-production';
+import { texts } from '../ui/texts';
+import { productionTexts } from '../ui/texts-production';
 import { stopLiveTimer, stopLiveTimers } from '../parts/live-timers';
 import { productionTabLayout } from './layout';
 import { type Mode, type ProductionCore } from './mode-base';
@@ -35,7 +35,7 @@ function workRow(row: WorkRow): HTMLLIElement {
     button.type = 'button';
     button.className = 'button button-small button-round button-fill reprint-button';
     button.dataset.id = row.id;
-    button.textContent = TP.reprint;
+    button.textContent = productionTexts.reprint;
     after.append(button, ' ');
   }
   const quantity = document.createElement('span');
@@ -145,10 +145,16 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
       if (!button) return;
       e.preventDefault();
       core.act(async () => {
-        if (!(await core.confirmed(TP.reprintMessage, TP.reprintTitle, [TP.reprint, T.cancel]))) return;
+        if (
+          !(await core.confirmed(productionTexts.reprintMessage, productionTexts.reprintTitle, [
+            productionTexts.reprint,
+            texts.cancel,
+          ]))
+        )
+          return;
         const answer = await reprintItem(s, button.dataset.id ?? '');
         s.api.handle(answer, 'ok', () =>
-          s.toasts.show({ text: TP.reprintSent, duration: 'long', position: 'bottom' }),
+          s.toasts.show({ text: productionTexts.reprintSent, duration: 'long', position: 'bottom' }),
         );
       });
     },

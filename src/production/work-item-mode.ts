@@ -5,8 +5,8 @@ import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { byId, onTap, setText } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
-import { T } from '../ui/texts';
-import { TP } from '../ui/texts-production';
+import { texts } from '../ui/texts';
+import { productionTexts } from '../ui/texts-production';
 import { startManualEntry } from './api';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
 import { Mode, quantityStepper, type ModeParts, type ProductionCore } from './mode-base';
@@ -64,8 +64,8 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
       multiple: false,
       options: choice.options,
       chosen: [kept ? kept.value : choice.selected],
-      search: { placeholder: T.searchPlaceholder },
-      closeText: T.ok,
+      search: { placeholder: texts.searchPlaceholder },
+      closeText: texts.ok,
       onClosed: () => {
         label.textContent = list.chosenLabels()[0] ?? '';
         mode.save();
@@ -94,7 +94,8 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
     () =>
       core.act(async () => {
         if (askRecoveryBeforeScan(alertRecupero, core.running(), scanToggle.checked)) {
-          if (!(await core.confirmed(TP.recoveryQuestion, '', [T.confirm, T.cancel]))) return;
+          if (!(await core.confirmed(productionTexts.recoveryQuestion, '', [texts.confirm, texts.cancel])))
+            return;
         }
         await start_manual_prod_by_barcode_scan();
       }),
@@ -107,7 +108,9 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
       core.act(async () => {
         const recupero = scanToggle.checked;
         const message =
-          doneQuestion(alertRecupero, recupero) === 'recovery' ? TP.recoveryQuestion : TP.endQuestion;
+          doneQuestion(alertRecupero, recupero) === 'recovery'
+            ? productionTexts.recoveryQuestion
+            : productionTexts.endQuestion;
         await mode.end(PRODUCTION.prodDone, { message, title: '' }, () => ({
           quantity: stepper.value(),
           recupero,
@@ -146,10 +149,13 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
         };
         const recupero = insToggle.checked;
         if (!manualEntryValid(entry)) {
-          s.toasts.show({ text: TP.formInvalid, duration: 'long', position: 'bottom' });
+          s.toasts.show({ text: productionTexts.formInvalid, duration: 'long', position: 'bottom' });
           return;
         }
-        if (!(await core.confirmed(TP.insQuestion, T.attention, [T.confirm, T.cancel]))) return;
+        if (
+          !(await core.confirmed(productionTexts.insQuestion, texts.attention, [texts.confirm, texts.cancel]))
+        )
+          return;
         const answer = await startManualEntry(s, { ...entry, recupero });
         if (!answer) return;
         s.api.handle(answer, 'ok', (a) => {

@@ -1,8 +1,8 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { runningStopLabel } from '../parts/running-stop.logic';
-import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
+import { texts } from '../ui/texts';
+import { workTexts } from '../ui/texts-work';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
 export interface HomeBar {
@@ -12,13 +12,13 @@ export interface HomeBar {
   sub: string | null;
 }
 
-export const GREEN_BAR: HomeBar = { red: false, text: T.assetActive, sub: null };
+export const GREEN_BAR: HomeBar = { red: false, text: texts.assetActive, sub: null };
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
 export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): HomeBar {
   const running = runningStopLabel(openStop);
   let red: HomeBar | null = null;
-  if (fault === true) red = { red: true, text: T.assetFault, sub: null };
+  if (fault === true) red = { red: true, text: texts.assetFault, sub: null };
   else if (running?.kind === 'automatic') red = { red: true, text: running.label, sub: null };
   else if (running) {
     const ticketAsset =
@@ -28,7 +28,7 @@ export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): Ho
     red = {
       red: true,
       text: running.label,
-      sub: ticketAsset === null ? null : `${TW.ticketAssetLine}${ticketAsset}`,
+      sub: ticketAsset === null ? null : `${workTexts.ticketAssetLine}${ticketAsset}`,
     };
   }
   if (red) return bar.red ? bar : red;
@@ -64,7 +64,7 @@ export function findTeam(teams: unknown, value: string): Record<string, unknown>
 const leaderRow = (person: unknown): TeamRow => ({
   icon: 'account_circle',
   title: personTitle(person),
-  badge: T.badgeTeamLeader,
+  badge: texts.badgeTeamLeader,
   badgeColor: 'gray',
   remove: null,
 });

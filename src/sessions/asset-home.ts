@@ -9,7 +9,7 @@ import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
 import { groupTitle, personRow } from '../ui/rows';
 import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 import { closeAsset, fetchUserList, startSession } from './api';
 import {
   composedRows,
@@ -27,23 +27,23 @@ import { runningSessionRows } from './team.logic';
 const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('precision_manufacturing', 'asset-photo-default')}<img class="asset-photo" alt="" hidden></div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
-    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
+    <div class="right"><a href="#" class="link" id="asset-close">${icon('exit_to_app')}<span>${texts.exit}</span></a></div>
   </div></div>
 <div class="page-content asset-home-page" tabindex="0">
-  <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${T.assetActive}</div>
+  <div class="state-bar" id="asset-state-navbar"><div class="state-text" id="asset-state-text">${texts.assetActive}</div>
     <div class="state-sub" hidden></div></div>
   ${notLiveNoteLayout()}
-  <div class="block session-start-text" id="session-start-section-text">${T.chooseTeamLine}</div>
+  <div class="block session-start-text" id="session-start-section-text">${texts.chooseTeamLine}</div>
   <div class="block grid grid-cols-2 grid-gap" id="select-session-team-section">
-    <button type="button" class="button button-outline button-large" data-open="session_team">${T.selectTeam}</button>
-    <button type="button" class="button button-outline button-large" data-open="session_users">${T.composeTeam}</button>
+    <button type="button" class="button button-outline button-large" data-open="session_team">${texts.selectTeam}</button>
+    <button type="button" class="button button-outline button-large" data-open="session_users">${texts.composeTeam}</button>
   </div>
   <div class="picklist-hosts"><div data-host="session_team"></div><div data-host="session_users"></div></div>
   <div class="list"><ul id="current_active_session"></ul></div>
   <div class="list"><ul id="current_select_team"></ul></div>
 </div>
 <div class="fab fab-center-bottom fab-extended color-green"><a href="#" id="start_session">
-  ${icon('play_arrow')}<div class="fab-text">${T.startSession}</div></a></div>`;
+  ${icon('play_arrow')}<div class="fab-text">${texts.startSession}</div></a></div>`;
 
 function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: string }): void {
   const barEl = byId(el, ids.bar);
@@ -87,7 +87,7 @@ function init(s: Services, el: HTMLElement): void {
   }
 
   let bar: HomeBar = GREEN_BAR;
-  if (store.getItem('already_fault') === true) bar = { red: true, text: T.assetFault, sub: null };
+  if (store.getItem('already_fault') === true) bar = { red: true, text: texts.assetFault, sub: null };
   const ids = { bar: 'asset-state-navbar', text: 'asset-state-text' };
   renderBar(el, bar, ids);
 
@@ -98,7 +98,7 @@ function init(s: Services, el: HTMLElement): void {
   const composed = byId(el, 'current_select_team')!;
 
   const showComposed = (team: Record<string, unknown> | null, labels: string[]) => {
-    composed.replaceChildren(groupTitle(T.team), ...composedRows(operator, team, labels).map(personRow));
+    composed.replaceChildren(groupTitle(texts.team), ...composedRows(operator, team, labels).map(personRow));
   };
   const teamValue = () => teamPick?.values()[0] ?? '';
   const applyTeamChoice = () => {
@@ -115,7 +115,7 @@ function init(s: Services, el: HTMLElement): void {
       multiple: false,
       options,
       chosen: chosen === '' ? [] : [chosen],
-      closeText: T.ok,
+      closeText: texts.ok,
       onClosed: applyTeamChoice,
     });
   }
@@ -129,12 +129,12 @@ function init(s: Services, el: HTMLElement): void {
     running.replaceChildren();
     if (rows === null) {
       section.hidden = false;
-      line.textContent = T.chooseTeamLine;
+      line.textContent = texts.chooseTeamLine;
       return;
     }
     section.hidden = true;
-    line.textContent = T.secondaryLine;
-    running.append(groupTitle(T.runningSessions), ...rows.map(personRow));
+    line.textContent = texts.secondaryLine;
+    running.append(groupTitle(texts.runningSessions), ...rows.map(personRow));
   };
   sessionView(textOrEmpty(store.getItem('active_psession_info')));
 
@@ -164,8 +164,8 @@ function init(s: Services, el: HTMLElement): void {
         multiple: true,
         options: userChoices(a.users),
         chosen: [],
-        search: { placeholder: T.searchPlaceholder },
-        closeText: T.ok,
+        search: { placeholder: texts.searchPlaceholder },
+        closeText: texts.ok,
         onClosed: () => {
           teamPick?.setValue([]);
           showComposed(null, userPick?.chosenLabels() ?? []);
@@ -177,7 +177,11 @@ function init(s: Services, el: HTMLElement): void {
   byId(el, 'asset-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
-      .confirm({ message: T.assetLogoutQuestion, title: T.logoutTitle, buttons: [T.exit, T.cancel] })
+      .confirm({
+        message: texts.assetLogoutQuestion,
+        title: texts.logoutTitle,
+        buttons: [texts.exit, texts.cancel],
+      })
       .then(({ buttonIndex }) => {
         if (buttonIndex !== 1) return;
         void closeAsset(s).then((answer) =>
@@ -210,9 +214,9 @@ function init(s: Services, el: HTMLElement): void {
     }
     void s.dialogs
       .confirm({
-        title: T.personsTitle,
-        message: `${T.personsBefore}${shortfall.expected}${T.personsAfter}`,
-        buttons: [T.personsYes, T.cancel],
+        title: texts.personsTitle,
+        message: `${texts.personsBefore}${shortfall.expected}${texts.personsAfter}`,
+        buttons: [texts.personsYes, texts.cancel],
       })
       .then(({ buttonIndex }) => {
         if (buttonIndex === 1) go();
@@ -232,14 +236,14 @@ function start(s: Services, team: string | undefined, users: string[]): void {
         ['is_main_session', a.is_main_session],
       ]);
       if (a.unavailable_users === true)
-        void s.dialogs.alert({ title: T.attention, message: T.unavailableUsers, button: T.ok });
+        void s.dialogs.alert({ title: texts.attention, message: texts.unavailableUsers, button: texts.ok });
       if (record !== null && record !== undefined && a.team_leader === true) {
         s.store.setMultipleItems([
           ['current_asset', 0],
           ['current_type', 'single'],
         ]);
         s.nav.open(routePath('asset_work', { type: 'single', id: 0 }));
-      } else void s.dialogs.alert({ title: T.attention, message: T.leaderOnly, button: T.ok });
+      } else void s.dialogs.alert({ title: texts.attention, message: texts.leaderOnly, button: texts.ok });
     }),
   );
 }

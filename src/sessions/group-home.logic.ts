@@ -3,8 +3,8 @@
 import { isRecord, type Rec, recordsOrEmpty, textOrEmpty, textOrNumberOrEmpty } from '../core/read';
 import { parseDate } from '../core/time';
 import { runningStopLabel } from '../parts/running-stop.logic';
-import { T } from '../ui/texts';
-import { TG } from '../ui/texts-group';
+import { texts } from '../ui/texts';
+import { groupTexts } from '../ui/texts-group';
 import type { TeamOption } from './asset-home.logic';
 import { fullName, personTitle, type TeamRow } from './team.logic';
 
@@ -22,7 +22,7 @@ export function readGroup(value: unknown): Rec | null {
 
 export function groupHeader(group: Rec | null): { title: string; subtitle: string } {
   return {
-    title: `${TG.groupPrefix}${textOrNumberOrEmpty(group?.code)}`,
+    title: `${groupTexts.groupPrefix}${textOrNumberOrEmpty(group?.code)}`,
     subtitle: textOrNumberOrEmpty(group?.name),
   };
 }
@@ -42,8 +42,8 @@ export interface Badge {
   text: string;
 }
 
-const ACTIVE_BADGE: Badge = { red: false, text: T.assetActive };
-const FAULT_BADGE: Badge = { red: true, text: T.assetFault };
+const ACTIVE_BADGE: Badge = { red: false, text: texts.assetActive };
+const FAULT_BADGE: Badge = { red: true, text: texts.assetFault };
 
 export interface GroupAssetRow {
   /** The asset's id as text: the key of the status map and of the stored sessions. */
@@ -60,7 +60,7 @@ export interface GroupAssetRow {
 function sessionLine(psession: unknown): string {
   if (!isRecord(psession)) return '';
   const team = isRecord(psession.team) ? psession.team : {};
-  return `${TG.sessionRunning}${fullName(team.team_leader)} - ${parseDate(psession.date_start)}`;
+  return `${groupTexts.sessionRunning}${fullName(team.team_leader)} - ${parseDate(psession.date_start)}`;
 }
 
 /** One row per asset of the group, in order; assets without an id cannot be told apart and are left out. */
@@ -126,7 +126,7 @@ export function groupSessionView(group: Rec | null): SelectionView {
     rows.push({
       icon: 'account_group',
       title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(team.team_leader)}`,
-      badge: T.badgePrimary,
+      badge: texts.badgePrimary,
       badgeColor: 'green',
       remove: null,
     });
@@ -135,14 +135,14 @@ export function groupSessionView(group: Rec | null): SelectionView {
       rows.push({
         icon: 'person',
         title: `${textOrNumberOrEmpty(asset.code)}: ${personTitle(subTeam.team_leader)}`,
-        badge: T.badgeSecondary,
+        badge: texts.badgeSecondary,
         badgeColor: 'gray',
         remove: null,
       });
     }
   }
-  if (rows.length > 0) return { showSelection: false, line: T.secondaryLine, rows };
-  if (assets.length > 0) return { showSelection: true, line: T.chooseTeamLine, rows };
+  if (rows.length > 0) return { showSelection: false, line: texts.secondaryLine, rows };
+  if (assets.length > 0) return { showSelection: true, line: texts.chooseTeamLine, rows };
   return { showSelection: null, line: null, rows };
 }
 
@@ -177,7 +177,7 @@ export type StartOutcome =
 export function groupStartOutcome(answer: Rec): StartOutcome {
   const data = isRecord(answer.data) ? answer.data : {};
   const ids = Object.keys(data);
-  if (ids.length === 0) return { kind: 'none', alert: TG.noneStarted };
+  if (ids.length === 0) return { kind: 'none', alert: groupTexts.noneStarted };
   // Only texts (or numbers) can be named in the alert.
   const errors = Array.isArray(answer.errors)
     ? (answer.errors as unknown[]).map(textOrNumberOrEmpty).filter((e) => e !== '')
@@ -186,6 +186,6 @@ export function groupStartOutcome(answer: Rec): StartOutcome {
     kind: 'started',
     sessions: data,
     ids,
-    alert: errors.length > 0 ? `${TG.someNotStarted}${errors.join(', ')}` : null,
+    alert: errors.length > 0 ? `${groupTexts.someNotStarted}${errors.join(', ')}` : null,
   };
 }

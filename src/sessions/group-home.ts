@@ -12,8 +12,8 @@ import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
 import { patchList, type KeyedRows } from '../ui/keyed';
 import { groupTitle, personRow, type RowView } from '../ui/rows';
-import { T } from '../ui/texts';
-import { TG } from '../ui/texts-group';
+import { texts } from '../ui/texts';
+import { groupTexts } from '../ui/texts-group';
 import machinePicture from '../parts/machine.svg';
 import { closeGroup, fetchUserList, startGroupSessions } from './api';
 import {
@@ -39,19 +39,19 @@ const REFRESH_DELAY_MS = 1000;
 const layout = () => `<div class="navbar asset-navbar"><div class="navbar-bg"></div><div class="navbar-inner">
     <div class="left asset-photo-wrap">${icon('account_group', 'asset-photo-default')}</div>
     <div class="title"><span id="asset-code"></span><span class="subtitle" id="asset-name"></span></div>
-    <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${T.exit}</span></a></div>
+    <div class="right"><a href="#" class="link" id="asset-group-close">${icon('exit_to_app')}<span>${texts.exit}</span></a></div>
   </div></div>
 <div class="page-content ptr-content group-home-page">
   <div class="ptr-preloader"><div class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></div><div class="ptr-arrow"></div></div>
   ${notLiveNoteLayout()}
   <div class="block session-start-text" id="session_select_block_title"></div>
   <div class="block grid grid-cols-2 grid-gap" id="session_select_block">
-    <button type="button" class="button button-outline button-large" id="session_select_team_group">${T.selectTeam}</button>
-    <button type="button" class="button button-outline button-large" id="session_select_users_group">${T.composeTeam}</button>
+    <button type="button" class="button button-outline button-large" id="session_select_team_group">${texts.selectTeam}</button>
+    <button type="button" class="button button-outline button-large" id="session_select_users_group">${texts.composeTeam}</button>
   </div>
   <div class="picklist-hosts"><div data-host="session_team_group"></div><div data-host="session_users_group"></div></div>
   <div class="block" id="start_sessions_block">
-    <button type="button" class="button button-fill button-large color-green" id="start_sessions">${icon('play_arrow')}<span>${TG.startSessions}</span></button>
+    <button type="button" class="button button-fill button-large color-green" id="start_sessions">${icon('play_arrow')}<span>${groupTexts.startSessions}</span></button>
   </div>
   <div class="list"><ul id="group_current_active_session"></ul></div>
   <div class="list media-list group-asset-list"><ul id="asset-group-list"></ul></div>
@@ -114,7 +114,7 @@ function assetRow(row: GroupAssetRow): HTMLLIElement {
 const RUNNING_ROWS: KeyedRows<RowView | null> = {
   key: (row) => (row === null ? '' : `\u0000${row.title}`),
   signature: (row) => JSON.stringify(row),
-  build: (row) => (row === null ? groupTitle(T.runningSessions) : personRow(row)),
+  build: (row) => (row === null ? groupTitle(texts.runningSessions) : personRow(row)),
 };
 
 function markStarted(list: HTMLElement, ids: string[]): void {
@@ -123,7 +123,7 @@ function markStarted(list: HTMLElement, ids: string[]): void {
       `#${CSS.escape(`asset-group-item-${id}`)} .group-asset-line`,
     );
     if (!line) continue;
-    line.textContent = TG.sessionStarted;
+    line.textContent = groupTexts.sessionStarted;
     line.classList.add('text-color-green', 'group-session-started');
   }
 }
@@ -152,7 +152,7 @@ function init(s: Services, el: HTMLElement): void {
       multiple: false,
       options: groupTeamOptions(teams),
       chosen: ['null'],
-      closeText: T.ok,
+      closeText: texts.ok,
       onClosed: () => undefined,
     });
   }
@@ -213,8 +213,8 @@ function init(s: Services, el: HTMLElement): void {
           .filter((u) => typeof u.id === 'number' || (typeof u.id === 'string' && u.id !== ''))
           .map((u) => ({ value: String(u.id), label: fullName(u) })),
         chosen: [],
-        search: { placeholder: T.searchPlaceholder },
-        closeText: T.ok,
+        search: { placeholder: texts.searchPlaceholder },
+        closeText: texts.ok,
         onClosed: () => undefined,
       });
     }),
@@ -231,7 +231,7 @@ function init(s: Services, el: HTMLElement): void {
       s.api.handle(answer, 'ok', (a) => {
         const outcome = groupStartOutcome(a);
         if (outcome.kind === 'none') {
-          void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
+          void s.dialogs.alert({ title: texts.attention, message: outcome.alert, button: texts.ok });
           return;
         }
         store.setItem('asset_group_psessions', outcome.sessions);
@@ -240,7 +240,7 @@ function init(s: Services, el: HTMLElement): void {
         // "Sessioni in corso" lists the new sessions now, not at the next period.
         watch.pollNow();
         if (outcome.alert !== null)
-          void s.dialogs.alert({ title: T.attention, message: outcome.alert, button: T.ok });
+          void s.dialogs.alert({ title: texts.attention, message: outcome.alert, button: texts.ok });
       }),
     );
   });
@@ -259,7 +259,7 @@ function init(s: Services, el: HTMLElement): void {
       s.nav.open(routePath('asset_work', { type: 'group', id }));
     } else
       s.toasts.show({
-        text: tap.kind === 'start-first' ? TG.startFirst : TG.notYours,
+        text: tap.kind === 'start-first' ? groupTexts.startFirst : groupTexts.notYours,
         duration: 'short',
         position: 'bottom',
       });
@@ -268,7 +268,11 @@ function init(s: Services, el: HTMLElement): void {
   byId(el, 'asset-group-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
-      .confirm({ title: T.logoutTitle, message: TG.logoutQuestion, buttons: [T.exit, T.cancel] })
+      .confirm({
+        title: texts.logoutTitle,
+        message: groupTexts.logoutQuestion,
+        buttons: [texts.exit, texts.cancel],
+      })
       .then(({ buttonIndex }) => {
         if (buttonIndex !== 1) return;
         void closeGroup(s).then((answer) =>

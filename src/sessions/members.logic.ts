@@ -1,6 +1,6 @@
 // Session members and the end of a session: the pick-list entries and the end dialog's texts.
 import { idAsTextOrNull, isRecord, textOrEmpty } from '../core/read';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import { personTitle } from './team.logic';
 
 export interface UserChoice {
@@ -25,7 +25,7 @@ export interface EndDialog {
   running: boolean;
 }
 
-const END_DIALOG: EndDialog = { message: TW.endQuestion, title: TW.endTitle, running: false };
+const END_DIALOG: EndDialog = { message: workTexts.endQuestion, title: workTexts.endTitle, running: false };
 
 /**
  * The end dialog after the running-work check: `check` is its "ok" answer, or null when no
@@ -37,7 +37,7 @@ export function endSessionDialog(check: unknown): EndDialog {
   const sub = textOrEmpty(check.sub_response);
   let message = main !== '' ? main : END_DIALOG.message;
   if (sub !== '') message += ` ${sub}`;
-  return { message: `${message}${TW.endAnyway}`, title: TW.manualRunningTitle, running: true };
+  return { message: `${message}${workTexts.endAnyway}`, title: workTexts.manualRunningTitle, running: true };
 }
 
 /** The keys forgotten when a session ends, in the order written. */

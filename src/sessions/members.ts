@@ -6,8 +6,8 @@ import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
-import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
+import { texts } from '../ui/texts';
+import { workTexts } from '../ui/texts-work';
 import { addUsersPopupLayout } from './members-layout';
 import { stopLiveTimers } from '../parts/live-timers';
 import { endSessionDialog, SESSION_END_PAIRS, userChoices, type UserChoice } from './members.logic';
@@ -38,23 +38,23 @@ export async function addUsers(s: Services, ids: readonly string[], popup: AddUs
     // Closed before the message: some codes leave the screen, and its popup with it.
     popup.close();
     if (error !== '') s.api.apiErrorHandler(error);
-    else s.toasts.show({ text: TW.usersAdded, duration: 'long', position: 'bottom' });
+    else s.toasts.show({ text: workTexts.usersAdded, duration: 'long', position: 'bottom' });
   });
 }
 
 /** After the row has left the list: confirm, then remove; anything else brings it back with a poll. */
 export async function removeFromSession(s: Services, deleteType: string, deleteId: string): Promise<void> {
   const { buttonIndex } = await s.dialogs.confirm({
-    message: TW.removeQuestion,
-    title: TW.removeTitle,
-    buttons: [TW.remove, T.cancel],
+    message: workTexts.removeQuestion,
+    title: workTexts.removeTitle,
+    buttons: [workTexts.remove, texts.cancel],
   });
   if (buttonIndex !== 1) {
     pollAssetStatusNow(s);
     return;
   }
   s.api.handle(await removeSessionUser(s, deleteType, deleteId), 'ok', () => {
-    s.toasts.show({ text: TW.userRemoved, duration: 'long', position: 'bottom' });
+    s.toasts.show({ text: workTexts.userRemoved, duration: 'long', position: 'bottom' });
     pollAssetStatusNow(s);
   });
 }
@@ -79,7 +79,7 @@ export async function endSession(s: Services): Promise<void> {
   const { buttonIndex } = await s.dialogs.confirm({
     message: dialog.message,
     title: dialog.title,
-    buttons: [T.exit, T.cancel],
+    buttons: [texts.exit, texts.cancel],
   });
   if (buttonIndex !== 1) return;
   const answer = await stopSession(s, dialog.running);
@@ -112,8 +112,8 @@ function createAddUsersPopup(s: Services, signal: AbortSignal) {
       multiple: true,
       options: [...choices],
       chosen: [],
-      search: { placeholder: T.searchPlaceholder },
-      closeText: T.ok,
+      search: { placeholder: texts.searchPlaceholder },
+      closeText: texts.ok,
       onClosed: showChosen,
     });
     host.querySelector('select')?.setAttribute('id', 'session_add_users_list');

@@ -1,5 +1,5 @@
 // Whether a screen's picture of the plant is live, and what it says when it is not.
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 
 export const POLL_PERIOD_MS = 15000;
 /** Two periods and a margin without an answer: the screen no longer shows a recent state. */
@@ -11,7 +11,7 @@ const two = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** "Non connesso: dati delle 10:42", the day too when the answer is not of today. */
 export function notLiveNote(answeredAt: number | null, now: number): string {
-  if (answeredAt === null || !Number.isFinite(answeredAt) || answeredAt <= 0) return T.notLiveUnknown;
+  if (answeredAt === null || !Number.isFinite(answeredAt) || answeredAt <= 0) return texts.notLiveUnknown;
   const at = new Date(answeredAt);
   const today = new Date(now);
   const time = `${at.getHours()}:${two(at.getMinutes())}`;
@@ -20,8 +20,8 @@ export function notLiveNote(answeredAt: number | null, now: number): string {
     at.getMonth() === today.getMonth() &&
     at.getDate() === today.getDate();
   return sameDay
-    ? `${T.notLiveAt}${time}`
-    : `${T.notLiveOn}${two(at.getDate())}/${two(at.getMonth() + 1)}${T.notLiveOnAt}${time}`;
+    ? `${texts.notLiveAt}${time}`
+    : `${texts.notLiveOn}${two(at.getDate())}/${two(at.getMonth() + 1)}${texts.notLiveOnAt}${time}`;
 }
 
 /** No answer since `since` (the last one, or the opening) for longer than a poll should take. */

@@ -1,6 +1,6 @@
 // Session records and the team rows drawn from them.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 
 // Only texts and real numbers are shown: anything else would read as "[object Object]" or "NaN".
 
@@ -16,7 +16,10 @@ export function fullName(p: unknown): string {
 }
 
 type Badge =
-  typeof T.badgeTeamLeader | typeof T.badgeSession | typeof T.badgePrimary | typeof T.badgeSecondary;
+  | typeof texts.badgeTeamLeader
+  | typeof texts.badgeSession
+  | typeof texts.badgePrimary
+  | typeof texts.badgeSecondary;
 
 export interface TeamRow {
   icon: 'account_circle' | 'account_group' | 'person';
@@ -47,7 +50,7 @@ export function teamRows(record: unknown): TeamList | null {
     {
       icon: 'account_circle',
       title: personTitle(leader),
-      badge: T.badgeTeamLeader,
+      badge: texts.badgeTeamLeader,
       badgeColor: 'gray',
       remove: null,
     },
@@ -66,7 +69,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(team.team_leader),
-      badge: T.badgeSession,
+      badge: texts.badgeSession,
       badgeColor: 'green',
       remove: null,
     });
@@ -76,7 +79,7 @@ export function teamRows(record: unknown): TeamList | null {
     rows.push({
       icon: 'account_circle',
       title: personTitle(subTeam.team_leader),
-      badge: T.badgeSession,
+      badge: texts.badgeSession,
       badgeColor: 'green',
       remove: { delete_type: 'session', delete_id: sub.id },
     });
@@ -99,7 +102,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     {
       icon: 'account_group',
       title: personTitle(team.team_leader),
-      badge: T.badgePrimary,
+      badge: texts.badgePrimary,
       badgeColor: 'green',
       remove: null,
     },
@@ -109,7 +112,7 @@ export function runningSessionRows(text: string): TeamRow[] | null {
     rows.push({
       icon: 'person',
       title: personTitle(subTeam.team_leader),
-      badge: T.badgeSecondary,
+      badge: texts.badgeSecondary,
       badgeColor: 'gray',
       remove: null,
     });

@@ -4,7 +4,7 @@ import { byId, element } from '../ui/dom';
 import { patchList, type KeyedRows } from '../ui/keyed';
 import { personRowContent } from '../ui/rows';
 import { markRowsAboveSwipes } from '../ui/swipe-rows';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import { teamRows, type TeamRow } from './team.logic';
 
 /** The rows that carry a removal bear this class; their swipe delete is handled by the work screen. */
@@ -20,7 +20,7 @@ function teamRow(row: TeamRow): HTMLElement {
   li.dataset.delete_type = row.remove.delete_type;
   li.dataset.delete_id = row.remove.delete_id === undefined ? '' : String(row.remove.delete_id);
   const actions = element('div', 'swipeout-actions-right');
-  const remove = element('a', 'swipeout-delete color-red', TW.remove);
+  const remove = element('a', 'swipeout-delete color-red', workTexts.remove);
   remove.setAttribute('href', '#');
   actions.append(remove);
   li.append(personRowContent(row, 'item-content swipeout-content'), actions);

@@ -9,7 +9,7 @@ import Actions from 'framework7/components/actions';
 import Sheet from 'framework7/components/sheet';
 import Tabs from 'framework7/components/tabs';
 import Swipeout from 'framework7/components/swipeout';
-import { T } from './texts';
+import { texts } from './texts';
 import Searchbar from 'framework7/components/searchbar';
 import Toggle from 'framework7/components/toggle';
 import Stepper from 'framework7/components/stepper';
@@ -97,7 +97,7 @@ export class F7Dialogs implements Dialogs {
   alert({
     message,
     title,
-    button = T.ok,
+    button = texts.ok,
   }: {
     message: string;
     title: string;

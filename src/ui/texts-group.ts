@@ -1,7 +1,7 @@
 // Italian texts of the asset group home. Shared words ("Esci", the asset states, the badges, the
 // team lines and pick-list labels) come from texts.ts.
 
-export const TG = {
+export const groupTexts = {
   groupPrefix: 'Gruppo: ',
   startSessions: 'Avvia sessioni',
   sessionRunning: 'Sessione in corso: ',

@@ -1,7 +1,7 @@
 // Italian texts of the production tab and its work-item popups. Shared words ("Ok", "Errore",
 // "Attenzione", "Conferma", "Annulla") come from texts.ts and texts-work.ts.
 
-export const TP = {
+export const productionTexts = {
   inProgress: 'in lavorazione',
   modeSingle: 'LOTTO1',
   modeBatchStack: 'BARCODE CATASTA',

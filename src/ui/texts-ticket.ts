@@ -1,7 +1,7 @@
 // Italian texts of the two maintenance-ticket screens. Shared words ("Ok", "Attenzione", "Cerca",
 // "Nuovo Ticket") come from texts.ts.
 
-export const TT = {
+export const ticketTexts = {
   description: 'Descrizione',
   priority: 'Priorità',
   area: 'Area di manutenzione',

@@ -1,7 +1,7 @@
 // Italian texts of the waste tab and its popups. Shared words ("Ok", "Errore", "Conferma", "Annulla",
 // the photo sheet) come from texts.ts and texts-ticket.ts.
 
-export const TX = {
+export const wasteTexts = {
   wasteMode: 'MACERO',
   groupWasteMode: 'MACERO DI GRUPPO',
   lastItems: 'Ultimi maceri',

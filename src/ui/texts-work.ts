@@ -1,7 +1,7 @@
 // Italian texts of the asset work screen, its stops, identification, team and session end.
 // Shared words ("Ok", "Conferma", "Esci", the asset states) come from texts.ts.
 
-export const TW = {
+export const workTexts = {
   change: 'Cambia',
   stops: 'Fermi',
   tabProduction: 'Produzione',

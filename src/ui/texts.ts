@@ -4,7 +4,7 @@ import type { ErrorCode } from '../contract/envelope';
 /** The app's version, shown on the login screen and sent with every error report. */
 export const VERSION = '2.0.0';
 
-export const T = {
+export const texts = {
   appTitle: 'Fabrilo',
   alreadyOpen:
     "Fabrilo è già aperta in un'altra scheda o finestra. Chiudi questa scheda e continua nell'altra.",
@@ -100,34 +100,34 @@ export const T = {
 
 /** Messages of the server's error codes: [text, title] for alerts, toasts have no title. */
 export const ERROR_MESSAGES = {
-  user_data_incorrect: { alert: 'Nome utente e/o password sbagliati', title: T.error },
-  pass_data_incorrect: { alert: 'Nome utente e/o password sbagliati', title: T.error },
-  no_login: { alert: 'Nome utente e/o password sbagliati', title: T.attention },
-  user_not_found: { alert: 'Utente non trovato', title: T.error },
-  asset_data_incorrect: { alert: 'Asset non trovato', title: T.error },
+  user_data_incorrect: { alert: 'Nome utente e/o password sbagliati', title: texts.error },
+  pass_data_incorrect: { alert: 'Nome utente e/o password sbagliati', title: texts.error },
+  no_login: { alert: 'Nome utente e/o password sbagliati', title: texts.attention },
+  user_not_found: { alert: 'Utente non trovato', title: texts.error },
+  asset_data_incorrect: { alert: 'Asset non trovato', title: texts.error },
   session_data_incorrect: { toast: 'ERRORE: Sessione chiusa o errata' },
-  psession_already_exist: { alert: 'Non puoi creare una sessione di produzione', title: T.error },
+  psession_already_exist: { alert: 'Non puoi creare una sessione di produzione', title: texts.error },
   no_valid_psession: { toast: 'ERRORE: Sessione di produzione non valida' },
-  already_stopped: { alert: "Asset o equipment gia' in fermo", title: T.error },
-  already_fault: { alert: 'Asset già in guasto', title: T.error },
-  no_stop: { alert: 'Nessun fermo', title: T.error },
-  no_production_barcode: { alert: 'Nessun barcode', title: T.error },
-  no_production_quantity: { alert: "Nessuna quantita'", title: T.error },
+  already_stopped: { alert: "Asset o equipment gia' in fermo", title: texts.error },
+  already_fault: { alert: 'Asset già in guasto', title: texts.error },
+  no_stop: { alert: 'Nessun fermo', title: texts.error },
+  no_production_barcode: { alert: 'Nessun barcode', title: texts.error },
+  no_production_quantity: { alert: "Nessuna quantita'", title: texts.error },
   production_joborder_qt_problem: {
     alert: "La quantita' indicata supera la quantità rimanente in commessa da produrre.",
-    title: T.error,
+    title: texts.error,
   },
-  no_item: { alert: 'Barcode non trovato', title: T.error },
-  no_waste_cause: { alert: 'Causale macero non trovata', title: T.error },
+  no_item: { alert: 'Barcode non trovato', title: texts.error },
+  no_waste_cause: { alert: 'Causale macero non trovata', title: texts.error },
   waste_qt_error: {
     alert: "La quantita' supera la quantita' del barcode o il barcode e' gia' stato macerato",
-    title: T.error,
+    title: texts.error,
   },
-  no_valid_production_form: { alert: 'Form non valido', title: T.error },
-  no_valid_gestionale_data: { alert: 'Dati non trovati nel gestionale', title: T.error },
-  max_qt_reached: { alert: "Massima quantita' per questo codice raggiunta", title: T.error },
+  no_valid_production_form: { alert: 'Form non valido', title: texts.error },
+  no_valid_gestionale_data: { alert: 'Dati non trovati nel gestionale', title: texts.error },
+  max_qt_reached: { alert: "Massima quantita' per questo codice raggiunta", title: texts.error },
   no_manual_print: {
     alert: 'La richiesta di stampa non è avvenuta per un barcode di tipo catasta o produzione manuale',
-    title: T.error,
+    title: texts.error,
   },
 } as const satisfies Record<ErrorCode, { alert: string; title: string } | { toast: string }>;

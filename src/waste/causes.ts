@@ -1,8 +1,8 @@
 // The waste cause pick list: "---------" then one titled group per run of causes, in a popup with
 // a search bar (the shared pick list). Labels come from the server and are rendered escaped.
 import { createPickList, type PickList } from '../ui/picklist';
-import { T } from '../ui/texts';
-import { TX } from '../ui/texts-waste';
+import { texts } from '../ui/texts';
+import { wasteTexts } from '../ui/texts-waste';
 import { NO_CAUSE, type CauseGroup } from './waste.logic';
 
 export class CausePick {
@@ -25,11 +25,11 @@ export class CausePick {
       host: this.host,
       name: this.name,
       multiple: false,
-      options: [{ value: NO_CAUSE, label: TX.noCause }],
+      options: [{ value: NO_CAUSE, label: wasteTexts.noCause }],
       groups: groups.map((g) => ({ label: g.label, options: g.options })),
       chosen: [NO_CAUSE],
-      search: { placeholder: T.searchPlaceholder },
-      closeText: T.ok,
+      search: { placeholder: texts.searchPlaceholder },
+      closeText: texts.ok,
       rowHeight: 48,
       onClosed: () => this.showLabel(),
     });

@@ -4,8 +4,8 @@ import type { Services } from '../core/services';
 import { byId, onTap } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { icon } from '../ui/icons';
-import { T } from '../ui/texts';
-import { TX } from '../ui/texts-waste';
+import { texts } from '../ui/texts';
+import { wasteTexts } from '../ui/texts-waste';
 import { uploadGroupWaste } from './api';
 import type { CausePick } from './causes';
 import { wasteGroupPopupLayout } from './layout';
@@ -43,8 +43,8 @@ export function bindGroupWaste(
   const addBarcodeRow = (value: string, type: string) => {
     const li = document.createElement('li');
     li.className = 'item-content item-input';
-    li.innerHTML = `<div class="item-inner"><div class="item-input-wrap"><input type="text" class="w-barcode" placeholder="${TX.barcode}"></div></div>
-      <a href="#" class="link icon-only w-barcode-remove text-color-gray" aria-label="${TX.removeBarcode}">${icon('clear')}</a>`;
+    li.innerHTML = `<div class="item-inner"><div class="item-input-wrap"><input type="text" class="w-barcode" placeholder="${wasteTexts.barcode}"></div></div>
+      <a href="#" class="link icon-only w-barcode-remove text-color-gray" aria-label="${wasteTexts.removeBarcode}">${icon('clear')}</a>`;
     const input = li.querySelector<HTMLInputElement>('.w-barcode')!;
     input.value = value;
     input.dataset.type = type;
@@ -61,7 +61,7 @@ export function bindGroupWaste(
   onTap(byId(gp, 'waste_group_photo'), () => groupPhotos.ask());
   onTap(gp.querySelector('[data-open="waste_group_causes"]'), () => groupCauses.open());
   onTap(byId(gp, 'waste_group_barcode_scan'), () => {
-    void scanCode(s, 'barcode', T.scanBarcodePrompt).then((result) => {
+    void scanCode(s, 'barcode', texts.scanBarcodePrompt).then((result) => {
       if (result) addBarcodeRow(result.text, result.format);
     });
   });
@@ -75,28 +75,33 @@ export function bindGroupWaste(
     );
     const check = checkGroupWaste({ cause, photos: groupPhotos.count, rows: barcodes.length });
     if (check !== 'ok') {
-      toast(s, { bad_cause: TX.badCause, no_photo: TX.noPhoto, no_barcode: TX.noBarcode }[check]);
+      toast(
+        s,
+        { bad_cause: wasteTexts.badCause, no_photo: wasteTexts.noPhoto, no_barcode: wasteTexts.noBarcode }[
+          check
+        ],
+      );
       return;
     }
     sendingGroup = true;
     void (async () => {
       try {
         const { buttonIndex } = await s.dialogs.confirm({
-          message: TX.groupConfirm,
-          title: TX.groupTitle,
-          buttons: [T.confirm, T.cancel],
+          message: wasteTexts.groupConfirm,
+          title: wasteTexts.groupTitle,
+          buttons: [texts.confirm, texts.cancel],
         });
         if (buttonIndex !== 1) return;
         const sentIn = closings;
         const answer = await uploadGroupWaste(s, cause, barcodes, groupPhotos.files(), {
-          record: wasteRecorder(s, (a) => groupOutcome(a, TX.notCreatedAfter).created),
+          record: wasteRecorder(s, (a) => groupOutcome(a, wasteTexts.notCreatedAfter).created),
         });
         s.api.handle(answer, 'ok', (a) => {
           if (closings === sentIn) group.close();
-          const outcome = groupOutcome(a, TX.notCreatedAfter);
+          const outcome = groupOutcome(a, wasteTexts.notCreatedAfter);
           for (const record of outcome.created) list.show(record);
           if (outcome.refusal !== null)
-            void s.dialogs.alert({ message: outcome.refusal, title: T.error, button: T.ok });
+            void s.dialogs.alert({ message: outcome.refusal, title: texts.error, button: texts.ok });
         });
       } finally {
         sendingGroup = false;

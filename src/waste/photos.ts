@@ -4,9 +4,9 @@ import type { Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
 import { f7 } from '../ui/f7';
-import { TT } from '../ui/texts-ticket';
-import { TX } from '../ui/texts-waste';
-import { T } from '../ui/texts';
+import { ticketTexts } from '../ui/texts-ticket';
+import { wasteTexts } from '../ui/texts-waste';
+import { texts } from '../ui/texts';
 
 const MAX_PHOTOS = 2;
 
@@ -24,10 +24,10 @@ export class WastePhotos {
       convertToPopover: false,
       buttons: [
         [
-          { text: TT.takePhoto, onClick: () => void this.take('camera') },
-          { text: TT.choosePhoto, onClick: () => void this.take('library') },
+          { text: ticketTexts.takePhoto, onClick: () => void this.take('camera') },
+          { text: ticketTexts.choosePhoto, onClick: () => void this.take('library') },
         ],
-        [{ text: T.cancel, color: 'red' }],
+        [{ text: texts.cancel, color: 'red' }],
       ],
     });
   }
@@ -39,7 +39,7 @@ export class WastePhotos {
   /** The camera icon: the limit is told before the sheet opens. */
   ask(): void {
     if (this.photos.length >= MAX_PHOTOS) {
-      this.s.toasts.show({ text: TX.photoLimit, duration: 'long', position: 'bottom' });
+      this.s.toasts.show({ text: wasteTexts.photoLimit, duration: 'long', position: 'bottom' });
       return;
     }
     this.sheet.open();
@@ -57,7 +57,7 @@ export class WastePhotos {
     }
     if (this.photos.length >= MAX_PHOTOS) return;
     this.photos.push(blob);
-    this.s.toasts.show({ text: TT.photoAdded, duration: 'long', position: 'bottom' });
+    this.s.toasts.show({ text: ticketTexts.photoAdded, duration: 'long', position: 'bottom' });
     const url = URL.createObjectURL(blob);
     this.urls.push(url);
     const li = document.createElement('li');

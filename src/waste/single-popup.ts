@@ -5,8 +5,8 @@ import type { Services } from '../core/services';
 import { createArticleSearch } from '../parts/article-search';
 import { byId, onTap } from '../ui/dom';
 import { createPopup } from '../ui/f7';
-import { T } from '../ui/texts';
-import { TX } from '../ui/texts-waste';
+import { texts } from '../ui/texts';
+import { wasteTexts } from '../ui/texts-waste';
 import { uploadWaste } from './api';
 import type { CausePick } from './causes';
 import { wastePopupLayout } from './layout';
@@ -67,7 +67,7 @@ export function bindSingleWaste(
   onTap(sp.querySelector('[data-open="waste_causes"]'), () => causes.open());
   onTap(byId(sp, 'waste_art_search_open'), () => search.open());
   onTap(byId(sp, 'waste_barcode_scan'), () => {
-    void scanCode(s, 'barcode', T.scanBarcodePrompt).then((result) => {
+    void scanCode(s, 'barcode', texts.scanBarcodePrompt).then((result) => {
       if (!result) return;
       barcode.value = result.text;
       barcodeType.value = result.format;
@@ -82,16 +82,23 @@ export function bindSingleWaste(
     const cause = causes.value();
     const check = checkWaste({ quantity: entry.quantity, cause, photos: photos.count });
     if (check !== 'ok') {
-      toast(s, { bad_quantity: TX.badQuantity, bad_cause: TX.badCause, no_photo: TX.noPhoto }[check]);
+      toast(
+        s,
+        {
+          bad_quantity: wasteTexts.badQuantity,
+          bad_cause: wasteTexts.badCause,
+          no_photo: wasteTexts.noPhoto,
+        }[check],
+      );
       return;
     }
     sending = true;
     void (async () => {
       try {
         const { buttonIndex } = await s.dialogs.confirm({
-          message: `${TX.confirmBefore}${entry.quantity}${TX.confirmAfter}`,
+          message: `${wasteTexts.confirmBefore}${entry.quantity}${wasteTexts.confirmAfter}`,
           title: entry.barcode,
-          buttons: [T.confirm, T.cancel],
+          buttons: [texts.confirm, texts.cancel],
         });
         if (buttonIndex !== 1) return;
         const fields = { barcode: entry.barcode, quantity: entry.quantity, barcode_type: entry.type, cause };

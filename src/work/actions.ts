@@ -13,8 +13,8 @@ import type { Answer } from '../core/api';
 import { routePath } from '../core/nav';
 import type { Services } from '../core/services';
 import { pollAssetStatusNow } from '../sessions/status';
-import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
+import { texts } from '../ui/texts';
+import { workTexts } from '../ui/texts-work';
 import { categoryAction } from './stops.logic';
 
 /** "ok": `onOk` first, then one poll. True when the answer was "ok". */
@@ -63,9 +63,9 @@ export async function identifyBlockCause(
 /** The note prompt: the typed text when confirmed (possibly ""), undefined when cancelled. */
 export async function askNote(s: Services, code: string): Promise<string | undefined> {
   const { buttonIndex, text: typed } = await s.dialogs.prompt({
-    message: TW.noteQuestion,
+    message: workTexts.noteQuestion,
     title: code,
-    buttons: [T.confirm, T.cancel],
+    buttons: [texts.confirm, texts.cancel],
   });
   return buttonIndex === 1 ? typed : undefined;
 }

@@ -6,7 +6,7 @@ import { parseDate } from '../core/time';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import { askNote, identifyBlock, identifyBlockCause, tapCategory } from './actions';
 import type { IdentifyTarget } from './api';
 import { identifyPopupLayout } from './layout';
@@ -22,8 +22,8 @@ function identifyCardLines(stop: unknown): [string, string] {
   const end = record.time_end;
   const running = end === null || end === undefined || end === -1 || end === '-1';
   return [
-    `${TW.identifyStart}${parseDate(record.time_start)}`,
-    `${TW.identifyEnd}${running ? TW.identifyNoEnd : parseDate(end)}`,
+    `${workTexts.identifyStart}${parseDate(record.time_start)}`,
+    `${workTexts.identifyEnd}${running ? workTexts.identifyNoEnd : parseDate(end)}`,
   ];
 }
 

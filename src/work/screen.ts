@@ -8,8 +8,8 @@ import { watchAssetStatus } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
 import { byId, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
-import { T } from '../ui/texts';
-import { TW } from '../ui/texts-work';
+import { texts } from '../ui/texts';
+import { workTexts } from '../ui/texts-work';
 import { createIdentifyPopup } from './identify';
 import { readWorkInputs, type WorkInputs } from './inputs.logic';
 import { workLayout } from './layout';
@@ -21,8 +21,8 @@ import { mountWasteTab } from '../waste/tab';
 import { mountProductionTab } from '../production/tab';
 
 function bindBackButton(s: Services): void {
-  if (s.shared.work_back_button_bound) return;
-  s.shared.work_back_button_bound = true;
+  if (s.shared.workBackButtonBound) return;
+  s.shared.workBackButtonBound = true;
   s.onBackButton(() => {
     for (const sheet of document.querySelectorAll<HTMLElement>('.actions-modal.modal-in'))
       f7().actions.close(sheet);
@@ -49,7 +49,7 @@ function applyType(s: Services, el: HTMLElement, inputs: WorkInputs): void {
 
 function warnQrMissing(s: Services): void {
   void s.dialogs
-    .confirm({ message: TW.qrMissing, title: T.attention, buttons: [T.exit] })
+    .confirm({ message: workTexts.qrMissing, title: texts.attention, buttons: [texts.exit] })
     .then(({ buttonIndex }) => {
       if (buttonIndex === 1) s.nav.open('/asset_group_home/');
     });
@@ -138,9 +138,9 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
 
   watchAssetStatus(s, inputs.qr, view);
 
-  s.shared.work_opening?.abort();
+  s.shared.workOpening?.abort();
   const opening = new AbortController();
-  s.shared.work_opening = opening;
+  s.shared.workOpening = opening;
   // Registered before the bindings: a binding that fails must not leave them on a page that has gone.
   let release: () => void = () => undefined;
   s.onPageDrop(el, () => release());

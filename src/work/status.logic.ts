@@ -3,9 +3,9 @@
 // Answers come from a server: every field is checked before it is read.
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { parseTime } from '../core/time';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import { runningStopLabel } from '../parts/running-stop.logic';
-import { T } from '../ui/texts';
+import { texts } from '../ui/texts';
 
 type BarColour = 'green' | 'red';
 
@@ -38,8 +38,13 @@ export interface StatusEffects extends ScreenState {
   automaticStop: Record<string, unknown> | null;
 }
 
-export const ACTIVE_BAR: BarView = { colour: 'green', text: T.assetActive, lines: [], stopVisible: false };
-export const FAULT_BAR: BarView = { colour: 'red', text: T.assetFault, lines: [], stopVisible: false };
+export const ACTIVE_BAR: BarView = {
+  colour: 'green',
+  text: texts.assetActive,
+  lines: [],
+  stopVisible: false,
+};
+export const FAULT_BAR: BarView = { colour: 'red', text: texts.assetFault, lines: [], stopVisible: false };
 export const HIDDEN_IDENT: IdentLink = { visible: false, stopId: '0' };
 
 function runningStop(openStop: unknown, equipmentStop: unknown) {
@@ -57,8 +62,9 @@ function categoryLines(stop: Record<string, unknown>, category: Record<string, u
   const lines: string[] = [];
   const ticketAsset = stop.ticket_asset;
   if (category.ticket_another_asset === true && ticketAsset !== null && ticketAsset !== undefined)
-    lines.push(`${TW.ticketAssetLine}${textOrNumberOrEmpty(ticketAsset)}`);
-  if (isRecord(stop.equipment)) lines.push(`${TW.equipmentLine}${textOrNumberOrEmpty(stop.equipment.name)}`);
+    lines.push(`${workTexts.ticketAssetLine}${textOrNumberOrEmpty(ticketAsset)}`);
+  if (isRecord(stop.equipment))
+    lines.push(`${workTexts.equipmentLine}${textOrNumberOrEmpty(stop.equipment.name)}`);
   return lines;
 }
 
@@ -126,10 +132,10 @@ function isRunningEnd(value: unknown): boolean {
 function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) => string): HistoryRow {
   const key = textOrNumberOrEmpty(record.id);
   const end = isRunningEnd(record.time_end) ? '' : timeOf(record.time_end);
-  const subtitle = `${timeOf(record.time_start)}${TW.timeSeparator}${end}`;
+  const subtitle = `${timeOf(record.time_start)}${workTexts.timeSeparator}${end}`;
   const category = record.stop_category;
   if (!isRecord(category))
-    return { key, title: T.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };
+    return { key, title: texts.automaticStop, subtitle, right: { kind: 'identify', stopId: key } };
   const title = `${textOrNumberOrEmpty(category.code)} ${textOrNumberOrEmpty(category.name)}`;
   let right: HistoryRow['right'] = null;
   if (isRecord(record.equipment)) right = { kind: 'text', text: textOrNumberOrEmpty(record.equipment.name) };

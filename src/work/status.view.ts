@@ -12,7 +12,7 @@ import { showNotLiveNote } from '../ui/not-live';
 import type { KeyedRows } from '../ui/keyed';
 import { patchWindowedList } from '../ui/windowed';
 import { icon, type IconName } from '../ui/icons';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import {
   ACTIVE_BAR,
   FAULT_BAR,
@@ -87,7 +87,7 @@ function historyItem(row: HistoryRow): HTMLElement {
     const link = element('a', 'link color-orange identify_block_history');
     link.setAttribute('href', '#');
     link.dataset.stop = row.right.stopId;
-    link.append(iconElement('help'), element('span', '', TW.identifyHistory));
+    link.append(iconElement('help'), element('span', '', workTexts.identifyHistory));
     after.append(link);
     titleRow.append(after);
   }

@@ -4,7 +4,7 @@ import type Framework7 from 'framework7';
 import type { Services } from '../core/services';
 import { byId, escapeHtml } from '../ui/dom';
 import { f7 } from '../ui/f7';
-import { TW } from '../ui/texts-work';
+import { workTexts } from '../ui/texts-work';
 import { askNote, startBlock, startBlockCause, stopBlock, tapCategory, type CategoryProps } from './actions';
 import { causesFor, stopButton } from './stops.logic';
 
@@ -53,7 +53,7 @@ export function causeSheet(
 ): ActionsSheet {
   let chosen: string | null = null;
   const buttons = [
-    { text: escapeHtml(TW.chooseCause), label: true },
+    { text: escapeHtml(workTexts.chooseCause), label: true },
     ...causes.map((cause) => ({
       text: escapeHtml(textOrNumberOrEmpty(cause.name)),
       strong: true,

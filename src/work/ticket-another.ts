@@ -3,7 +3,7 @@
 import { fetchTicketAssets, uploadTicket } from './api';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
-import { TT } from '../ui/texts-ticket';
+import { ticketTexts } from '../ui/texts-ticket';
 import { workAssetFields } from '../core/fields';
 import {
   Attachments,
@@ -42,11 +42,11 @@ const IDS: TicketIds = {
 const layout = () => `${ticketNavbar(IDS)}
 <div class="page-content ticket-page">
   <div class="card"><div class="card-content"><div class="list"><ul>
-    ${pickRow('ticket_asset_a', TT.asset)}
-    ${descriptionRow(IDS.description, TT.defaultDescription)}
-    ${pickRow('ticket_priority_a', TT.priority)}
-    ${pickRow('ticket_ma_a', TT.area)}
-    ${pickRow('ticket_equipment_a', TT.equipment)}
+    ${pickRow('ticket_asset_a', ticketTexts.asset)}
+    ${descriptionRow(IDS.description, ticketTexts.defaultDescription)}
+    ${pickRow('ticket_priority_a', ticketTexts.priority)}
+    ${pickRow('ticket_ma_a', ticketTexts.area)}
+    ${pickRow('ticket_equipment_a', ticketTexts.equipment)}
   </ul></div></div></div>
   ${saveButton(IDS.save)}
 </div>`;
@@ -119,7 +119,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
       stopId,
     };
     if (checkTicket({ ...entries, lineMode: false, fullAsset: true }) === 'no_description') {
-      s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
+      s.toasts.show({ text: ticketTexts.noDescription, duration: 'long', position: 'bottom' });
       return;
     }
     const fields = anotherFields(entries, assetChoice.value());

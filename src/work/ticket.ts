@@ -12,8 +12,8 @@ import { f7 } from '../ui/f7';
 import { bindClearButtons } from '../ui/forms';
 import { icon } from '../ui/icons';
 import { createPickList, type PickList } from '../ui/picklist';
-import { T } from '../ui/texts';
-import { TT } from '../ui/texts-ticket';
+import { texts } from '../ui/texts';
+import { ticketTexts } from '../ui/texts-ticket';
 import { workAssetFields } from '../core/fields';
 import { uploadTicket } from './api';
 import {
@@ -40,9 +40,9 @@ export interface TicketIds {
 
 export function ticketNavbar(ids: TicketIds): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">
-    <div class="left"><a href="#" class="link icon-only" id="${ids.back}" aria-label="${T.back}">${icon('arrow_back')}</a></div>
-    <div class="title">${T.newTicket}</div>
-    <div class="right"><a href="#" class="link icon-only" id="${ids.photo}" aria-label="${T.addPhoto}">${icon('photo_camera')}</a></div>
+    <div class="left"><a href="#" class="link icon-only" id="${ids.back}" aria-label="${texts.back}">${icon('arrow_back')}</a></div>
+    <div class="title">${texts.newTicket}</div>
+    <div class="right"><a href="#" class="link icon-only" id="${ids.photo}" aria-label="${texts.addPhoto}">${icon('photo_camera')}</a></div>
   </div></div>`;
 }
 
@@ -55,13 +55,13 @@ export function pickRow(name: string, title: string): string {
 
 export function descriptionRow(id: string, value = ''): string {
   return `<li class="item-content item-input"><div class="item-inner">
-    <label class="item-title item-label" for="${id}">${TT.description}</label>
+    <label class="item-title item-label" for="${id}">${ticketTexts.description}</label>
     <div class="item-input-wrap"><textarea id="${id}" class="ticket-description" rows="2">${escapeHtml(value)}</textarea>
     <span class="input-clear-button" data-clear="${id}"></span></div></div></li>`;
 }
 
 export function saveButton(id: string): string {
-  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${T.save}</button></div>`;
+  return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${texts.save}</button></div>`;
 }
 
 /** The multi-line description fills its field, grows with its content, and takes a tap anywhere on the field. */
@@ -127,8 +127,8 @@ export class TicketPick {
       multiple: false,
       options: setup.options,
       chosen: setup.options.some((o) => o.value === setup.chosen) ? [setup.chosen] : [],
-      search: { placeholder: T.search },
-      closeText: T.ok,
+      search: { placeholder: texts.search },
+      closeText: texts.ok,
       onClosed: () => {
         this.showLabel();
         const now = this.value();
@@ -191,7 +191,7 @@ async function takePhoto(
     s.log.error(`ticket photo: ${e instanceof Error ? e.message : String(e)}`);
     return false;
   }
-  s.toasts.show({ text: TT.photoAdded, duration: 'long', position: 'bottom' });
+  s.toasts.show({ text: ticketTexts.photoAdded, duration: 'long', position: 'bottom' });
   return true;
 }
 
@@ -206,10 +206,10 @@ export function bindPhotoSheet(
     convertToPopover: false,
     buttons: [
       [
-        { text: TT.takePhoto, onClick: () => void takePhoto(s, 'camera', attachments) },
-        { text: TT.choosePhoto, onClick: () => void takePhoto(s, 'library', attachments) },
+        { text: ticketTexts.takePhoto, onClick: () => void takePhoto(s, 'camera', attachments) },
+        { text: ticketTexts.choosePhoto, onClick: () => void takePhoto(s, 'library', attachments) },
       ],
-      [{ text: T.cancel, color: 'red' }],
+      [{ text: texts.cancel, color: 'red' }],
     ],
   });
   byId(el, id)?.addEventListener('click', (e) => {
@@ -262,11 +262,11 @@ const layout = () => `${ticketNavbar(IDS)}
 <div class="page-content ticket-page">
   <div class="card"><div class="card-content"><div class="list"><ul>
     ${descriptionRow(IDS.description)}
-    ${pickRow('ticket_priority', TT.priority)}
-    ${pickRow('ticket_ma', TT.area)}
-    ${pickRow('ticket_equipment', TT.equipment)}
+    ${pickRow('ticket_priority', ticketTexts.priority)}
+    ${pickRow('ticket_ma', ticketTexts.area)}
+    ${pickRow('ticket_equipment', ticketTexts.equipment)}
     <li class="item-content" id="ticket_full_asset-row" hidden><div class="item-inner">
-      <div class="item-title">${TT.fullAsset}</div>
+      <div class="item-title">${ticketTexts.fullAsset}</div>
       <div class="item-after"><label class="toggle disabled" id="ticket_full_asset-toggle">
         <input type="checkbox" id="ticket_full_asset" disabled><span class="toggle-icon"></span></label></div>
     </div></li>
@@ -337,11 +337,11 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     const whole = wholeAsset(line.on, equipment.visible, fullAsset.checked);
     const check = checkTicket({ ...entries, lineMode: line.on, fullAsset: whole });
     if (check === 'no_description') {
-      s.toasts.show({ text: TT.noDescription, duration: 'long', position: 'bottom' });
+      s.toasts.show({ text: ticketTexts.noDescription, duration: 'long', position: 'bottom' });
       return;
     }
     if (check === 'no_equipment') {
-      void s.dialogs.alert({ message: TT.noEquipment, title: T.attention, button: T.ok });
+      void s.dialogs.alert({ message: ticketTexts.noEquipment, title: texts.attention, button: texts.ok });
       return;
     }
     const fields = ticketFields(entries, line.on, whole);
