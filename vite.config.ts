@@ -6,6 +6,7 @@ import { iconFont } from './vite-icons.ts';
 import { f7SizeOnDemand } from './vite-f7-startup.ts';
 import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
 import { ownCodeScripts } from './vite-own-code.ts';
+import { preloadEntryImports } from './vite-preload.ts';
 
 // The app's own code is bundled apart from libraries, so that an error's script tells which side
 // it came from (index.html names the app's own scripts for the uncaught-error handler): the entry
@@ -23,6 +24,7 @@ export default defineConfig({
     iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
     serviceWorker(),
     ownCodeScripts(),
+    preloadEntryImports(),
   ],
   build: {
     outDir: 'dist',

@@ -9,7 +9,7 @@ import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
-import { db } from './database';
+import { db, stored } from './database';
 import { AppAlreadyOpenError } from './platform/ports';
 import {
   ConsoleLog,
@@ -75,6 +75,7 @@ const reporter = new Reporter({
 });
 store = new KeyValueStore({
   db,
+  opening: stored,
   native: new WebNativeKeyValue(),
   log,
   report: (text) => reporter.reportError(text),

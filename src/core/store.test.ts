@@ -301,6 +301,7 @@ describe('KeyValueStore over SQLite', () => {
         db: {
           open: () => new Promise<void>((_, reject) => (fail = reject)),
           transaction: () => Promise.reject(new Error('not open')),
+          batch: () => Promise.reject(new Error('not open')),
         },
         native: noNative,
         log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
@@ -325,6 +326,7 @@ describe('KeyValueStore over SQLite', () => {
     const broken: SqlDatabase = {
       open: () => Promise.reject(new Error('no storage')),
       transaction: () => Promise.reject(new Error('not open')),
+      batch: () => Promise.reject(new Error('not open')),
     };
     const logs: string[] = [];
     const reports: string[] = [];
