@@ -90,7 +90,9 @@ async function open(name: string): Promise<OpenOutcome> {
   }
   let fallbackReason: string;
   try {
-    const file = await openPool(sqlite3, name);
+    const pool = openPool(sqlite3, name);
+    warmUp(sqlite3);
+    const file = await pool;
     db = { store: 'opfs', run: (request) => runRequest(file, request) };
     return { type: 'opened', store: 'opfs' };
   } catch (error) {
@@ -105,6 +107,26 @@ async function open(name: string): Promise<OpenOutcome> {
   } catch (error) {
     return { type: 'failed', message: `${fallbackReason}; IndexedDB: ${messageOf(error)}` };
   }
+}
+
+/**
+ * SQLite's code compiles as it first runs, and the first statement on data.db is the load the first
+ * screen waits for. A throwaway table in memory runs the same kind of statements while the pool
+ * waits for its file handles, in a task of its own, so that the compiling is done in that wait.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  setTimeout(() => {
+    try {
+      const scratch = new sqlite3.oo1.DB(':memory:');
+      try {
+        scratch.exec('CREATE TABLE IF NOT EXISTS warm (key, value); SELECT key, value FROM warm');
+      } finally {
+        scratch.close();
+      }
+    } catch {
+      // Only time is at stake.
+    }
+  }, 0);
 }
 
 async function openPool(sqlite3: Sqlite3Static, name: string): Promise<Database> {
