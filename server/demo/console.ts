@@ -81,7 +81,7 @@ function sessionLine(s: SessionSnapshot): Html {
   </li>`;
 }
 
-export function consolePage(
+function consolePage(
   ctx: ServerContext,
   demo: DemoControls,
   refresh: number | null,

@@ -106,5 +106,3 @@ export function plantSnapshot(plant: Plant) {
     machines: machinesSnapshot(plant),
   };
 }
-
-export type PlantSnapshot = ReturnType<typeof plantSnapshot>;
