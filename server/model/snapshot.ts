@@ -106,3 +106,5 @@ export function plantSnapshot(plant: Plant) {
     machines: machinesSnapshot(plant),
   };
 }
+
+export type PlantSnapshot = ReturnType<typeof plantSnapshot>;
