@@ -71,7 +71,7 @@ function installActions() {
 function main() {
   return inBrowser('pick-list', async ({ context }) => {
     const page = await context.newPage();
-    const body = JSON.stringify({ result: 'ok', users: users() });
+    const body = JSON.stringify({ result: 'list', users: users() });
     await page.route(`**${SESSIONS.userList}`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
