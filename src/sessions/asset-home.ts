@@ -214,7 +214,7 @@ function bindClose(s: Services, el: HTMLElement): void {
         void closeAsset(s).then((answer) =>
           s.api.handle(answer, 'close', () => {
             s.store.setItem('existing_psession', null);
-            s.nav.open('/dashboard/');
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });

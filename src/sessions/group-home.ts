@@ -303,7 +303,7 @@ function bindClose(s: Services, el: HTMLElement): void {
               ['asset_list_ticket-a', null],
               ['existing_psession', null],
             ]);
-            s.nav.open('/dashboard/');
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });
