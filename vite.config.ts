@@ -25,7 +25,7 @@ export default defineConfig({
     iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
     serviceWorker(),
     ownCodeScripts(),
-    preloadEntryImports(),
+    preloadEntryImports('src/boot.ts'),
   ],
   build: {
     outDir: 'dist',
