@@ -351,14 +351,41 @@ export class F7Toasts implements Toasts {
   }
 }
 
+// The library's modal preloader, drawn the same way, but marked on the app's root rather than on
+// <html>: a class change on <html> has the browser check every `html:has(...)` rule of the
+// library's stylesheets, a cost paid on each show and hide (the scanner opens right after one).
+const PRELOADER_RING =
+  '<span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span>';
+
 export class F7Busy implements Busy {
+  private shown: HTMLElement[] | null = null;
+
   constructor(private readonly app: Framework7) {}
+
   show(): void {
-    this.app.preloader.show();
+    if (this.shown) return;
+    const root = this.app.el as HTMLElement;
+    const backdrop = document.createElement('div');
+    backdrop.className = 'preloader-backdrop';
+    const modal = document.createElement('div');
+    modal.className = 'preloader-modal';
+    const ring = document.createElement('div');
+    ring.className = 'preloader color-white';
+    ring.innerHTML = PRELOADER_RING;
+    modal.append(ring);
+    // The library's rule stops the pages scrolling under the indicator.
+    root.classList.add('with-modal-preloader');
+    root.append(backdrop, modal);
+    this.shown = [backdrop, modal];
   }
+
   hide(): void {
-    this.app.preloader.hide();
+    if (!this.shown) return;
+    for (const el of this.shown) el.remove();
+    this.shown = null;
+    (this.app.el as HTMLElement).classList.remove('with-modal-preloader');
   }
+
   note(text: string): void {
     const modal = (this.app.el as HTMLElement).querySelector('.preloader-modal');
     if (!modal) return;
