@@ -37,6 +37,33 @@ function markRestored(name) {
   );
 }
 
+/**
+ * The page's mark once it is set, read through the protocol with a few lines of the page's own
+ * JavaScript. Playwright's helpers (page.waitForFunction) would first inject its own scripts into
+ * the page, tens of milliseconds of the main thread at 4x, at the load event: after a floor's mark,
+ * but in the middle of the app's start-up, whose rest loads after the entry.
+ */
+async function markTime(cdp) {
+  const expression = `new Promise((resolve) => {
+    const check = () => (window.__floor ? resolve(window.__floor) : setTimeout(check, 5));
+    check();
+  })`;
+  let timer;
+  const late = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no mark within 60 s')), 60_000);
+  });
+  try {
+    const { result, exceptionDetails } = await Promise.race([
+      cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true }),
+      late,
+    ]);
+    if (exceptionDetails) throw new Error(`mark: ${exceptionDetails.text}`);
+    return result.value;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function main() {
   return inBrowser(
     'start-up',
@@ -56,11 +83,7 @@ function main() {
         await throttle(cdp, rate);
         if (path === '/') await page.addInitScript(markRestored, screen);
         await page.goto(path);
-        const handle = await page.waitForFunction(() => window.__floor, null, {
-          polling: 5,
-          timeout: 60_000,
-        });
-        const at = await handle.jsonValue();
+        const at = await markTime(cdp);
         await page.close();
         return at;
       };
