@@ -72,6 +72,28 @@ export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The app (src/, tests included) is held to the strict type-checked set.
+  ...tseslint.configs.strictTypeChecked.map((config) => ({ ...config, files: ['src/**/*.ts'] })),
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      // A shorthand arrow where a void callback is expected (onTap(el, () => open())) says what it
+      // does; a void value used anywhere else is still an error.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreVoidReturningFunctions: true }],
+      // Numbers print as their digits; what the rule is for (objects, null, undefined, unions of
+      // them in a text) stays an error.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts'],
+    rules: {
+      // expect(found!.cost): a value that is missing fails the test right there, which is the check.
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // expect(store.getItem).not.toHaveBeenCalled() reads a spy; it is never called unbound.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {
