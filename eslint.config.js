@@ -92,6 +92,8 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       // expect(store.getItem).not.toHaveBeenCalled() reads a spy; it is never called unbound.
       '@typescript-eslint/unbound-method': 'off',
+      // A test throws what a caller's code might, a non-error included, to see how it is read.
+      '@typescript-eslint/only-throw-error': ['error', { allowThrowingUnknown: true }],
     },
   },
   {

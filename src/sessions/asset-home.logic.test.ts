@@ -116,7 +116,7 @@ describe('team choice', () => {
   });
 
   it('lists a chosen team without the leader twice, or the operator with the chosen users', () => {
-    expect(composedRows(null, teams[0], []).map((r) => [r.title, r.badge])).toEqual([
+    expect(composedRows(null, teams[0]!, []).map((r) => [r.title, r.badge])).toEqual([
       ['(mrossi) Marco Rossi', 'TEAM LEADER'],
       ['(gbianchi) Giulia Bianchi', null],
       ['(lferrari) Luca Ferrari', null],
@@ -136,11 +136,11 @@ describe('team choice', () => {
 describe('persons target', () => {
   it.each<[string, unknown, Record<string, unknown> | null, number, { expected: number } | null]>([
     ['composed team short of the target', '3', null, 1, { expected: 3 }],
-    ['chosen team of three meets it', '3', teams[0], 0, null],
+    ['chosen team of three meets it', '3', teams[0]!, 0, null],
     ['no target set', '', null, 0, null],
     ['never read target', undefined, null, 0, null],
     ['composed team meets it', '2', null, 1, null],
     ['unreadable target', '{x', null, 0, null],
-    ['a team without members counts as composed', '2', teams[1], 0, { expected: 2 }],
+    ['a team without members counts as composed', '2', teams[1]!, 0, { expected: 2 }],
   ])('%s', (_, target, team, users, out) => expect(personsShortfall(target, team, users)).toEqual(out));
 });

@@ -68,7 +68,7 @@ describe('adding users', () => {
   it('still sends the request when nobody is chosen, without ids', async () => {
     const s = await plant({ [ADD]: { result: 'ok' }, [STATUS]: STATUS_OK });
     await addUsers(s, [], popupSpy().popup);
-    expect(requests(s)[0][1].map(([name]) => name)).toEqual(['qr', 'session']);
+    expect(requests(s)[0]![1].map(([name]) => name)).toEqual(['qr', 'session']);
   });
 
   it('an "ok" carrying an error shows that error instead of the thanks, and still closes', async () => {
@@ -108,7 +108,7 @@ describe('adding users', () => {
     const s = await plant({ [`${P}session/asset/user/list/`]: { result: 'list', users: [] } });
     s.shared.request_qr = 'AST:PRS-01';
     await fetchUserList(s);
-    expect(requests(s)[0][1]).toEqual([
+    expect(requests(s)[0]![1]).toEqual([
       ['qr', 'AST:PRS-02'],
       ['session', 'tok-5'],
     ]);

@@ -68,12 +68,12 @@ describe('pick lists', () => {
   ] as const)('equipments %s', (_what, none, codes, values) => {
     const pick = equipmentPick(EQUIPMENTS, none, codes === null ? null : [...codes])!;
     expect(pick.options.map((o) => o.value)).toEqual(values);
-    expect(pick.options[0].label).toBe('------');
+    expect(pick.options[0]?.label).toBe('------');
     expect(pick.chosen).toBe(none);
   });
 
   it('labels an equipment with code, " - " and name, as text', () => {
-    expect(equipmentPick(EQUIPMENTS, '')!.options[2].label).toBe('ETI-01 - Etichettatrice <b>');
+    expect(equipmentPick(EQUIPMENTS, '')!.options[2]?.label).toBe('ETI-01 - Etichettatrice <b>');
     expect(equipmentPick('null', '')).toBeNull();
   });
 
