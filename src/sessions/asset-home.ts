@@ -187,7 +187,7 @@ function init(s: Services, el: HTMLElement): void {
         void closeAsset(s).then((answer) =>
           s.api.handle(answer, 'close', () => {
             store.setItem('existing_psession', null);
-            s.nav.open('/dashboard/');
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });

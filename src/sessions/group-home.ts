@@ -283,7 +283,7 @@ function init(s: Services, el: HTMLElement): void {
               ['asset_list_ticket-a', null],
               ['existing_psession', null],
             ]);
-            s.nav.open('/dashboard/');
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });
