@@ -144,7 +144,9 @@ describe('chosenTeam', () => {
     ['a value no team has', '9', null],
   ])('%s', (_what, value, team) => expect(chosenTeam(teams, value)).toEqual(team));
 
-  it('finds nothing in teams that are not a list', () => expect(chosenTeam('x', '1')).toBeNull());
+  it('finds nothing in teams that are not a list', () => {
+    expect(chosenTeam('x', '1')).toBeNull();
+  });
 });
 
 describe('opening', () => {

@@ -16,9 +16,9 @@ export function textToHtml(text: string | number | null | undefined): string {
 
 const PLAIN_ID = /^[A-Za-z_][\w-]*$/;
 
-export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+export function byId(root: ParentNode, id: string): HTMLElement | null {
   // `#id` lets the browser look the id up instead of walking the whole page; other ids are quoted.
-  return root.querySelector<T>(PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+  return root.querySelector<HTMLElement>(PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
 }
 
 /** The element with this id when it is a `kind` (an input, an image, ...); else null. */
@@ -31,7 +31,7 @@ export function byIdOf<T extends Element>(
   return el instanceof kind ? el : null;
 }
 
-export function setText(el: Element | null, text: unknown): void {
+export function setText(el: Element | null, text: string | number | null | undefined): void {
   if (el) el.textContent = text === undefined || text === null ? '' : String(text);
 }
 
