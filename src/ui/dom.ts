@@ -18,7 +18,9 @@ const PLAIN_ID = /^[A-Za-z_][\w-]*$/;
 
 export function byId(root: ParentNode, id: string): HTMLElement | null {
   // `#id` lets the browser look the id up instead of walking the whole page; other ids are quoted.
-  return root.querySelector<HTMLElement>(PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+  return root.querySelector<HTMLElement>(
+    PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`,
+  );
 }
 
 /** The element with this id when it is a `kind` (an input, an image, ...); else null. */
