@@ -257,7 +257,7 @@ export class KeyValueStore {
         this.opened = true;
         reading.then(
           ([, selected]) => {
-            this.loadRows(selected);
+            this.loadRows(selected?.rows ?? []);
             this.migrateAddress(success);
           },
           (e: unknown) => {
@@ -284,9 +284,9 @@ export class KeyValueStore {
     );
   }
 
-  private loadRows(result: SqlResult): void {
+  private loadRows(rows: SqlResult['rows']): void {
     this.loaded = true;
-    for (const row of result.rows) {
+    for (const row of rows) {
       const key = row.key;
       if (typeof key !== 'string' || this.writtenBeforeLoad.has(key)) continue;
       const raw = row.value;

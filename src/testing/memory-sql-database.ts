@@ -77,7 +77,8 @@ export class MemorySqlDatabase implements SqlDatabase {
     // As the worker does: queued now, run once the open has ended.
     return this.device.queue.run(async () => {
       await this.opened;
-      const db = this.db!;
+      const db = this.db;
+      if (!db) throw new SqlError('The database is not open');
       return runBatch((request) => Promise.resolve(this.run(db, request)), statements);
     });
   }
