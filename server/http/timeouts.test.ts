@@ -2,7 +2,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 async function listening(s: TestServer): Promise<number> {
@@ -19,7 +19,9 @@ function raw(port: number, bytes: string): Promise<{ answer: string; ms: number 
     const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('error', () => undefined);
-    socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+    socket.on('close', () => {
+      resolve({ answer, ms: Date.now() - started });
+    });
   });
 }
 
