@@ -13,6 +13,7 @@ import {
 import { denyCamera, installFakeCamera } from './support/camera';
 import { loggedIn, scanQr, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
 
@@ -112,7 +113,7 @@ test('a cancelled badge scan sends nothing', async ({ page, demo, request }) => 
   await configure(page);
   await page.locator('#login-qr').click();
   // The typed entry is usable beside the camera, whatever the UI library's own resets say.
-  const typed = (await page.locator('.fab-scanner__input').boundingBox())!;
+  const typed = present(await page.locator('.fab-scanner__input').boundingBox());
   expect(typed.width).toBeGreaterThan(150);
   await page.locator('.fab-scanner__cancel').click();
   await expect(page.locator('.fab-scanner')).toHaveCount(0);

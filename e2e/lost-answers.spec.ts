@@ -120,7 +120,7 @@ interface LostCase {
 const LOST: LostCase[] = [
   {
     name: 'a stop started, the answer lost',
-    setUp: async () => undefined,
+    setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
     path: `${P}session/start/block/`,
     mode: 'drop-answer',
@@ -130,7 +130,7 @@ const LOST: LostCase[] = [
   },
   {
     name: 'a stop started, the server failing (503)',
-    setUp: async () => undefined,
+    setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
     path: `${P}session/start/block/`,
     mode: 'status',

@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, expectScreen, expectToast } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 
 /** Waits until the service worker has precached the app and is active. */
 async function shellCached(page: Page): Promise<void> {
@@ -69,15 +70,18 @@ test('under the service worker, server paths and the demo console still come fro
   await expect(page).toHaveTitle(/console demo/i);
 
   await page.goto('/');
-  const answers = await page.evaluate(async (base) => {
-    const post = await fetch(`${base}/production/action/session/login/`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'u=mrossi&p=wrong',
-    });
-    const state = await fetch(`${base}/demo/state`);
-    return [await post.json(), state.status];
-  }, baseURL!);
+  const answers = await page.evaluate(
+    async (base) => {
+      const post = await fetch(`${base}/production/action/session/login/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'u=mrossi&p=wrong',
+      });
+      const state = await fetch(`${base}/demo/state`);
+      return [(await post.json()) as unknown, state.status];
+    },
+    present(baseURL, 'the base URL'),
+  );
   expect(answers[0]).toMatchObject({ result: 'ko', error: 'user_data_incorrect' });
   expect(answers[1]).toBe(200);
   // Only Workbox's precache exists: nothing the server answered was stored.

@@ -4,6 +4,7 @@ import { answerDialog, closeAlert, dialog, expectScreen, restart } from './suppo
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
 const P = '/production/action/item/';
@@ -118,7 +119,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
     'Quantità da produrre in commessa',
   );
   const [start] = await log(page, demo.url, `${P}batch/start/`);
-  expect(start!.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
+  expect(start?.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
   const input = stepperInput(page, 'p_batch');
   await expect(input).toHaveValue('800');
   // At the job order's quantity "+" wraps to 1, "-" back to the bound.
@@ -205,7 +206,7 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   await expect(counter.locator('.working-barcode')).toHaveText('WI24018701');
   const newBarcode = page.locator('#production-batch-stack-popup .new-barcode');
   await expect(newBarcode).toHaveText(/^PR240187\d+$/);
-  const printed = (await newBarcode.textContent())!;
+  const printed = present(await newBarcode.textContent(), 'the printed barcode');
   await expect(page.locator('#working-barcode-text')).toHaveText(printed);
   await expect(stepperInput(page, 'p_batch_stack')).toHaveValue('200');
   await stepperInput(page, 'p_batch_stack').fill('150');
