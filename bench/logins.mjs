@@ -4,9 +4,8 @@
 // Figures are ratios to the polls' p99 with no guesser; 200 wrong passwords then the right one must
 // still be refused. Run with tsx: `node --import tsx bench/logins.mjs`.
 import { fork } from 'node:child_process';
+import { ACCESS, STATUS } from '../src/contract/paths.ts';
 
-const LOGIN = '/production/action/session/login/';
-const STATUS = '/production/action/asset/check/status/';
 const GUESSERS = 30;
 const POLLS = 600;
 const POLLERS = 3;
@@ -46,7 +45,7 @@ async function pollTimes(server, session, guessing) {
   const guessers = guessing
     ? Array.from({ length: GUESSERS }, async (_, g) => {
         for (let i = 0; !stop; i++) {
-          await server.post(LOGIN, { u: 'mrossi', p: `guess-${g}-${i}` });
+          await server.post(ACCESS.login, { u: 'mrossi', p: `guess-${g}-${i}` });
           guesses++;
         }
       })
@@ -56,7 +55,7 @@ async function pollTimes(server, session, guessing) {
     Array.from({ length: POLLERS }, async () => {
       while (times.length < POLLS) {
         const started = performance.now();
-        const answer = await server.post(STATUS, { session, qr: 'AST:PRS-02' });
+        const answer = await server.post(STATUS.assetCheck, { session, qr: 'AST:PRS-02' });
         times.push(performance.now() - started);
         if (answer.result !== 'ok') throw new Error(`status poll refused: ${JSON.stringify(answer)}`);
       }
@@ -70,7 +69,7 @@ async function pollTimes(server, session, guessing) {
 
 async function scenario(name, loginLimits) {
   const server = await startServer(loginLimits);
-  const login = await server.post(LOGIN, { u: 'dromano', p: 'linea5' });
+  const login = await server.post(ACCESS.login, { u: 'dromano', p: 'linea5' });
   const quiet = await pollTimes(server, login.session, false);
   const loaded = await pollTimes(server, login.session, true);
   await server.stop();
@@ -85,8 +84,8 @@ async function scenario(name, loginLimits) {
 
 async function wrongThenRight() {
   const server = await startServer(undefined);
-  for (let i = 0; i < 200; i++) await server.post(LOGIN, { u: 'mrossi', p: `wrong-${i}` });
-  const right = await server.post(LOGIN, { u: 'mrossi', p: 'stampo1' });
+  for (let i = 0; i < 200; i++) await server.post(ACCESS.login, { u: 'mrossi', p: `wrong-${i}` });
+  const right = await server.post(ACCESS.login, { u: 'mrossi', p: 'stampo1' });
   await server.stop();
   const refused = right.result === 'ko';
   console.log(

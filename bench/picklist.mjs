@@ -4,7 +4,7 @@
 // layout forced (`apply`), and to the end of the next frame (`frame`).
 // Run with tsx (`node --import tsx bench/picklist.mjs`): it reuses the browser tests' operator steps.
 /* global window, document, requestAnimationFrame -- functions sent to the page */
-import { ACCESS } from '../src/contract/paths.ts';
+import { SESSIONS } from '../src/contract/paths.ts';
 import { expectBusyHidden, expectScreen } from '../e2e/support/app.ts';
 import { loggedIn, signOn } from '../e2e/support/flows.ts';
 import { ASSETS, USERS } from '../e2e/support/plant.ts';
@@ -71,8 +71,8 @@ function installActions() {
 function main() {
   return inBrowser('pick-list', async ({ context }) => {
     const page = await context.newPage();
-    const body = JSON.stringify({ result: 'ok', users: users() });
-    await page.route(`**${ACCESS.userList}`, (route) =>
+    const body = JSON.stringify({ result: 'list', users: users() });
+    await page.route(`**${SESSIONS.userList}`, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
     );
     await loggedIn(page, USERS.rossi);

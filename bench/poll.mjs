@@ -8,9 +8,9 @@ import { readFileSync } from 'node:fs';
 import { expectScreen } from '../e2e/support/app.ts';
 import { loggedIn, signOn } from '../e2e/support/flows.ts';
 import { ASSETS, USERS } from '../e2e/support/plant.ts';
+import { STATUS } from '../src/contract/paths.ts';
 import { Budgets, demoControl, inBrowser, median, ms, throttle } from './lib.mjs';
 
-const STATUS_PATH = '/production/action/asset/check/status/';
 const POLL_MS = 15_000;
 const LEAD_MS = 100;
 const SAMPLES = Number(process.env.BENCH_SAMPLES ?? 15); // timed polls per figure, after WARMUP
@@ -292,13 +292,13 @@ function main() {
   return inBrowser('poll', async ({ context, url }) => {
     await context.addInitScript(keepRealClock);
     await context.clock.install();
-    await context.addInitScript(instrument, { statusPath: STATUS_PATH, longText: LONG_TEXT });
+    await context.addInitScript(instrument, { statusPath: STATUS.assetCheck, longText: LONG_TEXT });
     const page = await context.newPage();
 
     // Real answers go through until one carries a stop; then every answer is the bench's.
     let captured = null;
     let body = null;
-    await page.route(`**${STATUS_PATH}`, async (route) => {
+    await page.route(`**${STATUS.assetCheck}`, async (route) => {
       if (body === null) {
         const response = await route.fetch();
         const answer = await response.json();

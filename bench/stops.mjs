@@ -4,9 +4,8 @@
 // (50 clients polling PRS-02), in alternate rounds so that the machine's other work falls on both alike.
 // The figure is the ratio of the two p99s. Run with tsx: `node --import tsx bench/stops.mjs`.
 import { fork } from 'node:child_process';
+import { ACCESS, STATUS } from '../src/contract/paths.ts';
 
-const LOGIN = '/production/action/session/login/';
-const STATUS = '/production/action/asset/check/status/';
 const CYCLES = Number(process.env.BENCH_STOP_CYCLES ?? 40_000);
 const CLIENTS = 50;
 const POLLS = 5000;
@@ -36,7 +35,7 @@ async function startServer() {
       child.send(message);
     });
   const stop = () => new Promise((resolve) => (child.once('exit', resolve), child.send('close')));
-  const login = await post(LOGIN, { u: 'dromano', p: 'linea5' });
+  const login = await post(ACCESS.login, { u: 'dromano', p: 'linea5' });
   if (login.result !== 'login') throw new Error(`login refused: ${JSON.stringify(login)}`);
   return { post, ask, stop, session: login.session };
 }
@@ -52,7 +51,7 @@ async function statusLoad(server) {
       while (sent < POLLS) {
         sent++;
         const started = performance.now();
-        const answer = await server.post(STATUS, { session: server.session, qr: 'AST:PRS-02' });
+        const answer = await server.post(STATUS.assetCheck, { session: server.session, qr: 'AST:PRS-02' });
         times.push(performance.now() - started);
         if (answer.result !== 'ok') throw new Error(`status poll refused: ${JSON.stringify(answer)}`);
       }

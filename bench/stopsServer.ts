@@ -2,9 +2,7 @@
 // stop on PRS-02 that many times through its own routes, as a client looping on the two requests would.
 import { buildServer } from '../server/app';
 import { encodeForm } from '../server/testing';
-
-const START = '/production/action/session/start/block/';
-const END = '/production/action/session/stop/block/';
+import { STOPS } from '../src/contract/paths';
 
 const { app } = await buildServer({ demo: true, distDir: '.no-dist-in-bench' });
 await app.listen({ port: 0, host: '127.0.0.1' });
@@ -26,8 +24,8 @@ process.on('message', async (message: { cycles?: number; session?: string } | st
   if (typeof message !== 'object' || !message.cycles || !message.session) return;
   const fields = { session: message.session, qr: 'AST:PRS-02' };
   for (let i = 0; i < message.cycles; i++) {
-    const started = await post(START, { ...fields, code: 'PAU' });
-    const ended = await post(END, fields);
+    const started = await post(STOPS.startBlock, { ...fields, code: 'PAU' });
+    const ended = await post(STOPS.stopBlock, fields);
     if (started.result !== 'ok' || ended.result !== 'ok') {
       process.send?.({ error: `cycle ${i}: ${JSON.stringify([started, ended])}` });
       return;

@@ -14,6 +14,7 @@ import { denyCamera, installFakeCamera } from './support/camera';
 import { loggedIn, scanQr, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { present } from './support/present';
+import { ACCESS } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
 
@@ -78,13 +79,13 @@ test('a refused camera says so in the scanner, which still takes the badge code 
   await expect(scanner).toHaveCount(0);
   await expectBusyHidden(page);
   await expectNoDialog(page);
-  expect(await requests(demo, request, '/production/action/session/login/qr/')).toEqual([]);
+  expect(await requests(demo, request, ACCESS.loginQr)).toEqual([]);
 
   await page.locator('#login-qr').click();
   await scanner.getByRole('textbox', { name: 'Codice' }).fill(USERS.rossi.badge);
   await scanner.getByRole('button', { name: 'Conferma' }).click();
   await expectScreen(page, 'dashboard');
-  expect(await requests(demo, request, '/production/action/session/login/qr/')).toHaveLength(1);
+  expect(await requests(demo, request, ACCESS.loginQr)).toHaveLength(1);
 });
 
 test('a password with "&", "=", "#", "+" and accents arrives whole', async ({ page }) => {
@@ -102,7 +103,7 @@ test('badge login by a scanned QR shows the running-session card', async ({ page
   await expect(page.locator('#welcome-title')).toHaveText(USERS.romano.name);
   await expect(page.locator('#existing-psession-card')).toBeVisible();
   await expect(page.locator('#existing-psession-asset')).not.toHaveText('');
-  expect((await requests(demo, request, '/production/action/session/login/qr/'))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.loginQr))[0].fields).toMatchObject({
     // The log shows a badge code only by its tail.
     qr: `…${USERS.romano.badge.slice(-4)}`,
   });
@@ -119,7 +120,7 @@ test('a cancelled badge scan sends nothing', async ({ page, demo, request }) => 
   await expect(page.locator('.fab-scanner')).toHaveCount(0);
   await expectBusyHidden(page);
   await expectScreen(page, 'login');
-  expect(await requests(demo, request, '/production/action/session/login/qr/')).toEqual([]);
+  expect(await requests(demo, request, ACCESS.loginQr)).toEqual([]);
 });
 
 test('the server unreachable during login: network alert, typed values kept', async ({ page }) => {
@@ -162,7 +163,7 @@ test.describe('failures of a request', () => {
   ] as const) {
     test(`${name} shows its message`, async ({ page, demo }) => {
       await configure(page);
-      await demo.control('fail', { path: '/production/action/session/login/', ...rule });
+      await demo.control('fail', { path: ACCESS.login, ...rule });
       await loginWithPassword(page, 'mrossi', 'stampo1');
       expect(await closeAlert(page)).toEqual({ title, text, buttons: ['Ok'] });
       await expectBusyHidden(page);
@@ -215,7 +216,7 @@ test('an odd asset code is sent whole and refused with "Asset non trovato"', asy
   await signOn(page, odd);
   expect(await closeAlert(page)).toEqual({ title: 'Errore', text: 'Asset non trovato', buttons: ['Ok'] });
   await expectScreen(page, 'dashboard');
-  expect((await requests(demo, request, '/production/action/session/asset/open/'))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.assetOpen))[0].fields).toMatchObject({
     qr: odd,
   });
 });
@@ -233,7 +234,7 @@ test('logout asks first: "Annulla" sends nothing, "Esci" returns to login and a 
     buttons: ['Esci', 'Annulla'],
   });
   await answerDialog(page, 'Annulla');
-  expect(await requests(demo, request, '/production/action/session/logout/')).toEqual([]);
+  expect(await requests(demo, request, ACCESS.logout)).toEqual([]);
   await expectScreen(page, 'dashboard');
   await page.locator('#logout').click();
   await answerDialog(page, 'Esci');

@@ -3,9 +3,9 @@ import { answerDialog, dialog, expectNoDialog, expectScreen, toast } from './sup
 import { loggedIn, signOn } from './support/flows';
 import { pick, rowTitles } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { SESSIONS, STATUS } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
-const START = '/production/action/session/asset/start/';
 
 async function log(page: import('@playwright/test').Page, url: string, path: string): Promise<LogEntry[]> {
   const res = await page.request.get(`${url}/demo/log`);
@@ -34,7 +34,7 @@ test('the first team is chosen at opening; composing a team clears it; the leade
   // Two persons expected on PRS-01: the composed team of two starts without a question.
   await page.locator('#start_session').click();
   await expectScreen(page, 'asset_work');
-  const sent = await log(page, demo.url, START);
+  const sent = await log(page, demo.url, SESSIONS.assetStart);
   expect(sent).toHaveLength(1);
   expect(sent[0]?.fields).toMatchObject({ qr: ASSETS.prs01, team: '' });
 });
@@ -50,7 +50,7 @@ test('the persons-target question: "Annulla" sends nothing', async ({ page, demo
     buttons: ['Avvia', 'Annulla'],
   });
   await answerDialog(page, 'Annulla');
-  expect(await log(page, demo.url, START)).toEqual([]);
+  expect(await log(page, demo.url, SESSIONS.assetStart)).toEqual([]);
   await expectScreen(page, 'asset_home');
 });
 
@@ -66,7 +66,7 @@ test('a second operator sees the running sessions and starts a secondary one', a
   expect(running.slice(1).every((r) => r.endsWith('SECONDARIA'))).toBe(true);
   await page.locator('#start_session').click();
   await expectScreen(page, 'asset_work');
-  expect(await log(page, demo.url, START)).toHaveLength(1);
+  expect(await log(page, demo.url, SESSIONS.assetStart)).toHaveLength(1);
 });
 
 test('an automatic stop raised on the machine turns the bar red on the next poll', async ({ page, demo }) => {
@@ -86,7 +86,7 @@ test('the server unreachable during polls shows the toast and nothing else', asy
   await signOn(page, ASSETS.cnc01);
   await expect(page.locator('#asset-state-text')).toHaveText('Asset attivo');
   await demo.control('fail', {
-    path: '/production/action/asset/check/status/',
+    path: STATUS.assetCheck,
     mode: 'status',
     status: 503,
     times: 1,

@@ -5,9 +5,9 @@ import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
 import { swipeLeft } from './support/gestures';
+import { STATUS, STOPS } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
-const P = '/production/action/';
 
 async function log(page: Page, url: string): Promise<LogEntry[]> {
   return (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -56,7 +56,7 @@ test('the road of one stop: category, cause, note, red bar, "Stop", green again'
   await expect(stopLink(page)).toBeVisible();
   await expect(category(page, 'Pausa')).toHaveClass(/disabled/);
 
-  const sent = (await log(page, demo.url)).filter((e) => e.path === `${P}session/start/block/cause/`);
+  const sent = (await log(page, demo.url)).filter((e) => e.path === STOPS.startBlockCause);
   expect(sent).toHaveLength(1);
   expect(sent[0]?.fields).toMatchObject({
     qr: ASSETS.prs02,
@@ -71,8 +71,8 @@ test('the road of one stop: category, cause, note, red bar, "Stop", green again'
   await expect(category(page, 'Pausa')).not.toHaveClass(/disabled/);
   // Each "ok" is followed by one status poll.
   const paths = (await log(page, demo.url)).map((e) => e.path);
-  const afterStop = paths.slice(paths.lastIndexOf(`${P}session/stop/block/`) + 1);
-  expect(afterStop).toEqual([`${P}asset/check/status/`]);
+  const afterStop = paths.slice(paths.lastIndexOf(STOPS.stopBlock) + 1);
+  expect(afterStop).toEqual([STATUS.assetCheck]);
 });
 
 test('a cancelled note sends the cause without cause_note', async ({ page, demo }) => {
@@ -81,7 +81,7 @@ test('a cancelled note sends the cause without cause_note', async ({ page, demo 
   await chooseInSheet(page, 'Attesa carrellista');
   await answerPrompt(page, null);
   await expect(bar(page)).toHaveText(/Mancanza materiale/);
-  const sent = (await log(page, demo.url)).filter((e) => e.path === `${P}session/start/block/cause/`);
+  const sent = (await log(page, demo.url)).filter((e) => e.path === STOPS.startBlockCause);
   expect(sent[0]?.fields).not.toHaveProperty('cause_note');
 });
 
@@ -90,7 +90,7 @@ test('"already_stopped" shows its alert; the server unreachable on "Stop" shows 
   demo,
 }) => {
   await workScreen(page);
-  await demo.control('fail', { path: `${P}session/start/block/`, mode: 'error', code: 'already_stopped' });
+  await demo.control('fail', { path: STOPS.startBlock, mode: 'error', code: 'already_stopped' });
   await category(page, 'Pausa').click();
   expect(await closeAlert(page)).toEqual({
     title: 'Errore',
@@ -100,7 +100,7 @@ test('"already_stopped" shows its alert; the server unreachable on "Stop" shows 
 
   await category(page, 'Pausa').click();
   await expect(stopLink(page)).toBeVisible();
-  await demo.control('fail', { path: `${P}session/stop/block/`, mode: 'status', status: 503, times: 1 });
+  await demo.control('fail', { path: STOPS.stopBlock, mode: 'status', status: 503, times: 1 });
   const before = (await log(page, demo.url)).length;
   await stopLink(page).click();
   expect(await closeAlert(page)).toEqual({
@@ -111,7 +111,7 @@ test('"already_stopped" shows its alert; the server unreachable on "Stop" shows 
   // The screen's picture may be wrong now: it asks the server at once, which still has the stop.
   await expect
     .poll(async () => (await log(page, demo.url)).slice(before).map((e) => e.path))
-    .toEqual([`${P}session/stop/block/`, `${P}asset/check/status/`]);
+    .toEqual([STOPS.stopBlock, STATUS.assetCheck]);
   await expect(bar(page)).toHaveText(/Pausa/);
 });
 
@@ -146,7 +146,7 @@ test('automatic stops: identified live and from the history, the Info badge coun
   await expect(again).toHaveCount(0);
   await expect(page.locator('#tab_info_icon .badge')).toBeHidden();
   const kinds = (await log(page, demo.url))
-    .filter((e) => e.path.startsWith(`${P}session/identify/block/`))
+    .filter((e) => e.path.startsWith(STOPS.identifyBlock))
     .map((e) => e.fields.type);
   expect(kinds).toEqual(['live', 'history']);
 });

@@ -7,6 +7,7 @@ import { signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { PRODUCTION, STOPS, WASTE } from '../src/contract/paths';
 
 test('actions and photo uploads to a server at another origin bring no preflight and no key', async ({
   playwright,
@@ -71,19 +72,19 @@ test('actions and photo uploads to a server at another origin bring no preflight
     await expect(page.locator('#waste_last_items li')).toHaveCount(1);
 
     const paths = posts.map((p) => new URL(p.url).pathname);
-    expect(paths).toContain('/production/action/session/start/block/');
-    expect(paths).toContain('/fabrilo/waste/action/done/');
+    expect(paths).toContain(STOPS.startBlock);
+    expect(paths).toContain(WASTE.done);
     expect(posts.every((p) => new URL(p.url).hostname === 'plant-b.test')).toBe(true);
     expect(posts.filter((p) => p.key !== undefined)).toEqual([]);
     expect(preflights).toEqual([]);
     // The same header from the page itself does bring one: the watch above would have seen it.
     await page.evaluate(
-      (origin) =>
-        fetch(`${origin}/production/action/item/list/`, {
+      (url) =>
+        fetch(url, {
           method: 'POST',
           headers: { 'Idempotency-Key': 'k' },
         }),
-      plant.origin,
+      `${plant.origin}${PRODUCTION.itemList}`,
     );
     await expect.poll(() => preflights.length).toBe(1);
   } finally {

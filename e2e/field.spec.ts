@@ -16,6 +16,7 @@ import {
   transitionsEnded,
 } from './support/layout';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { ACCESS } from '../src/contract/paths';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -84,7 +85,7 @@ const SCREENS: [string, Reach][] = [
     'busy indicator',
     async (page, demo) => {
       await configure(page);
-      await demo.control('fail', { path: '/production/action/session/login/', mode: 'delay', ms: 20_000 });
+      await demo.control('fail', { path: ACCESS.login, mode: 'delay', ms: 20_000 });
       await page.locator('#username').fill(USERS.rossi.u);
       await page.locator('#password').fill(USERS.rossi.p);
       await page.locator('#login').click();

@@ -12,6 +12,7 @@ import { attachPhoto, photoFile } from './support/photo';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { controlsUnderToast } from './support/toasts';
 import { present } from './support/present';
+import { STATUS } from '../src/contract/paths';
 
 test.use({ hasTouch: true, isMobile: true });
 
@@ -114,7 +115,7 @@ for (const size of SIZES) {
     test('a toast on the work screen stands clear of the stop buttons and tabs', async ({ page, demo }) => {
       await workScreen(page);
       await demo.control('fail', {
-        path: '/production/action/asset/check/status/',
+        path: STATUS.assetCheck,
         mode: 'status',
         status: 503,
         times: 1,
@@ -271,7 +272,7 @@ test('after "Avvia sessioni" the group home lists the new sessions at once, not 
   await expect(running).not.toContainText('Marco Rossi');
   const checks = async () =>
     ((await (await page.request.get(`${demo.url}/demo/log`)).json()) as { path: string }[]).filter(
-      (e) => e.path === '/production/action/asset/group/check/status/',
+      (e) => e.path === STATUS.groupCheck,
     ).length;
   const before = await checks();
   await page.locator('#start_sessions').click();

@@ -5,14 +5,9 @@ import { clearCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { GROUPS, USERS } from './support/plant';
+import { SESSIONS, STATUS } from '../src/contract/paths';
 
 type LogEntry = { seq: number; path: string; fields: Record<string, unknown> };
-const P = '/production/action/';
-const GROUP_CHECK = `${P}asset/group/check/status/`;
-const ASSET_CHECK = `${P}asset/check/status/`;
-const USER_LIST = `${P}session/asset/user/list/`;
-const GROUP_START = `${P}session/asset/group/start/`;
-const GROUP_CLOSE = `${P}session/asset/group/close/`;
 
 async function log(page: Page, url: string): Promise<LogEntry[]> {
   return (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -63,8 +58,8 @@ test("the group home: assets, group start, a group asset's work screen and back,
     'Sessioni in corso',
   );
   const opening = await log(page, demo.url);
-  expect(opening.filter((e) => e.path === GROUP_CHECK)).toHaveLength(1);
-  expect(opening.filter((e) => e.path === USER_LIST)[0]?.fields).toMatchObject({ qr: GROUPS.stamp });
+  expect(opening.filter((e) => e.path === STATUS.groupCheck)).toHaveLength(1);
+  expect(opening.filter((e) => e.path === SESSIONS.userList)[0]?.fields).toMatchObject({ qr: GROUPS.stamp });
 
   await row(page, 11).click();
   await expectToast(page, 'Avvia le sessioni sugli asset per prendere il controllo');
@@ -74,7 +69,7 @@ test("the group home: assets, group start, a group asset's work screen and back,
   await expect(line(page, 12)).toHaveText('Sessione iniziata');
   await expect(page.locator('#start_sessions')).toBeHidden();
   await expect(page.locator('#session_select_block_title')).toBeHidden();
-  const starts = await sentSince(page, demo.url, 0, GROUP_START);
+  const starts = await sentSince(page, demo.url, 0, SESSIONS.groupStart);
   expect(starts).toHaveLength(1);
   expect(starts[0]?.fields).toMatchObject({ qr: GROUPS.stamp, team: 'null' });
 
@@ -85,23 +80,27 @@ test("the group home: assets, group start, a group asset's work screen and back,
   const work = await lastSeq(page, demo.url);
   // The group timer keeps running under the work screen.
   await page.clock.runFor(15_000);
-  await expect.poll(async () => (await sentSince(page, demo.url, work, GROUP_CHECK)).length).toBe(1);
-  const polled = await sentSince(page, demo.url, work, ASSET_CHECK);
+  await expect.poll(async () => (await sentSince(page, demo.url, work, STATUS.groupCheck)).length).toBe(1);
+  const polled = await sentSince(page, demo.url, work, STATUS.assetCheck);
   expect(polled.length).toBeGreaterThan(0);
   expect(polled.every((e) => e.fields.qr === 'AST:PRS-01')).toBe(true);
 
   const beforeBack = await lastSeq(page, demo.url);
   await page.locator('#asset-work-change').click();
   await expectScreen(page, 'asset_group_home');
-  await expect.poll(async () => (await sentSince(page, demo.url, beforeBack, GROUP_CHECK)).length).toBe(1);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, beforeBack, STATUS.groupCheck)).length)
+    .toBe(1);
   // A return, not a new opening: no user list, no start, the rows as they were.
-  expect(await sentSince(page, demo.url, beforeBack, USER_LIST)).toEqual([]);
+  expect(await sentSince(page, demo.url, beforeBack, SESSIONS.userList)).toEqual([]);
   await expect(line(page, 11)).toHaveText('Sessione iniziata');
   await expect(page.locator('#pages > .page[data-name="asset_group_home"]')).toHaveCount(1);
   // Still one group timer.
   const afterBack = await lastSeq(page, demo.url);
   await page.clock.runFor(15_000);
-  await expect.poll(async () => (await sentSince(page, demo.url, afterBack, GROUP_CHECK)).length).toBe(1);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, afterBack, STATUS.groupCheck)).length)
+    .toBe(1);
 
   await page.locator('#asset-group-close').click();
   expect(await dialog(page)).toEqual({
@@ -111,12 +110,12 @@ test("the group home: assets, group start, a group asset's work screen and back,
   });
   await answerDialog(page, 'Esci');
   await expectScreen(page, 'dashboard');
-  const closes = await sentSince(page, demo.url, 0, GROUP_CLOSE);
+  const closes = await sentSince(page, demo.url, 0, SESSIONS.groupClose);
   expect(closes.map((e) => e.fields.qr)).toEqual([GROUPS.stamp]);
   // The group home has left the history: its timer is gone.
   const gone = await lastSeq(page, demo.url);
   await page.clock.runFor(45_000);
-  expect(await sentSince(page, demo.url, gone, GROUP_CHECK)).toEqual([]);
+  expect(await sentSince(page, demo.url, gone, STATUS.groupCheck)).toEqual([]);
 
   // The next sign-on finds the stored sessions emptied.
   await clearCode(page);
@@ -140,7 +139,7 @@ test('team and users chosen on a group without sessions; badges follow the polls
   await page.locator('#start_sessions').click();
   await expect(line(page, 31)).toHaveText('Sessione iniziata');
   await expect(line(page, 32)).toHaveText('Sessione iniziata');
-  const [start] = await sentSince(page, demo.url, 0, GROUP_START);
+  const [start] = await sentSince(page, demo.url, 0, SESSIONS.groupStart);
   expect(start?.fields).toMatchObject({ qr: GROUPS.cnc, team: '5', users: ['6'] });
 
   await demo.control('asset/automatic-stop', { qr: 'AST:CNC-01' });
@@ -173,19 +172,25 @@ test("group home, a group asset's work screen, then a ticket screen: nothing is 
   await expect(page.locator('#pages > .page[data-name="asset_group_home"]')).toHaveCount(1);
   await expect(page.locator('#pages > .page[data-name="asset_work"]')).toHaveCount(1);
   await page.clock.runFor(15_000);
-  await expect.poll(async () => (await sentSince(page, demo.url, beforeTicket, GROUP_CHECK)).length).toBe(1);
-  expect(await sentSince(page, demo.url, beforeTicket, ASSET_CHECK)).toEqual([]);
-  expect(await sentSince(page, demo.url, beforeTicket, USER_LIST)).toEqual([]);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, beforeTicket, STATUS.groupCheck)).length)
+    .toBe(1);
+  expect(await sentSince(page, demo.url, beforeTicket, STATUS.assetCheck)).toEqual([]);
+  expect(await sentSince(page, demo.url, beforeTicket, SESSIONS.userList)).toEqual([]);
 
   // Back twice: one return each, no second initialisation.
   const beforeBack = await lastSeq(page, demo.url);
   await page.locator('#ticket_back').click();
   await expectScreen(page, 'asset_work');
-  await expect.poll(async () => (await sentSince(page, demo.url, beforeBack, ASSET_CHECK)).length).toBe(1);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, beforeBack, STATUS.assetCheck)).length)
+    .toBe(1);
   await page.locator('#asset-work-change').click();
   await expectScreen(page, 'asset_group_home');
-  await expect.poll(async () => (await sentSince(page, demo.url, beforeBack, GROUP_CHECK)).length).toBe(1);
-  expect(await sentSince(page, demo.url, beforeBack, USER_LIST)).toEqual([]);
+  await expect
+    .poll(async () => (await sentSince(page, demo.url, beforeBack, STATUS.groupCheck)).length)
+    .toBe(1);
+  expect(await sentSince(page, demo.url, beforeBack, SESSIONS.userList)).toEqual([]);
   await expect(page.locator('#pages > .page')).toHaveCount(1);
 });
 
@@ -196,7 +201,7 @@ test('two groups in turn: sessions kept from one group never stand in for anothe
   await groupHome(page, GROUPS.stamp);
   await startSessions(page);
   // The sign-off is done on the server but its answer is lost: the app keeps the sessions stored.
-  await demo.control('fail', { path: GROUP_CLOSE, mode: 'drop-answer' });
+  await demo.control('fail', { path: SESSIONS.groupClose, mode: 'drop-answer' });
   await page.locator('#asset-group-close').click();
   await answerDialog(page, 'Esci');
   expect((await dialog(page)).text).toBe(
@@ -233,17 +238,19 @@ test('two groups in turn: sessions kept from one group never stand in for anothe
   await expect(line(page, 31)).toHaveText('Sessione iniziata');
   await expect(line(page, 32)).toHaveText('Sessione iniziata');
   await expect(page.locator('#start_sessions')).toBeHidden();
-  expect((await sentSince(page, demo.url, since, GROUP_START))[0]?.fields).toMatchObject({ qr: GROUPS.cnc });
+  expect((await sentSince(page, demo.url, since, SESSIONS.groupStart))[0]?.fields).toMatchObject({
+    qr: GROUPS.cnc,
+  });
   await row(page, 31).click();
   await expectScreen(page, 'asset_work');
   await expect(page.locator('#asset-work-code')).toHaveText('CNC-01');
   const work = await lastSeq(page, demo.url);
   await page.clock.runFor(15_000);
   await expect
-    .poll(async () => (await sentSince(page, demo.url, work, ASSET_CHECK)).length)
+    .poll(async () => (await sentSince(page, demo.url, work, STATUS.assetCheck)).length)
     .toBeGreaterThan(0);
   expect(
-    (await sentSince(page, demo.url, work, ASSET_CHECK)).every((e) => e.fields.qr === 'AST:CNC-01'),
+    (await sentSince(page, demo.url, work, STATUS.assetCheck)).every((e) => e.fields.qr === 'AST:CNC-01'),
   ).toBe(true);
 
   // Back to the first group after a proper sign-off: its home starts afresh too.

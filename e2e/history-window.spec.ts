@@ -5,8 +5,8 @@ import { expectScreen } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
 import { present } from './support/present';
+import { STATUS } from '../src/contract/paths';
 
-const P = '/production/action/';
 const ROWS = 600;
 
 test('a 600-stop history: few rows in the page, every part of it shown when scrolled to', async ({
@@ -15,7 +15,7 @@ test('a 600-stop history: few rows in the page, every part of it shown when scro
   page.on('pageerror', (e) => {
     throw e;
   });
-  await page.route(`**${P}asset/check/status/`, async (route) => {
+  await page.route(`**${STATUS.assetCheck}`, async (route) => {
     const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
     answer.stop_history_data = Array.from({ length: ROWS }, (_, i) => ({
       id: 50000 + ROWS - i,

@@ -11,9 +11,9 @@ import { ASSETS, GROUPS, USERS } from './support/plant';
 import { swipeLeft } from './support/gestures';
 import { attachPhoto, photoFile } from './support/photo';
 import { present } from './support/present';
+import { PRODUCTION, SESSIONS, STATUS, STOPS, TICKETS, WASTE } from '../src/contract/paths';
 
 type LogEntry = { seq: number; path: string };
-const P = '/production/action/';
 const HOLD_MS = 1500;
 
 const log = async (page: Page, url: string) =>
@@ -63,7 +63,7 @@ interface LateCase {
 const CASES: LateCase[] = [
   {
     name: 'ticket "ok"',
-    path: `${P}session/start/block/ticket/`,
+    path: TICKETS.startBlockTicket,
     async setUp(page) {
       await workScreen(page);
       await page.locator('#controls_list .control_button', { hasText: 'Guasto macchina' }).click();
@@ -76,7 +76,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'ticket for another asset "ok"',
-    path: `${P}session/start/block/ticket/a/`,
+    path: TICKETS.startBlockTicketAnother,
     async setUp(page) {
       await workScreen(page);
       await page.locator('#controls_list .control_button', { hasText: 'Guasto su altro asset' }).click();
@@ -89,7 +89,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'session start "ok"',
-    path: `${P}session/asset/start/`,
+    path: SESSIONS.assetStart,
     async setUp(page) {
       await page.clock.install();
       await loggedIn(page, USERS.rossi);
@@ -105,7 +105,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'group session start',
-    path: `${P}session/asset/group/start/`,
+    path: SESSIONS.groupStart,
     async setUp(page) {
       await page.clock.install();
       await loggedIn(page, USERS.rossi);
@@ -121,7 +121,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'add users',
-    path: `${P}session/add/users/`,
+    path: SESSIONS.addUsers,
     async setUp(page) {
       await workScreen(page);
       await addRusso(page);
@@ -132,7 +132,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'remove member',
-    path: `${P}session/remove/user/`,
+    path: SESSIONS.removeUser,
     async setUp(page) {
       await workScreen(page);
       await addRusso(page);
@@ -148,7 +148,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'identification',
-    path: `${P}session/identify/block/`,
+    path: STOPS.identifyBlock,
     async setUp(page, demo) {
       await workScreen(page);
       await demo.control('asset/automatic-stop', { qr: ASSETS.prs02 });
@@ -163,7 +163,7 @@ const CASES: LateCase[] = [
   },
   {
     name: 'reprint',
-    path: `${P}item/reprint/`,
+    path: PRODUCTION.itemReprint,
     async setUp(page) {
       await workScreen(page);
       await page.locator('#tab_production_link').click();
@@ -233,26 +233,24 @@ test('a refusal that leaves the work screen asks for no work list with the refus
   await workScreen(page);
   await page.locator('#tab_production_link').click();
   await expect(page.locator('#part-count-number')).toHaveText('0');
-  await demo.control('fail', { path: `${P}item/single/start/`, mode: 'error', code: 'no_valid_psession' });
+  await demo.control('fail', { path: PRODUCTION.singleStart, mode: 'error', code: 'no_valid_psession' });
   await page.locator('.prod_button', { hasText: 'LOTTO1' }).click();
   await clearCode(page);
   await page.locator('#p_single_barcode_scan').click();
   await showCode(page, { format: 'code128', text: 'WI24018701' });
   await expectScreen(page, 'dashboard');
-  const refused = (await log(page, demo.url)).filter((e) => e.path === `${P}item/single/start/`).at(-1)!;
+  const refused = (await log(page, demo.url)).filter((e) => e.path === PRODUCTION.singleStart).at(-1)!;
   await page.clock.runFor(16_000);
   const after = (await log(page, demo.url)).filter((e) => e.seq > refused.seq).map((e) => e.path);
-  expect(after.filter((p) => p.startsWith(`${P}item/`))).toEqual([]);
+  const production: readonly string[] = Object.values(PRODUCTION);
+  expect(after.filter((p) => production.includes(p))).toEqual([]);
   expect(errors).toEqual([]);
 });
 
 // ---- answers for another subject: the operator has moved on to another machine or group ----
 
-const ASSET_CHECK = `${P}asset/check/status/`;
 /** Long enough for the operator to reach the other subject's screen. */
 const MOVE_ON_MS = 6000;
-const GROUP_CHECK = `${P}asset/group/check/status/`;
-const WASTE_DONE = '/fabrilo/waste/action/done/';
 const groupRow = (page: Page, id: number) => page.locator(`[id="asset-group-item-${id}"]`);
 const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
 
@@ -313,7 +311,7 @@ interface OtherSubjectCase {
 const OTHER_SUBJECT: OtherSubjectCase[] = [
   {
     name: 'status poll, group "Cambia"',
-    path: ASSET_CHECK,
+    path: STATUS.assetCheck,
     qr: ASSETS.prs01,
     async setUp(page, demo) {
       await groupAssetWork(page, 11);
@@ -335,7 +333,7 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
   },
   {
     name: 'status poll, sign-off and sign-on to another asset',
-    path: ASSET_CHECK,
+    path: STATUS.assetCheck,
     qr: ASSETS.prs02,
     async setUp(page, demo) {
       await workScreen(page);
@@ -365,7 +363,7 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
   },
   {
     name: 'group poll, sign-off and sign-on to another group',
-    path: GROUP_CHECK,
+    path: STATUS.groupCheck,
     qr: GROUPS.stamp,
     async setUp(page, demo) {
       await page.clock.install();
@@ -394,7 +392,7 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
   },
   {
     name: 'waste "ok" after the popup closed and a change of asset',
-    path: WASTE_DONE,
+    path: WASTE.done,
     qr: ASSETS.prs01,
     async setUp(page) {
       await groupAssetWork(page, 11);

@@ -9,6 +9,7 @@ import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { PRODUCTION, STATUS, STOPS, WASTE } from '../src/contract/paths';
 
 const NETWORK_FAILURE = {
   title: 'Attenzione',
@@ -46,7 +47,7 @@ test('a waste whose answer is lost: the operator told of a network failure, its 
   await page.locator('#waste_quantity').fill('5');
   await pick(page, 'waste_causes', ['Bave - Difetti di stampaggio']);
   await attachPhoto(page, 'waste_photo', scarto());
-  await demo.control('fail', { path: '/fabrilo/waste/action/done/', mode: 'drop-answer' });
+  await demo.control('fail', { path: WASTE.done, mode: 'drop-answer' });
   await page.locator('#waste_done').click();
   await answerDialog(page, 'Conferma');
 
@@ -76,7 +77,7 @@ test('a production end whose answer is lost: still running on the screen, its re
   const input = page.locator('#p_prod-quantity-stepper input');
   await input.fill('25');
   await input.blur();
-  await demo.control('fail', { path: '/production/action/item/prod/done/', mode: 'drop-answer' });
+  await demo.control('fail', { path: PRODUCTION.prodDone, mode: 'drop-answer' });
   await page.locator('#p_prod_done').click();
   await answerDialog(page, 'Conferma');
 
@@ -95,8 +96,6 @@ test('a production end whose answer is lost: still running on the screen, its re
 
 // ---- after a lost or failed action, the screen asks the server at once and shows what it says ----
 
-const P = '/production/action/';
-const ASSET_CHECK = `${P}asset/check/status/`;
 type Logged = { seq: number; path: string; fields: Record<string, unknown> };
 const requestLog = async (page: Page, url: string) =>
   (await (await page.request.get(`${url}/demo/log`)).json()) as Logged[];
@@ -122,7 +121,7 @@ const LOST: LostCase[] = [
     name: 'a stop started, the answer lost',
     setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
-    path: `${P}session/start/block/`,
+    path: STOPS.startBlock,
     mode: 'drop-answer',
     bar: /Pausa/,
     stopLinkVisible: true,
@@ -132,7 +131,7 @@ const LOST: LostCase[] = [
     name: 'a stop started, the server failing (503)',
     setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
-    path: `${P}session/start/block/`,
+    path: STOPS.startBlock,
     mode: 'status',
     bar: /^Asset attivo$/,
     stopLinkVisible: false,
@@ -145,7 +144,7 @@ const LOST: LostCase[] = [
       await expect(page.locator('#stop_block')).toBeVisible();
     },
     act: (page) => page.locator('#stop_block').click(),
-    path: `${P}session/stop/block/`,
+    path: STOPS.stopBlock,
     mode: 'drop-answer',
     bar: /^Asset attivo$/,
     stopLinkVisible: false,
@@ -171,7 +170,7 @@ for (const c of LOST) {
       .poll(async () => [
         ...new Set((await requestLog(page, demo.url)).filter((e) => e.seq > closedAt).map((e) => e.path)),
       ])
-      .toEqual([ASSET_CHECK]);
+      .toEqual([STATUS.assetCheck]);
     await expect(bar(page)).toHaveText(c.bar);
     await expect(page.locator('#stop_block')).toBeVisible({ visible: c.stopLinkVisible });
     const locked = page.locator('#controls_list .control_button.disabled');

@@ -6,10 +6,8 @@ import { answerDialog, closeAlert, answersHandled, expectScreen } from './suppor
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { present } from './support/present';
+import { STATUS } from '../src/contract/paths';
 
-const P = '/production/action/';
-const ASSET_CHECK = `${P}asset/check/status/`;
-const GROUP_CHECK = `${P}asset/group/check/status/`;
 const NETWORK_ALERT = {
   title: 'Attenzione',
   text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
@@ -42,7 +40,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'work screen',
     screen: 'asset_work',
-    poll: ASSET_CHECK,
+    poll: STATUS.assetCheck,
     async setUp(page) {
       await loggedIn(page, USERS.romano);
       await signOn(page, ASSETS.prs02);
@@ -57,7 +55,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'asset home',
     screen: 'asset_home',
-    poll: ASSET_CHECK,
+    poll: STATUS.assetCheck,
     async setUp(page) {
       await loggedIn(page, USERS.rossi);
       await signOn(page, ASSETS.cnc01);
@@ -74,7 +72,7 @@ const SCREENS: ScreenCase[] = [
   {
     name: 'group home',
     screen: 'asset_group_home',
-    poll: GROUP_CHECK,
+    poll: STATUS.groupCheck,
     async setUp(page) {
       await loggedIn(page, USERS.rossi);
       await signOn(page, GROUPS.stamp);
@@ -144,11 +142,11 @@ test('polls failing while the server is reachable put up the note; the next answ
   await page.clock.install({ time: START });
   await present(SCREENS[0]).setUp(page);
   await expect(note(page)).toBeHidden();
-  await demo.control('fail', { path: ASSET_CHECK, mode: 'status', status: 502, times: 2 });
-  const handled = await answersHandled(page, ASSET_CHECK);
+  await demo.control('fail', { path: STATUS.assetCheck, mode: 'status', status: 502, times: 2 });
+  const handled = await answersHandled(page, STATUS.assetCheck);
   // The page's clock also runs by itself: counts are "at least".
   const polled = (n: number) =>
-    expect.poll(() => answersHandled(page, ASSET_CHECK)).toBeGreaterThanOrEqual(n);
+    expect.poll(() => answersHandled(page, STATUS.assetCheck)).toBeGreaterThanOrEqual(n);
   await page.clock.runFor(15_000);
   await polled(handled + 1);
   await expect(note(page)).toHaveText(/^Non connesso: dati delle 10:4\d$/);

@@ -6,6 +6,7 @@ import { answerDialog, closeAlert, expectScreen, expectToast } from './support/a
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
 import { present } from './support/present';
+import { ACCESS, STATUS } from '../src/contract/paths';
 
 /** Waits until the service worker has precached the app and is active. */
 async function shellCached(page: Page): Promise<void> {
@@ -50,7 +51,7 @@ test('started without network, the app opens on its restored screen and shows it
 
   // Back on the network, the same screen reaches the server again.
   await context.setOffline(false);
-  const poll = page.waitForResponse((r) => r.url().includes('/production/action/asset/check/status/'));
+  const poll = page.waitForResponse((r) => r.url().includes(STATUS.assetCheck));
   await page.clock.runFor(15_000);
   expect((await poll).fromServiceWorker()).toBe(false);
   await expect(page.locator('#asset-state-text')).toHaveText('Asset attivo');
@@ -71,8 +72,8 @@ test('under the service worker, server paths and the demo console still come fro
 
   await page.goto('/');
   const answers = await page.evaluate(
-    async (base) => {
-      const post = await fetch(`${base}/production/action/session/login/`, {
+    async ([base, login]) => {
+      const post = await fetch(`${base}${login}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: 'u=mrossi&p=wrong',
@@ -80,7 +81,7 @@ test('under the service worker, server paths and the demo console still come fro
       const state = await fetch(`${base}/demo/state`);
       return [(await post.json()) as unknown, state.status];
     },
-    present(baseURL, 'the base URL'),
+    [present(baseURL, 'the base URL'), ACCESS.login],
   );
   expect(answers[0]).toMatchObject({ result: 'ko', error: 'user_data_incorrect' });
   expect(answers[1]).toBe(200);

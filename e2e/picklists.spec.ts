@@ -6,13 +6,12 @@ import { scrollPickList } from './support/picklist';
 import { GROUPS, USERS } from './support/plant';
 import { loadFixture } from '../server/model/fixture';
 import { present } from './support/present';
+import { SESSIONS } from '../src/contract/paths';
 
 type Crowd = {
   users: Array<{ first_name: string; last_name: string }>;
   teams: Array<{ id: number; members: string[] }>;
 };
-const GROUP_START = '/production/action/session/asset/group/start/';
-const USER_LIST = '/production/action/session/asset/user/list/';
 
 const fixture = loadFixture();
 const nameOf = (crowd: Crowd, username: string) => {
@@ -41,7 +40,7 @@ async function crowdedGroup(page: Page, control: (path: string, body?: unknown) 
   const crowd = (await control('crowd', { qr: GROUPS.cnc, users: 300, teams: 60, members: 6 })) as Crowd;
   await page.clock.install();
   await loggedIn(page, USERS.rossi);
-  const list = page.waitForResponse((r) => r.url().endsWith(USER_LIST));
+  const list = page.waitForResponse((r) => r.url().endsWith(SESSIONS.userList));
   await signOn(page, GROUPS.cnc);
   await expectScreen(page, 'asset_group_home');
   const users = ((await (await list).json()) as { users: Array<{ first_name: string; last_name: string }> })
@@ -120,7 +119,7 @@ for (const size of [
       await tapRow(page, 'session_users_group', present(userLabels[150]));
       await users.locator('.popup-close').click();
 
-      const sent = page.waitForRequest((r) => r.url().endsWith(GROUP_START));
+      const sent = page.waitForRequest((r) => r.url().endsWith(SESSIONS.groupStart));
       await page.locator('#start_sessions').click();
       const form = new URLSearchParams((await sent).postData() ?? '');
       expect(form.get('team')).toBe(String(wanted.id));

@@ -5,9 +5,9 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { present } from './support/present';
+import { PRODUCTION } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
-const P = '/production/action/item/';
 
 async function log(page: Page, url: string, path: string): Promise<LogEntry[]> {
   const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -80,12 +80,14 @@ test('single lot: a scanned barcode, then one picked from the article search, ti
   await answerDialog(page, 'Conferma');
   await expect(counter.locator('.working-barcode')).toHaveText('WI24018702');
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018702');
-  const starts = await log(page, demo.url, `${P}single/start/`);
+  const starts = await log(page, demo.url, PRODUCTION.singleStart);
   expect(starts.map((e) => [e.fields.barcode, e.fields.barcode_type])).toEqual([
     ['WI24018701', 'CODE_128'],
     ['WI24018702', ''],
   ]);
-  expect((await log(page, demo.url, `${P}list/search/`)).map((e) => e.fields.search)).toEqual(['fl-dn50']);
+  expect((await log(page, demo.url, PRODUCTION.itemListSearch)).map((e) => e.fields.search)).toEqual([
+    'fl-dn50',
+  ]);
 
   await page.clock.runFor(3000);
   await expect(counter.locator('.timer')).not.toHaveText('00:00:00');
@@ -102,7 +104,7 @@ test('single lot: a scanned barcode, then one picked from the article search, ti
   await expect(row).toHaveCount(1);
   await expect(row.locator('.item-title')).toHaveText('WI24018702');
   await expect(row.locator('.reprint-button')).toHaveCount(0);
-  expect(await log(page, demo.url, `${P}single/done/`)).toMatchObject([{ result: 'ok' }]);
+  expect(await log(page, demo.url, PRODUCTION.singleDone)).toMatchObject([{ result: 'ok' }]);
 });
 
 test('batch: bounded by the job order, ended, then refused once the job order is complete', async ({
@@ -118,7 +120,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#p_batch-quantity-card .card-header')).toHaveText(
     'Quantità da produrre in commessa',
   );
-  const [start] = await log(page, demo.url, `${P}batch/start/`);
+  const [start] = await log(page, demo.url, PRODUCTION.batchStart);
   expect(start?.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
   const input = stepperInput(page, 'p_batch');
   await expect(input).toHaveValue('800');
@@ -137,7 +139,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#production-batch-popup')).toBeHidden();
   await expect(page.locator('#part-count-number')).toHaveText('800');
   await expect(page.locator('#production_last_items .reprint-button')).toHaveCount(0);
-  expect((await log(page, demo.url, `${P}batch/done/`))[0]!.fields).toMatchObject({ quantity: '800' });
+  expect((await log(page, demo.url, PRODUCTION.batchDone))[0]!.fields).toMatchObject({ quantity: '800' });
 
   // Nothing is left of the job order: the start is refused and the popup stays open, idle.
   await modeButton(page, 'PICCOLI LOTTI').click();
@@ -150,7 +152,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#p_batch-text')).toBeVisible();
   await expect(counter).toBeHidden();
   await expect(page.locator('#working-barcode-card')).toBeHidden();
-  const refused = (await log(page, demo.url, `${P}batch/start/`))[1]!;
+  const refused = (await log(page, demo.url, PRODUCTION.batchStart))[1]!;
   expect(refused).toMatchObject({ error: 'production_end', fields: { quantity: '800' } });
 });
 
@@ -217,7 +219,9 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   const row = page.locator('#production_last_items li');
   await expect(row.locator('.item-title')).toHaveText(printed);
   await expect(row.locator('.item-after')).toHaveText('Ristampa 150');
-  expect((await log(page, demo.url, `${P}batch/stack/done/`))[0]!.fields).toMatchObject({ quantity: '150' });
+  expect((await log(page, demo.url, PRODUCTION.batchStackDone))[0]!.fields).toMatchObject({
+    quantity: '150',
+  });
 });
 
 test('showing the tab again with rows listed asks only for the running work', async ({ page, demo }) => {
@@ -227,13 +231,15 @@ test('showing the tab again with rows listed asks only for the running work', as
   await page.locator('#p_single_done').click();
   await answerDialog(page, 'Conferma');
   await expect(page.locator('#production_last_items li')).toHaveCount(1);
-  const lists = (await log(page, demo.url, `${P}list/`)).length;
-  const checks = (await log(page, demo.url, `${P}status/check/`)).length;
+  const lists = (await log(page, demo.url, PRODUCTION.itemList)).length;
+  const checks = (await log(page, demo.url, PRODUCTION.itemStatusCheck)).length;
 
   await page.locator('.tab-link[href="#tab_stops"]').click();
   await page.locator('#tab_production_link').click();
-  await expect.poll(async () => (await log(page, demo.url, `${P}status/check/`)).length).toBe(checks + 1);
-  expect(await log(page, demo.url, `${P}list/`)).toHaveLength(lists);
+  await expect
+    .poll(async () => (await log(page, demo.url, PRODUCTION.itemStatusCheck)).length)
+    .toBe(checks + 1);
+  expect(await log(page, demo.url, PRODUCTION.itemList)).toHaveLength(lists);
 });
 
 test("on an asset of a group production goes out under that asset's own code", async ({ page, demo }) => {
@@ -251,6 +257,6 @@ test("on an asset of a group production goes out under that asset's own code", a
   await modeButton(page, 'LOTTO1').click();
   await scanIn(page, 'production-single-popup', 'p_single_barcode_scan', 'WI24018701');
   await expect(page.locator('#p_single-live-counter .working-barcode')).toHaveText('WI24018701');
-  const [start] = await log(page, demo.url, `${P}single/start/`);
+  const [start] = await log(page, demo.url, PRODUCTION.singleStart);
   expect(start).toMatchObject({ result: 'ok', fields: { qr: 'AST:PRS-01', barcode: 'WI24018701' } });
 });

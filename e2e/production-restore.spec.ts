@@ -7,9 +7,9 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { PRODUCTION } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string };
-const P = '/production/action/item/';
 
 async function log(page: Page, url: string, path: string): Promise<LogEntry[]> {
   const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -70,7 +70,7 @@ const CASES: RestoreCase[] = [
     on: 'prs01',
     popup: 'production-prod-popup',
     prefix: 'p_prod',
-    done: 'prod/done/',
+    done: PRODUCTION.prodDone,
     async start(page) {
       await scanIn(page, 'PRODUZIONE MANUALE', 'production-prod-popup', 'p_prod_barcode_scan', 'WI24018701');
       await expect(page.locator('#work-phase-selected')).toHaveText('STAMP - Stampaggio');
@@ -93,7 +93,7 @@ const CASES: RestoreCase[] = [
     on: 'prs02',
     popup: 'production-prod-popup',
     prefix: 'p_prod',
-    done: 'prod/done/',
+    done: PRODUCTION.prodDone,
     async start(page) {
       await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
       await page.locator('#p_prod_ins_fab a').click();
@@ -118,7 +118,7 @@ const CASES: RestoreCase[] = [
     on: 'prs02',
     popup: 'production-batch-popup',
     prefix: 'p_batch',
-    done: 'batch/done/',
+    done: PRODUCTION.batchDone,
     async start(page) {
       await scanIn(page, 'PICCOLI LOTTI', 'production-batch-popup', 'p_batch_barcode_scan', 'WI24018701');
       await expect(page.locator('#p_batch-live-counter')).toBeVisible();
@@ -134,7 +134,7 @@ const CASES: RestoreCase[] = [
     on: 'prs02',
     popup: 'production-batch-stack-popup',
     prefix: 'p_batch_stack',
-    done: 'batch/stack/done/',
+    done: PRODUCTION.batchStackDone,
     async start(page) {
       await scanIn(
         page,
@@ -170,7 +170,7 @@ for (const c of CASES) {
     await page.locator(`#${c.prefix}_done`).click();
     await answerDialog(page, 'Conferma');
     await expect(page.locator(`#${c.popup}`)).toBeHidden();
-    const [done] = await log(page, demo.url, `${P}${c.done}`);
+    const [done] = await log(page, demo.url, c.done);
     expect(done).toMatchObject({ result: 'ok', fields: c.sent });
   });
 }

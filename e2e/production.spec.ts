@@ -5,9 +5,9 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
 import { present } from './support/present';
+import { PRODUCTION } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
-const P = '/production/action/item/';
 
 async function log(page: Page, url: string, path: string): Promise<LogEntry[]> {
   const all = (await (await page.request.get(`${url}/demo/log`)).json()) as LogEntry[];
@@ -111,9 +111,9 @@ test('a work item scanned, timed, ended with a quantity and listed', async ({ pa
   await expect(row.locator('.item-after')).toHaveText('Ristampa 25');
   await expect(page.locator('#part-count-number')).toHaveText('25');
 
-  const [start] = await log(page, demo.url, `${P}prod/start/`);
+  const [start] = await log(page, demo.url, PRODUCTION.prodStart);
   expect(start?.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
-  const [done] = await log(page, demo.url, `${P}prod/done/`);
+  const [done] = await log(page, demo.url, PRODUCTION.prodDone);
   expect(done?.fields).toMatchObject({ quantity: '25', recupero: 'false', workphase: '1' });
 
   // The timer stopped with the work: the idle popup keeps its last reading as time goes on.
@@ -152,7 +152,7 @@ test('a quantity above what the job order has left is refused and the work keeps
   });
   await expect(counter(page)).toBeVisible();
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018702');
-  const [done] = await log(page, demo.url, `${P}prod/done/`);
+  const [done] = await log(page, demo.url, PRODUCTION.prodDone);
   expect(done).toMatchObject({ result: 'ko', error: 'production_joborder_qt_problem' });
 });
 
@@ -215,7 +215,7 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   await expect(counter(page).locator('.working-barcode')).toHaveText(/^PR240187\d+$/);
   await expect(counter(page).locator('.part-count')).toHaveText('20');
   await expect(popup(page).locator('.new-barcode')).toHaveText('');
-  const [entry] = await log(page, demo.url, `${P}prod/manual_entry/start/`);
+  const [entry] = await log(page, demo.url, PRODUCTION.prodManualEntryStart);
   expect(entry?.fields).toMatchObject({ joborder: 'C24-0187', stack_length: '4', recupero: 'false' });
 
   await counter(page).locator('.abort-scan').click();
@@ -228,7 +228,7 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   await expect(popup(page)).toBeVisible();
   await expect(page.locator('#p_prod-text')).toBeVisible();
   await expect(page.locator('#working-barcode-card')).toBeHidden();
-  expect(await log(page, demo.url, `${P}abort/`)).toMatchObject([{ result: 'ok' }]);
+  expect(await log(page, demo.url, PRODUCTION.itemAbort)).toMatchObject([{ result: 'ok' }]);
 });
 
 test('on a small phone the floating buttons leave the "Recupero" toggle free to tap', async ({ page }) => {

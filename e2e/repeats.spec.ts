@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
 import { answerDialog, answersHandled, closeAlert, expectScreen, expectToast, restart } from './support/app';
-import { STATUS } from '../src/contract/paths';
+import { PRODUCTION, STATUS, STOPS, TICKETS, WASTE } from '../src/contract/paths';
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
@@ -15,7 +15,6 @@ const NETWORK_FAILURE = {
   title: 'Attenzione',
   text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
 };
-const P = '/production/action/';
 const photo = () => photoFile('foto.png', 40, 30, (x, y) => [x * 6, y * 8, 77]);
 
 type LogEntry = { path: string; result?: string; replayed?: boolean };
@@ -68,7 +67,7 @@ const CASES: RepeatCase[] = [
   {
     name: 'a stop',
     who: 'romano',
-    path: `${P}session/start/block/`,
+    path: STOPS.startBlock,
     // The status asked for after the lost answer is slow to come, so the screen still offers the
     // stop when the operator taps it again.
     async ready(page, demo) {
@@ -88,7 +87,7 @@ const CASES: RepeatCase[] = [
   {
     name: 'a ticket by an operator who may open tickets while a stop runs',
     who: 'rossi',
-    path: `${P}session/start/block/ticket/`,
+    path: TICKETS.startBlockTicket,
     async ready(page) {
       await category(page, 'Guasto macchina').click();
       await expectScreen(page, 'new_ticket');
@@ -107,7 +106,7 @@ const CASES: RepeatCase[] = [
   {
     name: 'a reprint',
     who: 'romano',
-    path: `${P}item/reprint/`,
+    path: PRODUCTION.itemReprint,
     async ready(page) {
       await page.locator('#tab_production_link').click();
       await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
@@ -128,7 +127,7 @@ const CASES: RepeatCase[] = [
   {
     name: 'a group waste',
     who: 'romano',
-    path: '/fabrilo/waste/action/group/done/',
+    path: WASTE.groupDone,
     async ready(page) {
       await page.locator('#tab_waste_link').click();
       await page.locator('#waste_group_open').click();
@@ -192,7 +191,7 @@ test('a waste entered again after a restart, as it was when its answer was lost,
     await answerDialog(page, 'Conferma');
   };
   await workScreen(page, 'romano');
-  await demo.control('fail', { path: '/fabrilo/waste/action/done/', mode: 'drop-answer' });
+  await demo.control('fail', { path: WASTE.done, mode: 'drop-answer' });
   await enter();
   expect(await closeAlert(page)).toMatchObject(NETWORK_FAILURE);
   await restart(page);
@@ -201,8 +200,6 @@ test('a waste entered again after a restart, as it was when its answer was lost,
   await expect(page.locator('#waste-popup')).toBeHidden();
   await expect(page.locator('#waste_last_items li')).toHaveCount(1);
   expect(await serverList(page, demo, 'waste')).toHaveLength(1);
-  const log = ((await serverList(page, demo, 'log')) as LogEntry[]).filter(
-    (e) => e.path === '/fabrilo/waste/action/done/',
-  );
+  const log = ((await serverList(page, demo, 'log')) as LogEntry[]).filter((e) => e.path === WASTE.done);
   expect(log.map((e) => e.replayed ?? false)).toEqual([false, true]);
 });

@@ -7,8 +7,8 @@ import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
 import { SIZES } from './support/layout';
 import { present } from './support/present';
+import { ACCESS, PRODUCTION, STATUS } from '../src/contract/paths';
 
-const P = '/production/action/';
 const LONG_EQUIPMENT = 'Stampo flangia DN50 con inserto intercambiabile per la serie lunga';
 const LONG_WORD = 'Flangiaturaautomaticaperserielunghissimaconinsertointercambiabile';
 
@@ -36,17 +36,17 @@ function cutWithoutEllipsis(page: Page, root: string): Promise<string[]> {
 /** Romano's requests from another device of his. */
 async function operator(page: Page) {
   const post = async (path: string, fields: Record<string, string | number>) => {
-    const res = await page.request.post(`${P}${path}`, { form: fields });
+    const res = await page.request.post(path, { form: fields });
     return (await res.json()) as Record<string, unknown>;
   };
-  const login = await post('session/login/', { u: USERS.romano.u, p: USERS.romano.p });
+  const login = await post(ACCESS.login, { u: USERS.romano.u, p: USERS.romano.p });
   return (path: string, fields: Record<string, string | number>) =>
     post(path, { qr: ASSETS.prs02, session: String(login.session), ...fields });
 }
 
 /** Romano leads the session on PRS-02; the status answers carry a stop on a long-named equipment. */
 async function workScreen(page: Page): Promise<void> {
-  await page.route(`**${P}asset/check/status/`, async (route) => {
+  await page.route(`**${STATUS.assetCheck}`, async (route) => {
     const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
     const history: unknown[] = Array.isArray(answer.stop_history_data) ? answer.stop_history_data : [];
     answer.stop_history_data = [
@@ -93,15 +93,15 @@ for (const size of SIZES) {
     });
     // Romano's other device records a scanned work item and a single lot, both ended.
     const romano = await operator(page);
-    await romano('item/prod/start/', {
+    await romano(PRODUCTION.prodStart, {
       barcode: 'WI24018701',
       barcode_type: 'CODE_128',
       quantity: 1,
       recupero: 'false',
     });
-    await romano('item/prod/done/', { quantity: 123456, recupero: 'true', workphase: '' });
-    await romano('item/single/start/', { barcode: 'WI24018702', barcode_type: 'CODE_128' });
-    expect(await romano('item/single/done/', {})).toEqual({ result: 'ok' });
+    await romano(PRODUCTION.prodDone, { quantity: 123456, recupero: 'true', workphase: '' });
+    await romano(PRODUCTION.singleStart, { barcode: 'WI24018702', barcode_type: 'CODE_128' });
+    expect(await romano(PRODUCTION.singleDone, {})).toEqual({ result: 'ok' });
     await workScreen(page);
 
     // Stop history: the category beside a long equipment or cause name.
@@ -146,7 +146,7 @@ for (const size of SIZES) {
     await page.screenshot({ path: `test-results/rows-production-${size.width}x${size.height}.png` });
 
     // Article search results: a long barcode, article and job order end in "…" too.
-    await page.route(`**${P}item/list/search/`, (route) =>
+    await page.route(`**${PRODUCTION.itemListSearch}`, (route) =>
       route.fulfill({
         json: {
           result: 'list',

@@ -7,8 +7,7 @@ import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
 import { swipeLeft } from './support/gestures';
-
-const P = '/production/action/';
+import { ACCESS, PRODUCTION, SESSIONS, STOPS } from '../src/contract/paths';
 
 /** Another operator's device: a login of its own, then requests as the app sends them. */
 async function colleague(page: Page, u: string, p: string) {
@@ -23,11 +22,11 @@ async function colleague(page: Page, u: string, p: string) {
     });
     return (await res.json()) as Record<string, unknown>;
   };
-  const login = await post(`${P}session/login/`, { u, p });
+  const login = await post(ACCESS.login, { u, p });
   expect(login.result).toBe('login');
   const session = String(login.session);
   return (path: string, fields: Record<string, string | number | string[]> = {}) =>
-    post(`${P}${path}`, { session, ...fields });
+    post(path, { session, ...fields });
 }
 
 /** Romano leads the session running on PRS-02 (Bianchi in his team, D'Angelo's secondary under it). */
@@ -59,7 +58,7 @@ test('add users offers only free colleagues; one taken meanwhile is "Utente non 
 
   // Ferrari starts a session on PRS-01 with Russo while Romano's popup is open.
   const ferrari = await colleague(page, 'lferrari', 'tornio3');
-  expect(await ferrari('session/asset/start/', { qr: ASSETS.prs01, users: ['6'] })).toMatchObject({
+  expect(await ferrari(SESSIONS.assetStart, { qr: ASSETS.prs01, users: ['6'] })).toMatchObject({
     result: 'ok',
     unavailable_users: false,
   });
@@ -77,7 +76,7 @@ test('removing a member who has left already is done, as asked', async ({ page }
   // Romano's other device removes Bianchi before this one does.
   const romanoElsewhere = await colleague(page, USERS.romano.u, USERS.romano.p);
   expect(
-    await romanoElsewhere('session/remove/user/', { qr: ASSETS.prs02, delete_type: 'team', delete_id: 2 }),
+    await romanoElsewhere(SESSIONS.removeUser, { qr: ASSETS.prs02, delete_type: 'team', delete_id: 2 }),
   ).toEqual({ result: 'ok' });
   await swipeLeft(page, row);
   await row.locator('.swipeout-delete').click();
@@ -98,7 +97,7 @@ test('a stop identified first by a colleague is "Nessun fermo"', async ({ page, 
   // Bianchi, on her own phone, identifies it while the popup is open.
   const bianchi = await colleague(page, USERS.bianchi.u, USERS.bianchi.p);
   expect(
-    await bianchi('session/identify/block/', {
+    await bianchi(STOPS.identifyBlock, {
       qr: ASSETS.prs02,
       code: 'PAU',
       stop: raised.stop.id,
@@ -115,7 +114,7 @@ test('a manual entry on a complete job order shows the job-order quantity messag
   // Romano's other device produces what C24-0187 still lacks.
   const romanoElsewhere = await colleague(page, USERS.romano.u, USERS.romano.p);
   const qr = ASSETS.prs02;
-  await romanoElsewhere('item/prod/start/', {
+  await romanoElsewhere(PRODUCTION.prodStart, {
     qr,
     barcode: 'WI24018701',
     barcode_type: 'CODE_128',
@@ -123,7 +122,7 @@ test('a manual entry on a complete job order shows the job-order quantity messag
     recupero: 'false',
   });
   expect(
-    await romanoElsewhere('item/prod/done/', { qr, quantity: 800, recupero: 'false', workphase: '' }),
+    await romanoElsewhere(PRODUCTION.prodDone, { qr, quantity: 800, recupero: 'false', workphase: '' }),
   ).toEqual({ result: 'ok' });
 
   await page.locator('#tab_production_link').click();

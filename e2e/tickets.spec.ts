@@ -7,13 +7,13 @@ import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { present } from './support/present';
+import { TICKETS } from '../src/contract/paths';
 
 type LogEntry = {
   path: string;
   fields: Record<string, unknown>;
   files: Array<{ field: string; filename: string; mimetype: string; size: number }>;
 };
-const P = '/production/action/session/';
 
 /** A real PNG photo (a colour gradient), written for this run. */
 const guasto = () => photoFile('guasto.png', 64, 48, (x, y) => [x * 4, y * 5, 128]);
@@ -53,7 +53,7 @@ test('a ticket for the stopped asset with a photo: the server gets the photo, th
 
   await page.locator('#ticket-add').click();
   await expectToast(page, 'Inserisci una descrizione');
-  expect(await log(page, demo.url, `${P}start/block/ticket/`)).toHaveLength(0);
+  expect(await log(page, demo.url, TICKETS.startBlockTicket)).toHaveLength(0);
 
   await page.locator('#ticket_description').fill('Perde olio dal <b>cilindro</b>');
   await pick(page, 'ticket_priority', ['Alta']);
@@ -66,7 +66,7 @@ test('a ticket for the stopped asset with a photo: the server gets the photo, th
   await expect(bar(page)).toHaveText('Asset guasto');
   await expect(page.locator('#asset-work-state-navbar')).toHaveClass(/state-red/);
 
-  const [sent] = await log(page, demo.url, `${P}start/block/ticket/`);
+  const [sent] = await log(page, demo.url, TICKETS.startBlockTicket);
   expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
@@ -111,7 +111,7 @@ test('a ticket for another asset: list fetched once, areas and equipments follow
   await category(page, 'Guasto su altro asset').click();
   await expectScreen(page, 'new_ticket_another');
   await expect(after(page, 'ticket_asset_a')).toHaveText('PRS-01 - Pressa idraulica 250 t');
-  expect(await log(page, demo.url, `${P}asset/ticket/asset/list/`)).toHaveLength(1);
+  expect(await log(page, demo.url, TICKETS.ticketAssetList)).toHaveLength(1);
 
   // CNC-01 has neither areas nor equipments; LIN-01 has both.
   await pick(page, 'ticket_asset_a', ['CNC-01']);
@@ -131,7 +131,7 @@ test('a ticket for another asset: list fetched once, areas and equipments follow
   await expectScreen(page, 'asset_work');
   await expect(bar(page)).toContainText('Guasto su altro asset');
   await expect(bar(page)).toContainText('Asset: LIN-01 - Linea di assemblaggio valvole');
-  const [sent] = await log(page, demo.url, `${P}start/block/ticket/a/`);
+  const [sent] = await log(page, demo.url, TICKETS.startBlockTicketAnother);
   expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
@@ -165,7 +165,7 @@ test('a non-200 answer and a refusal keep every entry; the next try goes through
   await pick(page, 'ticket_priority', ['Urgente']);
   await attachPhoto(page, 'ticket_photo', guasto());
 
-  const path = `${P}start/block/ticket/`;
+  const path = TICKETS.startBlockTicket;
   // A 201 is a success for form requests, but an upload counts only a 200.
   await demo.control('fail', { path, mode: 'status', status: 201 });
   await page.locator('#ticket-add').click();
@@ -265,7 +265,7 @@ test('a line-mode asset of a group, where no equipment can be chosen: the ticket
   await expectScreen(page, 'asset_work');
   // A breakdown: the line is down as a whole.
   await expect(bar(page)).toHaveText(/Asset guasto/);
-  const [sent] = await log(page, demo.url, `${P}start/block/ticket/`);
+  const [sent] = await log(page, demo.url, TICKETS.startBlockTicket);
   expect(sent?.fields).toMatchObject({
     qr: ASSETS.lin01,
     code: 'GUA',
@@ -299,7 +299,7 @@ test('a ticket asset list without a default: the first asset is shown with its a
 
   await expectScreen(page, 'asset_work');
   await expect(bar(page)).toContainText('Asset: PRS-01 - Pressa idraulica 250 t');
-  const [sent] = await log(page, demo.url, `${P}start/block/ticket/a/`);
+  const [sent] = await log(page, demo.url, TICKETS.startBlockTicketAnother);
   expect(sent?.fields).toMatchObject({
     qr: ASSETS.lin01,
     code: 'SEG',

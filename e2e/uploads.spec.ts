@@ -10,6 +10,7 @@ import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { STOPS } from '../src/contract/paths';
 
 const NETWORK_FAILURE = {
   title: 'Attenzione',
@@ -134,7 +135,7 @@ test('a plain request that went out whole is given up when no answer comes withi
   await loggedIn(page, USERS.romano);
   await signOn(page, ASSETS.prs02);
   await expectScreen(page, 'asset_work');
-  await demo.control('fail', { path: '/production/action/session/start/block/', mode: 'delay', ms: 120_000 });
+  await demo.control('fail', { path: STOPS.startBlock, mode: 'delay', ms: 120_000 });
   await page.locator('#controls_list .control_button', { hasText: 'Pausa' }).click();
   const alert = page.locator('.dialog.modal-in .dialog-text', { hasText: 'Errore di rete' });
   const took = await runPageClock(page, async () => (await alert.count()) > 0, 120_000);

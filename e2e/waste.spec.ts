@@ -7,6 +7,7 @@ import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
 import { present } from './support/present';
+import { PRODUCTION, WASTE } from '../src/contract/paths';
 
 type LogEntry = {
   path: string;
@@ -15,7 +16,6 @@ type LogEntry = {
   result?: string;
   error?: string;
 };
-const W = '/fabrilo/waste/action/';
 
 /** A real PNG photo (stripes), written for this run. */
 const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
@@ -75,7 +75,7 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
   await expect(page.locator('[id="waste_causes-after"]')).toHaveText('Bave - Difetti di stampaggio');
   await page.locator('#waste_done').click();
   await expectToast(page, 'Inserisci almeno una foto!');
-  expect(await log(page, demo.url, `${W}done/`)).toHaveLength(0);
+  expect(await log(page, demo.url, WASTE.done)).toHaveLength(0);
 
   await attachPhoto(page, 'waste_photo', scarto());
   await expect(page.locator('#waste-attachments img')).toHaveCount(1);
@@ -85,7 +85,7 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
 
   await expect(popup).toBeHidden();
   await expect.poll(() => rowTexts(page)).toEqual(['WI24018701 | 5']);
-  const [sent] = await log(page, demo.url, `${W}done/`);
+  const [sent] = await log(page, demo.url, WASTE.done);
   expect(sent?.result).toBe('ok');
   expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
@@ -113,7 +113,7 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
   await page.locator('#tab_info_link').click();
   await page.locator('#tab_waste_link').click();
   await expect.poll(() => rowTexts(page)).toEqual(['WI24018701 | 5']);
-  expect(await log(page, demo.url, `${W}cause/list/`)).toHaveLength(1);
+  expect(await log(page, demo.url, WASTE.causeList)).toHaveLength(1);
 });
 
 test('a quantity above what is left of the barcode is refused and the popup keeps its content', async ({
@@ -136,7 +136,7 @@ test('a quantity above what is left of the barcode is refused and the popup keep
   await expect(page.locator('#waste_barcode_text')).toHaveValue('WI24018702');
   await expect(page.locator('#waste_quantity')).toHaveValue('201');
   await expect(lastItems(page)).toHaveCount(0);
-  const [sent] = await log(page, demo.url, `${W}done/`);
+  const [sent] = await log(page, demo.url, WASTE.done);
   expect(sent).toMatchObject({ result: 'ko', error: 'waste_qt_error' });
   // Typed, not scanned: no barcode type.
   expect(sent?.fields.barcode_type).toBe('');
@@ -189,7 +189,7 @@ test('group waste over two scanned barcodes sends the barcodes after the photos'
 
   await expect(popup).toBeHidden();
   await expect.poll(() => rowTexts(page)).toEqual(['WI24018701 | 1', 'WI24018702 | 1']);
-  const [sent] = await log(page, demo.url, `${W}group/done/`);
+  const [sent] = await log(page, demo.url, WASTE.groupDone);
   expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
@@ -224,7 +224,7 @@ test('a barcode from the article search replaces the scanned one and keeps its t
   await expect(rows.first().locator('.item-text')).toHaveText(
     /^\d{2}\/\d{2}\/\d{4} \d{1,2}:\d{2}:\d{2} - C24-0187$/,
   );
-  const searches = await log(page, demo.url, '/production/action/item/list/search/');
+  const searches = await log(page, demo.url, PRODUCTION.itemListSearch);
   expect(searches.map((e) => e.fields.search)).toEqual(['fl-dn50']);
 
   await rows.filter({ hasText: 'WI24018702' }).click();

@@ -4,7 +4,7 @@
 import { fork } from 'node:child_process';
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { STATUS } from '../src/contract/paths';
+import { STATUS, WASTE } from '../src/contract/paths';
 import { present } from './testing';
 
 const MB = 1024 * 1024;
@@ -149,14 +149,12 @@ describe('the request log', () => {
 });
 
 describe('uploads', () => {
-  const WASTE = '/fabrilo/waste/action/done/';
-
   it('20 parallel 95 MB uploads with a bad session or none are refused before their files are held', async () => {
     probe = await startProbe();
     const port = probe.port;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
-        upload(port, WASTE, [
+        upload(port, WASTE.done, [
           ...(i % 2 === 0 ? [{ name: 'session', value: `stolen-${i}` }] : []),
           { name: 'qr', value: 'AST:PRS-01' },
           { name: 'attachments[]', fileBytes: 95 * MB },

@@ -2,6 +2,7 @@
 // listens on loopback and samples its resident size; on "logBomb" it posts the bomb to itself through
 // its own routes, on "login" it logs in by badge. Each answer (over IPC) gives the peak resident size and
 // the heap still in use after a full collection.
+import { ACCESS } from '../src/contract/paths';
 import { buildServer } from './app';
 import { badgeOf } from './testPeople';
 
@@ -18,7 +19,7 @@ async function logBomb(requests: number, elements: number): Promise<void> {
   for (let i = 0; i < requests; i++)
     await app.inject({
       method: 'POST',
-      url: '/production/action/session/logout/',
+      url: ACCESS.logout,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload,
     });
@@ -30,7 +31,7 @@ process.on('message', async (message: { do: string; requests?: number; elements?
   if (message.do === 'login') {
     const res = await app.inject({
       method: 'POST',
-      url: '/production/action/session/login/qr/',
+      url: ACCESS.loginQr,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `qr=${encodeURIComponent(badgeOf('mrossi'))}`,
     });

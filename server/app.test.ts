@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS } from '../src/contract/paths';
+import { ACCESS, STATUS, WASTE } from '../src/contract/paths';
 import { present, startTestServer, type TestServer } from './testing';
 import { badgeOf } from './testPeople';
 import { type LoggedRequest } from './demo/requestLog';
@@ -151,7 +151,7 @@ describe('bad input', () => {
           ];
     const res = await server.app.inject({
       method: 'POST',
-      url: '/fabrilo/waste/action/done/',
+      url: WASTE.done,
       ...multipart(parts),
     });
     expect(res.statusCode).toBe(200);
@@ -177,7 +177,7 @@ describe('bad input', () => {
       const send = (bytes: number) =>
         present(server).app.inject({
           method: 'POST',
-          url: '/production/action/asset/check/status/',
+          url: STATUS.assetCheck,
           ...multipart([
             { name: 'session', value: session },
             { name: 'qr', value: 'AST:PRS-01' },

@@ -28,7 +28,7 @@ import { assertFixture, loadFixture, type Fixture } from './model/fixture';
 import { Plant, type PlantOptions } from './model/plant';
 import { ROUTE_MODULES } from './routes';
 
-export const LIMITS = {
+const LIMITS = {
   /** Form and JSON bodies. */
   bodyBytes: 1024 * 1024,
   /** One photo of a multipart upload. */

@@ -1,6 +1,7 @@
 // Shared by the server's tests: a demo server on a fixed clock, and form posts written as the app writes them.
 import type { LightMyRequestResponse } from 'fastify';
 import type { FieldValue } from '../src/contract/envelope';
+import { ACCESS } from '../src/contract/paths';
 import { encodeForm as encodeFields } from '../src/contract/form';
 import { buildServer, type DemoServer, type ServerOptions } from './app';
 
@@ -46,7 +47,7 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     });
   const call = async <T>(path: string, fields: TestFields = {}) => (await post(path, fields)).json<T>();
   const login = async (u: string, p: string) => {
-    const answer = await call<{ result: string; session: string }>('/production/action/session/login/', {
+    const answer = await call<{ result: string; session: string }>(ACCESS.login, {
       u,
       p,
     });

@@ -7,6 +7,7 @@ import type { Services } from './core/services';
 import { readSettings, takesKeyedRequests } from './core/settings';
 import { createSharedValues } from './core/shared';
 import { APP_LIFETIME, whenEnded } from './core/lifetime';
+import { routePath } from './core/nav';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
 import { db } from './database';
@@ -156,7 +157,7 @@ stack.listen({
 
 document.querySelector('[data-action="home-login"]')?.addEventListener('click', (e) => {
   e.preventDefault();
-  stack.open('/login/');
+  stack.open(routePath('login'));
 });
 
 app.initialize();

@@ -19,6 +19,7 @@ import {
   wedgeCode,
 } from './app';
 import type { Capability, EnginePage, EngineSession, LaunchOptions } from './driver';
+import { STOPS, WASTE } from '../../src/contract/paths';
 
 interface FlowContext {
   session: EngineSession;
@@ -122,7 +123,7 @@ export const FLOWS: Flow[] = [
       await fill(page, '.dialog.modal-in .dialog-input', 'stampo 12 & co');
       await answerDialog(page, 'Conferma');
       await expectText(page, '#asset-work-state-text', /Attrezzaggio/);
-      const [cause] = await requestLog(ctx.server, '/production/action/session/start/block/cause/');
+      const [cause] = await requestLog(ctx.server, STOPS.startBlockCause);
       check(
         cause?.fields.cause === '101' && cause.fields.cause_note === 'stampo 12 & co',
         `the stop sent: ${JSON.stringify(cause?.fields)}`,
@@ -184,7 +185,7 @@ export const FLOWS: Flow[] = [
       await answerDialog(page, 'Conferma');
       await hidden(page, '#waste-popup');
       await expectText(page, '#waste_last_items li .item-after', '5');
-      const [waste] = await requestLog(ctx.server, '/fabrilo/waste/action/done/');
+      const [waste] = await requestLog(ctx.server, WASTE.done);
       check(
         waste?.fields.quantity === '5' && (waste.files?.[0]?.size ?? 0) > 100,
         `the waste sent: ${JSON.stringify(waste)}`,

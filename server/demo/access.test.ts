@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ACCESS } from '../../src/contract/paths';
+import { ACCESS, WASTE } from '../../src/contract/paths';
 import { present, startTestServer, type TestServer } from '../testing';
 import { badgeOf } from '../testPeople';
 
@@ -138,7 +138,7 @@ describe('demo controls and log', () => {
       .session;
     // A badge scanned at the asset prompt, and in a list; a password typed into the user field.
     await server.post(ACCESS.assetOpen, { session, qr: badge });
-    await server.post('/fabrilo/waste/action/group/done/', { session, barcodes: ['WI24018701', badge] });
+    await server.post(WASTE.groupDone, { session, barcodes: ['WI24018701', badge] });
     await server.post(ACCESS.login, { u: 'bobina2', p: '' });
     await server.post(ACCESS.login, { u: 'GBianchi', p: 'x' });
     const entries = (await server.app.inject({ url: '/demo/log' })).json<

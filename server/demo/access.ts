@@ -6,8 +6,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { textBefore } from '../http/text';
 import { html } from './html';
 
-export const DEMO_KEY_HEADER = 'x-demo-key';
-export const DEMO_KEY_COOKIE = 'fabrilo_demo_key';
+const DEMO_KEY_HEADER = 'x-demo-key';
+const DEMO_KEY_COOKIE = 'fabrilo_demo_key';
 const KEY_QUERY = 'key';
 
 export function newDemoKey(): string {

@@ -3,7 +3,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { DemoControls, ServerContext } from '../context';
 import { producedOf } from '../model/production';
-import { plantSnapshot, type SessionSnapshot, type StopSnapshot } from '../model/snapshot';
+import type { FixtureAsset } from '../model/fixture';
+import type { Plant } from '../model/plant';
+import {
+  plantSnapshot,
+  type PlantSnapshot,
+  type SessionSnapshot,
+  type StopSnapshot,
+} from '../model/snapshot';
 import { stopHistory } from '../model/stops';
 import { code128Url, qrUrl } from './codes';
 import { html, Html } from './html';
@@ -81,82 +88,85 @@ function sessionLine(s: SessionSnapshot): Html {
   </li>`;
 }
 
-export function consolePage(
-  ctx: ServerContext,
-  demo: DemoControls,
-  refresh: number | null,
-  notice: string | null = null,
-): Html {
-  const { plant } = ctx;
-  const snap = plantSnapshot(plant);
-  const fixture = plant.fixture;
-  const assets = fixture.assets.map((a) => {
-    const live = snap.assets.find((s) => s.id === a.id);
-    const running = live?.running_stops ?? [];
-    const own = running.find((s) => s.equipment === null);
-    const state = live?.fault
-      ? html`<span class="state ko">Guasto</span>`
-      : own
-        ? html`<span class="state ko">Fermo: ${own.category?.name ?? 'fermo automatico'}</span>`
-        : running.length > 0
-          ? html`<span class="state ko">Equipment in fermo</span>`
-          : html`<span class="state">Attivo</span>`;
-    const recent = stopHistory(plant, a.id, 5).map((stop) => snap.stops.find((s) => s.id === stop.id));
-    const lineEquipments = a.line_mode.enabled ? a.line_mode.equipments : [];
-    return html`<div class="card">
-      ${a.photo?.startsWith('/') ? html`<img class="photo" alt="" src="${a.photo}" />` : ''}
-      <h3>${a.code} ${state}</h3>
-      <div class="muted">${a.name}</div>
-      <ul class="flags">
-        <li>modalità linea: ${a.line_mode.enabled ? a.line_mode.equipments.join(', ') : 'no'}</li>
-        <li>
-          produzione manuale: ${yesNo(a.manual_production)}, macero: ${yesNo(a.waste)}, avviso recupero:
-          ${yesNo(a.alert_recupero)}
-        </li>
-        <li>
-          persone previste: ${a.persons_target ?? '-'}, primo team preselezionato:
-          ${yesNo(a.select_first_team)}
-        </li>
-        <li>
-          fermi automatici: ${yesNo(a.automatic_stops)}, equipment: ${a.equipments.length}, fasi di lavoro:
-          ${a.work_phases.length}
-        </li>
-      </ul>
-      ${
-        live && live.sessions.length > 0
-          ? html`<ul class="sessions">
-              ${live.sessions.map(sessionLine)}
-            </ul>`
-          : html`<div class="muted">Nessuna sessione in corso</div>`
-      }
-      ${live && live.signed_on.length > 0 ? html`<div class="muted">Collegati: ${live.signed_on.join(', ')}</div>` : ''}
-      ${
-        recent.length > 0
-          ? html`<ul class="stops">
-              ${recent.map((stop) => (stop ? stopLine(stop) : ''))}
-            </ul>`
-          : html`<div class="muted">Nessun fermo finora</div>`
-      }
-      <div class="actions noprint">
-        ${controlButton('/demo/asset/automatic-stop', `Ferma ${a.code}`, { qr: a.qr_code })}
-        ${lineEquipments.map((code) =>
-          controlButton('/demo/asset/automatic-stop', `Ferma ${code}`, { qr: a.qr_code, equipment: code }),
-        )}
-        ${
-          running.length > 0
-            ? controlButton('/demo/asset/end-stop', `Termina il fermo di ${a.code}`, { qr: a.qr_code })
-            : ''
-        }
-        ${controlButton('/demo/asset/fault', live?.fault ? `Ripara ${a.code}` : `Metti ${a.code} in guasto`, {
-          qr: a.qr_code,
-          on: live?.fault ? 'false' : 'true',
-        })}
-      </div>
-      <img class="code" alt="QR ${a.qr_code}" src="${qrUrl(a.qr_code)}" />
-      <div class="qrtext">${a.qr_code}</div>
-    </div>`;
-  });
-  const groups = fixture.groups.map((g) => {
+type AssetSnapshot = PlantSnapshot['assets'][number];
+
+/** The asset's state badge: a fault wins over its own stop, which wins over a stop of its equipment. */
+function assetState(live: AssetSnapshot | undefined): Html {
+  const running = live?.running_stops ?? [];
+  const own = running.find((s) => s.equipment === null);
+  return live?.fault
+    ? html`<span class="state ko">Guasto</span>`
+    : own
+      ? html`<span class="state ko">Fermo: ${own.category?.name ?? 'fermo automatico'}</span>`
+      : running.length > 0
+        ? html`<span class="state ko">Equipment in fermo</span>`
+        : html`<span class="state">Attivo</span>`;
+}
+
+function assetFlags(a: FixtureAsset): Html {
+  return html`<ul class="flags">
+    <li>modalità linea: ${a.line_mode.enabled ? a.line_mode.equipments.join(', ') : 'no'}</li>
+    <li>
+      produzione manuale: ${yesNo(a.manual_production)}, macero: ${yesNo(a.waste)}, avviso recupero:
+      ${yesNo(a.alert_recupero)}
+    </li>
+    <li>
+      persone previste: ${a.persons_target ?? '-'}, primo team preselezionato: ${yesNo(a.select_first_team)}
+    </li>
+    <li>
+      fermi automatici: ${yesNo(a.automatic_stops)}, equipment: ${a.equipments.length}, fasi di lavoro:
+      ${a.work_phases.length}
+    </li>
+  </ul>`;
+}
+
+function assetActions(a: FixtureAsset, live: AssetSnapshot | undefined): Html {
+  const running = live?.running_stops ?? [];
+  const lineEquipments = a.line_mode.enabled ? a.line_mode.equipments : [];
+  return html`<div class="actions noprint">
+    ${controlButton('/demo/asset/automatic-stop', `Ferma ${a.code}`, { qr: a.qr_code })}
+    ${lineEquipments.map((code) =>
+      controlButton('/demo/asset/automatic-stop', `Ferma ${code}`, { qr: a.qr_code, equipment: code }),
+    )}
+    ${running.length > 0 ? controlButton('/demo/asset/end-stop', `Termina il fermo di ${a.code}`, { qr: a.qr_code }) : ''}
+    ${controlButton('/demo/asset/fault', live?.fault ? `Ripara ${a.code}` : `Metti ${a.code} in guasto`, {
+      qr: a.qr_code,
+      on: live?.fault ? 'false' : 'true',
+    })}
+  </div>`;
+}
+
+function assetCard(plant: Plant, snap: PlantSnapshot, a: FixtureAsset): Html {
+  const live = snap.assets.find((s) => s.id === a.id);
+  const recent = stopHistory(plant, a.id, 5).map((stop) => snap.stops.find((s) => s.id === stop.id));
+  return html`<div class="card">
+    ${a.photo?.startsWith('/') ? html`<img class="photo" alt="" src="${a.photo}" />` : ''}
+    <h3>${a.code} ${assetState(live)}</h3>
+    <div class="muted">${a.name}</div>
+    ${assetFlags(a)}
+    ${
+      live && live.sessions.length > 0
+        ? html`<ul class="sessions">
+            ${live.sessions.map(sessionLine)}
+          </ul>`
+        : html`<div class="muted">Nessuna sessione in corso</div>`
+    }
+    ${live && live.signed_on.length > 0 ? html`<div class="muted">Collegati: ${live.signed_on.join(', ')}</div>` : ''}
+    ${
+      recent.length > 0
+        ? html`<ul class="stops">
+            ${recent.map((stop) => (stop ? stopLine(stop) : ''))}
+          </ul>`
+        : html`<div class="muted">Nessun fermo finora</div>`
+    }
+    ${assetActions(a, live)}
+    <img class="code" alt="QR ${a.qr_code}" src="${qrUrl(a.qr_code)}" />
+    <div class="qrtext">${a.qr_code}</div>
+  </div>`;
+}
+
+function groupCards(plant: Plant, snap: PlantSnapshot): Html[] {
+  return plant.fixture.groups.map((g) => {
     const live = snap.groups.find((s) => s.id === g.id);
     const members = html`<div class="muted">
       Asset:
@@ -166,14 +176,21 @@ export function consolePage(
     </div>`;
     return qrCard(g.name, `Gruppo ${g.code}`, g.qr_code, members);
   });
-  const badges = fixture.users.map((u) =>
+}
+
+function badgeCards(plant: Plant): Html[] {
+  return plant.fixture.users.map((u) =>
     qrCard(
       `${u.first_name} ${u.last_name}`,
       `${u.username} · ${u.role}${u.can_login ? '' : " · senza accesso all'app"}`,
       u.badge,
     ),
   );
-  const items = fixture.work_items.map((w) => {
+}
+
+function workItemCards(plant: Plant): Html[] {
+  const fixture = plant.fixture;
+  return fixture.work_items.map((w) => {
     const order = fixture.job_orders.find((j) => j.code === w.joborder);
     return html`<div class="card">
       <h3>${w.barcode}</h3>
@@ -182,8 +199,11 @@ export function consolePage(
       <img class="barcode" alt="CODE 128 ${w.barcode}" src="${code128Url(w.barcode)}" />
     </div>`;
   });
-  // Barcodes printed in this run, newest first: a single lot can be started on any of them.
-  const printed = [...producedOf(plant)]
+}
+
+/** Barcodes printed in this run, newest first: a single lot can be started on any of them. */
+function printedCards(plant: Plant): Html[] {
+  return [...producedOf(plant)]
     .filter((p) => p.type === 'production' || p.type === 'batch_stack')
     .reverse()
     .map(
@@ -196,9 +216,102 @@ export function consolePage(
           <img class="barcode" alt="CODE 128 ${p.barcode}" src="${code128Url(p.barcode)}" />
         </div>`,
     );
+}
+
+function headerBar(snap: PlantSnapshot, demo: DemoControls, refresh: number | null): Html {
   const machinesLine = `Macchine: ${snap.machines.auto ? 'si fermano da sole ogni tanto' : 'non si fermano se non comandate'}`;
+  return html`<header>
+    <h1>${snap.plant.name} · ${snap.plant.site}</h1>
+    <a href="/">Apri l'app</a><a href="/demo/state">Stato (JSON)</a><a href="/demo/log">Registro richieste</a>
+    <a href="/demo/reports">Segnalazioni di errore (${demo.reports.list().length})</a>
+    <a href="/demo/${refresh ? '' : '?refresh=10'}"
+      >${refresh ? 'Ferma aggiornamento automatico' : 'Aggiorna ogni 10 s'}</a
+    >
+    <form method="post" action="/demo/reset?then=console">
+      <button type="submit">Azzera l'impianto</button>
+    </form>
+    <span>${machinesLine}</span>
+    ${controlButton(
+      '/demo/machines',
+      snap.machines.auto ? 'Tieni ferme le macchine' : 'Lascia fermare le macchine da sole',
+      {
+        auto: snap.machines.auto ? 'false' : 'true',
+      },
+    )}
+  </header>`;
+}
+
+function operatorsTable(plant: Plant): Html {
+  return html`<table class="operators">
+    <tr>
+      <th>Utente</th>
+      <th>Password</th>
+      <th>Nome</th>
+      <th>Ruolo</th>
+    </tr>
+    ${plant.fixture.users.map(
+      (u) =>
+        html`<tr>
+          <td><code>${u.username}</code></td>
+          <td><code>${u.demo_password ?? '-'}</code></td>
+          <td>${u.first_name} ${u.last_name}</td>
+          <td>${u.role}${u.can_login ? '' : " · senza accesso all'app"}</td>
+        </tr>`,
+    )}
+  </table>`;
+}
+
+function failuresTable(demo: DemoControls): Html {
   const rules = demo.failures.list();
+  return rules.length === 0
+    ? html`<p class="muted">Nessuno.</p>`
+    : html`<table>
+        <tr>
+          <th>Percorso</th>
+          <th>Modo</th>
+          <th>Rimasti</th>
+        </tr>
+        ${rules.map(
+          (r) =>
+            html`<tr>
+              <td>${r.path}</td>
+              <td>${r.mode}</td>
+              <td>${r.times}</td>
+            </tr>`,
+        )}
+      </table>`;
+}
+
+function requestsTable(demo: DemoControls): Html {
   const recent = demo.log.list().slice(-15).reverse();
+  return recent.length === 0
+    ? html`<p class="muted">Nessuna finora.</p>`
+    : html`<table>
+        <tr>
+          <th>Ora</th>
+          <th>Percorso</th>
+          <th>Risposta</th>
+        </tr>
+        ${recent.map(
+          (e) =>
+            html`<tr>
+              <td>${timeOf(e.time)}</td>
+              <td>${e.path}</td>
+              <td>${e.failure ? `guasto simulato: ${e.failure}` : (e.error ?? e.result ?? '')}</td>
+            </tr>`,
+        )}
+      </table>`;
+}
+
+function consolePage(
+  ctx: ServerContext,
+  demo: DemoControls,
+  refresh: number | null,
+  notice: string | null = null,
+): Html {
+  const { plant } = ctx;
+  const snap = plantSnapshot(plant);
+  const printed = printedCards(plant);
   return html`<!DOCTYPE html>
     <html lang="it">
       <head>
@@ -211,54 +324,19 @@ export function consolePage(
         </style>
       </head>
       <body>
-        <header>
-          <h1>${snap.plant.name} · ${snap.plant.site}</h1>
-          <a href="/">Apri l'app</a><a href="/demo/state">Stato (JSON)</a
-          ><a href="/demo/log">Registro richieste</a>
-          <a href="/demo/reports">Segnalazioni di errore (${demo.reports.list().length})</a>
-          <a href="/demo/${refresh ? '' : '?refresh=10'}"
-            >${refresh ? 'Ferma aggiornamento automatico' : 'Aggiorna ogni 10 s'}</a
-          >
-          <form method="post" action="/demo/reset?then=console">
-            <button type="submit">Azzera l'impianto</button>
-          </form>
-          <span>${machinesLine}</span>
-          ${controlButton(
-            '/demo/machines',
-            snap.machines.auto ? 'Tieni ferme le macchine' : 'Lascia fermare le macchine da sole',
-            {
-              auto: snap.machines.auto ? 'false' : 'true',
-            },
-          )}
-        </header>
+        ${headerBar(snap, demo, refresh)}
         <main>
           ${notice ? html`<p class="notice" role="alert">${notice}</p>` : ''} ${phoneSection(ctx.https)}
           <h2>Asset</h2>
-          <div class="grid">${assets}</div>
+          <div class="grid">${plant.fixture.assets.map((a) => assetCard(plant, snap, a))}</div>
           <h2>Gruppi di asset</h2>
-          <div class="grid">${groups}</div>
+          <div class="grid">${groupCards(plant, snap)}</div>
           <h2>Operatori della demo</h2>
-          <table class="operators">
-            <tr>
-              <th>Utente</th>
-              <th>Password</th>
-              <th>Nome</th>
-              <th>Ruolo</th>
-            </tr>
-            ${fixture.users.map(
-              (u) =>
-                html`<tr>
-                  <td><code>${u.username}</code></td>
-                  <td><code>${u.demo_password ?? '-'}</code></td>
-                  <td>${u.first_name} ${u.last_name}</td>
-                  <td>${u.role}${u.can_login ? '' : " · senza accesso all'app"}</td>
-                </tr>`,
-            )}
-          </table>
+          ${operatorsTable(plant)}
           <h2>Badge degli operatori</h2>
-          <div class="grid">${badges}</div>
+          <div class="grid">${badgeCards(plant)}</div>
           <h2>Work item</h2>
-          <div class="grid">${items}</div>
+          <div class="grid">${workItemCards(plant)}</div>
           ${
             printed.length > 0
               ? html`<h2>Barcode stampati in questa esecuzione</h2>
@@ -267,47 +345,9 @@ export function consolePage(
           }
           <section class="noprint">
             <h2>Guasti simulati in attesa</h2>
-            ${
-              rules.length === 0
-                ? html`<p class="muted">Nessuno.</p>`
-                : html`<table>
-                    <tr>
-                      <th>Percorso</th>
-                      <th>Modo</th>
-                      <th>Rimasti</th>
-                    </tr>
-                    ${rules.map(
-                      (r) =>
-                        html`<tr>
-                          <td>${r.path}</td>
-                          <td>${r.mode}</td>
-                          <td>${r.times}</td>
-                        </tr>`,
-                    )}
-                  </table>`
-            }
+            ${failuresTable(demo)}
             <h2>Ultime richieste</h2>
-            ${
-              recent.length === 0
-                ? html`<p class="muted">Nessuna finora.</p>`
-                : html`<table>
-                    <tr>
-                      <th>Ora</th>
-                      <th>Percorso</th>
-                      <th>Risposta</th>
-                    </tr>
-                    ${recent.map(
-                      (e) =>
-                        html`<tr>
-                          <td>${timeOf(e.time)}</td>
-                          <td>${e.path}</td>
-                          <td>
-                            ${e.failure ? `guasto simulato: ${e.failure}` : (e.error ?? e.result ?? '')}
-                          </td>
-                        </tr>`,
-                    )}
-                  </table>`
-            }
+            ${requestsTable(demo)}
             <p class="muted">Aggiornata alle ${timeOf(snap.time)}.</p>
           </section>
         </main>

@@ -52,7 +52,7 @@ const LAST_NAMES = [
   'Tagliaferri',
 ];
 
-export interface CrowdRequest {
+interface CrowdRequest {
   /** The asset or group whose teams grow. */
   qr: string;
   users: number;
@@ -60,7 +60,7 @@ export interface CrowdRequest {
   members: number;
 }
 
-export class CrowdError extends Error {}
+class CrowdError extends Error {}
 
 function count(value: unknown, name: string, min: number, max: number, fallback?: number): number {
   if (value === undefined && fallback !== undefined) return fallback;
@@ -70,7 +70,7 @@ function count(value: unknown, name: string, min: number, max: number, fallback?
   return n;
 }
 
-export function parseCrowd(body: unknown): CrowdRequest {
+function parseCrowd(body: unknown): CrowdRequest {
   const b = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   if (typeof b.qr !== 'string' || b.qr === '')
     throw new CrowdError('"qr" must be the code of an asset or a group');
@@ -111,7 +111,7 @@ function crowdUser(id: number, k: number, passwordHash: string): FixtureUser {
  * The seed with the crowd added. Team j is led by crowd user j, so every team's label is its own;
  * its other members are spread over the crowd.
  */
-export function crowdFixture(
+function crowdFixture(
   seed: Fixture,
   c: CrowdRequest,
 ): { fixture: Fixture; users: FixtureUser[]; teams: FixtureTeam[] } {

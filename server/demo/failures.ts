@@ -3,7 +3,7 @@
 
 // "drop" cuts the connection before the endpoint runs; "drop-answer" lets it act, then cuts the
 // connection instead of answering, as a network lost on the way back does.
-export const FAIL_MODES = ['error', 'status', 'non-json', 'delay', 'drop', 'drop-answer'] as const;
+const FAIL_MODES = ['error', 'status', 'non-json', 'delay', 'drop', 'drop-answer'] as const;
 export type FailMode = (typeof FAIL_MODES)[number];
 
 export interface FailRule {

@@ -5,7 +5,7 @@ import type { HttpsAccess, ServerContext } from '../context';
 import { qrUrl } from './codes';
 import { html, type Html } from './html';
 
-export const CERTIFICATE_PATH = '/demo/certificate.crt';
+const CERTIFICATE_PATH = '/demo/certificate.crt';
 
 export function phoneSection(https: HttpsAccess | null): Html {
   if (!https || https.urls.length === 0) return html``;

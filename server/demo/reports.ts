@@ -8,7 +8,7 @@ export interface Report {
 }
 
 /** The latest reports are kept; older ones make room, so a flood cannot fill the memory. */
-export const MAX_REPORTS = 500;
+const MAX_REPORTS = 500;
 
 export class ReportSink {
   private reports: Report[] = [];

@@ -3,7 +3,7 @@ import { ACCESS } from '../../src/contract/paths';
 import type { FormInput } from '../http/form';
 import { pathKey, type FailMode } from './failures';
 
-export interface LoggedFile {
+interface LoggedFile {
   field: string;
   filename: string;
   mimetype: string;
@@ -39,11 +39,11 @@ const BADGE_PATHS = new Set([pathKey(ACCESS.loginQr)]);
 const USER_FIELD = 'u';
 const TOKEN_TAIL = 4;
 /** Longer values keep their start and say how much was cut. */
-export const MAX_LOGGED_CHARS = 2000;
+const MAX_LOGGED_CHARS = 2000;
 /** Longer lists keep their first elements, then one that says how many were left out. */
-export const MAX_LOGGED_ELEMENTS = 500;
+const MAX_LOGGED_ELEMENTS = 500;
 /** Fields of one request kept in its entry; the others are only counted. */
-export const MAX_LOGGED_FIELDS = 500;
+const MAX_LOGGED_FIELDS = 500;
 const MAX_ENTRIES = 5000;
 /**
  * What all entries together may hold, in characters of names and values plus a fixed cost per entry,

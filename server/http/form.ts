@@ -43,7 +43,7 @@ export class FormError extends Error {
 }
 
 /** Folds the fields in arrival order: "name[]" fields collect into a list, a repeated plain field keeps its last value. */
-export function collectFields(pairs: Iterable<[string, string]>): FormFields {
+function collectFields(pairs: Iterable<[string, string]>): FormFields {
   const fields: FormFields = Object.create(null) as FormFields;
   const lists = new Set<string>();
   for (const [name, value] of pairs) {

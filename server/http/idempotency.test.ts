@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PRODUCTION, SESSIONS, STOPS, TICKETS, WASTE } from '../../src/contract/paths';
+import { ACCESS, PRODUCTION, SESSIONS, STOPS, TICKETS, WASTE } from '../../src/contract/paths';
 import { encodeForm, present, startTestServer, type TestFields, type TestServer } from '../testing';
 import { ActionAnswers, IDEMPOTENCY_LIMITS, IdempotencyRefusal, validKey } from './idempotency';
 
@@ -301,8 +301,7 @@ describe('the demo server honours Idempotency-Key', () => {
     await form(STOPS.stopBlock, { session, qr: 'AST:PRS-02' });
     await form(STOPS.startBlock, { session, qr: 'AST:PRS-02', code: 'PAU' });
     expect(await stops()).toBe(2);
-    const login = (key: string) =>
-      form('/production/action/session/login/', { u: 'dromano', p: 'linea5' }, key);
+    const login = (key: string) => form(ACCESS.login, { u: 'dromano', p: 'linea5' }, key);
     const [a, b] = [
       (await login('same')).json<{ session: string }>(),
       (await login('same')).json<{ session: string }>(),

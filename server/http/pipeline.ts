@@ -26,7 +26,7 @@ declare module 'fastify' {
   }
 }
 
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 /** The refusal of an upload over the photo or field limits. */
 const UPLOAD_TOO_LARGE = 'request_too_large';

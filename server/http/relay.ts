@@ -3,7 +3,7 @@
 // into the app would be readable by anyone who opens it; here it never leaves the server.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-export const RELAY_PATH = '/relay/sendMessage';
+const RELAY_PATH = '/relay/sendMessage';
 /** The Bot API's own limit on a message. */
 export const MAX_REPORT_LENGTH = 4096;
 

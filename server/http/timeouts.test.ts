@@ -1,5 +1,6 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ACCESS } from '../../src/contract/paths';
 import { startTestServer, type TestServer } from '../testing';
 
 let server: TestServer | undefined;
@@ -31,7 +32,7 @@ describe('connections', () => {
     const port = await listening(server);
     const held = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        raw(port, i % 2 ? 'POST /production/action/session/login/ HTTP/1.1\r\nHost: x\r\n' : ''),
+        raw(port, i % 2 ? `POST ${ACCESS.login} HTTP/1.1\r\nHost: x\r\n` : ''),
       ),
     );
     for (const { ms } of held) expect(ms).toBeLessThan(3000);

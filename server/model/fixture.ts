@@ -36,7 +36,7 @@ export interface FixtureEquipment {
   name: string;
 }
 
-export interface FixtureWorkPhase {
+interface FixtureWorkPhase {
   id: number;
   code: string;
   description: string;
@@ -96,7 +96,7 @@ export interface FixtureStopCategory {
   causes: FixtureStopCause[];
 }
 
-export interface FixtureWasteGroup {
+interface FixtureWasteGroup {
   id: number;
   name: string;
   causes: Array<{ id: number; name: string }>;
@@ -118,7 +118,7 @@ export interface FixtureWorkItem {
 }
 
 /** A session already running when the plant starts. */
-export interface FixtureSession {
+interface FixtureSession {
   id: number;
   asset: number;
   leader: string;
@@ -145,7 +145,7 @@ export interface Fixture {
   sessions: FixtureSession[];
 }
 
-export const DEFAULT_FIXTURE_FILE = new URL('../fixture/plant.json', import.meta.url);
+const DEFAULT_FIXTURE_FILE = new URL('../fixture/plant.json', import.meta.url);
 
 export function loadFixture(file: URL | string = DEFAULT_FIXTURE_FILE): Fixture {
   return assertFixture(JSON.parse(readFileSync(file, 'utf8')) as Fixture, String(file));

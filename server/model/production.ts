@@ -7,7 +7,7 @@ import type { Plant } from './plant';
 import { Refusal } from './refusal';
 import type { PlantState } from './state';
 
-export const MAX_QUANTITY = 999999;
+const MAX_QUANTITY = 999999;
 
 export interface RunningWork {
   type: WorkType;
@@ -129,7 +129,7 @@ export function checkProductionAsset(asset: FixtureAsset): void {
 }
 
 /** A whole number from 1 to 999999, possibly written "5.0" or with blanks around. */
-export function productionQuantity(value: string): number {
+function productionQuantity(value: string): number {
   const m = /^\s*\+?(\d+)(?:\.0*)?\s*$/.exec(value);
   const quantity = m ? Number(m[1]) : NaN;
   if (!Number.isSafeInteger(quantity) || quantity < 1 || quantity > MAX_QUANTITY)
@@ -152,7 +152,7 @@ export function joborderRemainder(plant: Plant, order: FixtureJobOrder): number 
 }
 
 /** What is left to produce from a work item: its own quantity less what was produced from it. */
-export function itemRemainder(plant: Plant, item: FixtureWorkItem): number {
+function itemRemainder(plant: Plant, item: FixtureWorkItem): number {
   const produced = bookOf(plant)
     .produced.filter((p) => p.itemBarcode === item.barcode)
     .reduce((sum, p) => sum + p.quantity, 0);
@@ -475,7 +475,7 @@ function endCounted(plant: Plant, end: QuantityEnd, work: RunningWork): Produced
 }
 
 /** Empty or "0" for none; otherwise one of the asset's own phases. */
-export function workphaseOf(asset: FixtureAsset, value: string): number | null {
+function workphaseOf(asset: FixtureAsset, value: string): number | null {
   if (value === '' || value === '0') return null;
   const phase = asset.work_phases.find((p) => String(p.id) === value);
   if (!phase) throw new Refusal('no_valid_production_form');

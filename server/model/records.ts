@@ -48,7 +48,7 @@ function personByName(plant: Plant, username: string): PersonRecord {
   return personRecord(user);
 }
 
-export function teamRecord(plant: Plant, team: FixtureTeam): TeamRecord {
+function teamRecord(plant: Plant, team: FixtureTeam): TeamRecord {
   return {
     id: team.id,
     team_leader: personByName(plant, team.leader),
@@ -152,7 +152,7 @@ export function stopCategories(plant: Plant): StopCategoryRecord[] {
   }));
 }
 
-export function groupAssetRecord(plant: Plant, asset: FixtureAsset): GroupAssetRecord {
+function groupAssetRecord(plant: Plant, asset: FixtureAsset): GroupAssetRecord {
   const session = primarySessionOn(plant, asset.id);
   return {
     id: asset.id,

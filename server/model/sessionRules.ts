@@ -21,7 +21,7 @@ export function teamCandidates(plant: Plant, requesterId: number): FixtureUser[]
 }
 
 /** A user already in a running session, on any asset, cannot join another. */
-export function isBusy(plant: Plant, userId: number): boolean {
+function isBusy(plant: Plant, userId: number): boolean {
   return sessionsOfUser(plant, userId).length > 0;
 }
 

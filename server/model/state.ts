@@ -90,7 +90,7 @@ export interface AssetStops {
 }
 
 /** The live stops by asset and by id, so that no request walks the run's whole history. */
-export interface StopIndex {
+interface StopIndex {
   byAsset: Map<number, AssetStops>;
   byId: Map<number, PlantStop>;
   /** Running stops with a planned end: the only ones the machines' clock may end. */

@@ -26,7 +26,7 @@ export interface StopRecord {
 }
 
 /** What `open_production_stop` holds while the asset runs: a category whose `code` is "". */
-export interface NoStopRecord extends Omit<StopRecord, 'id' | 'type' | 'time_start' | 'stop_category'> {
+interface NoStopRecord extends Omit<StopRecord, 'id' | 'type' | 'time_start' | 'stop_category'> {
   id: 0;
   type: '';
   stop_category: StopCategoryRef;
@@ -40,7 +40,7 @@ export interface AssetStatus {
   open_production_stop_equipment: StopRecord | null;
 }
 
-export function noStopRecord(): NoStopRecord {
+function noStopRecord(): NoStopRecord {
   return {
     id: 0,
     type: '',

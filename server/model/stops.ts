@@ -6,7 +6,7 @@ import { Refusal } from './refusal';
 import type { AssetStops, PlantStop } from './state';
 
 /** Categories that mean the machine has broken down: the asset is faulty until such a stop ends. */
-export const BREAKDOWN_CATEGORIES: ReadonlySet<string> = new Set(['GUA']);
+const BREAKDOWN_CATEGORIES: ReadonlySet<string> = new Set(['GUA']);
 
 /** How many stops the status answer lists, the latest first. */
 export const HISTORY_LENGTH = 20;
@@ -27,7 +27,7 @@ function stopsAt(plant: Plant, assetId: number): AssetStops {
 }
 
 /** The asset's stops still kept: the running ones and the latest ended ones. */
-export function stopsOf(plant: Plant, assetId: number): PlantStop[] {
+function stopsOf(plant: Plant, assetId: number): PlantStop[] {
   const entry = stopsAt(plant, assetId);
   return [...entry.running, ...entry.ended];
 }

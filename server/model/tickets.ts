@@ -12,9 +12,9 @@ import type { PlantState, PlantStop } from './state';
 import { equipmentStopOf, identifyStop, planStopEnd, runningStopsOf, startStop, stopById } from './stops';
 
 /** Photos are kept in memory for the demo console; beyond this the oldest tickets lose their bytes. */
-export const PHOTO_BYTES_KEPT = 64 * 1024 * 1024;
+const PHOTO_BYTES_KEPT = 64 * 1024 * 1024;
 
-export interface TicketPhoto {
+interface TicketPhoto {
   filename: string;
   mimetype: string;
   size: number;

@@ -10,7 +10,7 @@ import { Refusal } from './refusal';
 import type { PlantState } from './state';
 import { isoLocal } from './time';
 
-export interface WastePhoto {
+interface WastePhoto {
   filename: string;
   mimetype: string;
   size: number;
@@ -73,7 +73,7 @@ export function checkWasteAsset(asset: FixtureAsset): void {
 }
 
 /** Barcodes are matched exactly, as scanned: the fixture's work items, then those printed in this run. */
-export function workItem(plant: Plant, barcode: string): FixtureWorkItem {
+function workItem(plant: Plant, barcode: string): FixtureWorkItem {
   const item =
     plant.fixture.work_items.find((w) => w.barcode === barcode) ??
     printedBarcodes(plant)
@@ -92,7 +92,7 @@ const printedItem = (p: ProducedRecord): FixtureWorkItem => ({
 });
 
 /** What is left of a barcode to scrap. */
-export function remainingOf(plant: Plant, item: FixtureWorkItem): number {
+function remainingOf(plant: Plant, item: FixtureWorkItem): number {
   const scrapped = bookOf(plant)
     .records.filter((r) => r.barcode === item.barcode)
     .reduce((sum, r) => sum + r.quantity, 0);

@@ -64,7 +64,8 @@ function started<D extends StartedWorkRecord>(work: RunningWork, more: (base: St
 const withNewBarcode = (work: RunningWork) =>
   started(work, (base) => ({ ...base, new_barcode: work.newBarcode }));
 
-export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
+/** The session's work list, the running-work check, reprint and abort. */
+function workRoutes(app: FastifyInstance, plant: Plant): void {
   defineAction(app, PRODUCTION.itemList).answer((form) => {
     const { sessionId } = productionRequest(plant, form);
     const { rows, qt } = workList(plant, sessionId);
@@ -90,7 +91,10 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     abortWork(plant, asset, sessionId);
     return { result: 'ok' };
   });
+}
 
+/** A work item, scanned or typed in. */
+function workItemRoutes(app: FastifyInstance, plant: Plant): void {
   defineAction(app, PRODUCTION.prodStart).answer((form) => {
     const who = productionRequest(plant, form);
     const work = startProduction(plant, {
@@ -125,7 +129,9 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     });
     return { result: 'ok' };
   });
+}
 
+function singleLotRoutes(app: FastifyInstance, plant: Plant): void {
   defineAction(app, PRODUCTION.singleStart).answer((form) => {
     const who = productionRequest(plant, form);
     return started(startSingle(plant, { ...who, barcode: text(form, 'barcode') }), (base) => base);
@@ -135,7 +141,10 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     endSingle(plant, productionRequest(plant, form));
     return { result: 'ok' };
   });
+}
 
+/** A batch (with or without counter) and a batch stack. */
+function batchRoutes(app: FastifyInstance, plant: Plant): void {
   defineAction(app, PRODUCTION.batchStart).answer((form) => {
     const who = productionRequest(plant, form);
     const work = startBatch(plant, {
@@ -161,8 +170,10 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
     endBatchStack(plant, { ...productionRequest(plant, form), quantity: text(form, 'quantity') });
     return { result: 'ok' };
   });
+}
 
-  if (!demo) return;
+/** What the demo shows of the production recorded: the records, the works set aside, the articles' times. */
+function demoProductionRoutes(app: FastifyInstance, plant: Plant): void {
   app.get('/demo/production', { config: { control: true } }, () =>
     producedOf(plant).map((p) => ({
       id: p.id,
@@ -205,4 +216,12 @@ export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerCo
       }))
       .sort((a, b) => b.seconds - a.seconds),
   );
+}
+
+export function productionRoutes(app: FastifyInstance, { plant, demo }: ServerContext): void {
+  workRoutes(app, plant);
+  workItemRoutes(app, plant);
+  singleLotRoutes(app, plant);
+  batchRoutes(app, plant);
+  if (demo) demoProductionRoutes(app, plant);
 }

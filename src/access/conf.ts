@@ -1,5 +1,6 @@
 // Server configuration screen.
 import { textOrEmpty } from '../core/read';
+import { routePath } from '../core/nav';
 import type { ScreenDef } from '../core/services';
 import { navbar } from '../ui/layouts';
 import { byId, element } from '../ui/dom';
@@ -71,7 +72,7 @@ export const conf: ScreenDef = {
           s.store.setItem('conf-address', result.address);
           s.store.setItem('conf-done', 'ok');
         }
-        s.nav.open('/login/');
+        s.nav.open(routePath('login'));
       });
     },
   },

@@ -45,7 +45,7 @@ function action_asset_open(s: Services, qr: string): void {
           ['current_type', 'single'],
         ]);
         s.nav.open(routePath('asset_work', { type: 'single', id: 0 }));
-      } else s.nav.open('/asset_home/');
+      } else s.nav.open(routePath('asset_home'));
     }),
   );
 }
@@ -54,7 +54,7 @@ function action_asset_group_open(s: Services, qr: string): void {
   void openGroup(s, qr).then((answer) =>
     s.api.handle(answer, 'open', (a) => {
       s.store.setMultipleItems(groupOpenPairs(a));
-      s.nav.open('/asset_group_home/');
+      s.nav.open(routePath('asset_group_home'));
     }),
   );
 }
@@ -100,7 +100,7 @@ export const dashboard: ScreenDef = {
               s.api.handle(answer, 'logout', () => {
                 s.store.setItem('app-state', 'logout');
                 s.store.setItem('existing_psession', null);
-                s.nav.open('/login/');
+                s.nav.open(routePath('login'));
               }),
             );
           });

@@ -1,5 +1,6 @@
 // Operator login: user name and password, or the badge's QR code.
 import type { Answer } from '../core/api';
+import { routePath } from '../core/nav';
 import { scanCode } from '../core/scan';
 import type { ScreenDef, Services } from '../core/services';
 import { byId } from '../ui/dom';
@@ -50,7 +51,7 @@ const layout = () => `${navbar(texts.appTitle)}
 function onLoginAnswer(s: Services, answer: Answer | null): void {
   s.api.handle(answer, 'login', (a) => {
     s.store.setMultipleItems(loginPairs(a));
-    s.nav.open('/dashboard/');
+    s.nav.open(routePath('dashboard'));
   });
 }
 
@@ -85,7 +86,7 @@ export const loginScreen: ScreenDef = {
       });
       byId(el, 'login-conf')!.addEventListener('click', (e) => {
         e.preventDefault();
-        s.nav.open('/conf/');
+        s.nav.open(routePath('conf'));
       });
     },
   },

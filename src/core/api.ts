@@ -19,7 +19,7 @@ import type {
 import { formFingerprint, IDEMPOTENCY_HEADER, uploadFingerprint, type ActionKeys } from './action-keys';
 import { ERROR_MESSAGES, texts } from '../ui/texts';
 import { APP_LIFETIME, never } from './lifetime';
-import type { Navigator } from './nav';
+import { routePath, type Navigator } from './nav';
 import type { KeyValueStore } from './store';
 import { readAgainst, readWhole, type ReadAnswer } from './reparse';
 import type { Topic } from './subscriptions';
@@ -320,8 +320,8 @@ export class Api {
     // The screen opened first: a toast belongs to the screen it is shown on, and says why it opened.
     if (code === 'session_data_incorrect') {
       store.setItem('app-state', 'login');
-      nav.open('/login/');
-    } else if (code === 'no_valid_psession') nav.open('/dashboard/');
+      nav.open(routePath('login'));
+    } else if (code === 'no_valid_psession') nav.open(routePath('dashboard'));
     if ('toast' in entry) {
       toasts.show({ text: entry.toast, duration: 'long', position: 'bottom' });
       doubt();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpoint, type BaseAnswer } from '../contract/envelope';
 import type { HttpOutcome } from '../platform/ports';
+import { routePath } from './nav';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
 import { pollAssetStatusNow, watchAssetStatus } from '../sessions/status';
 
@@ -36,7 +37,7 @@ describe('a page that has gone', () => {
     const outcomes: unknown[] = [];
     void s.api.request(X, {}).then((answer) => {
       outcomes.push(answer);
-      s.api.handle(answer, 'ok', () => s.nav.open('/asset_work/single/0/'));
+      s.api.handle(answer, 'ok', () => s.nav.open(routePath('asset_work', { type: 'single', id: 0 })));
     });
     expect(app.fakes.busy.visible).toBe(true);
     leave();
@@ -65,7 +66,7 @@ describe('a page that has gone', () => {
     void s.api.upload(Y, {}, []);
     void s.dialogs.confirm({ message: 'm', title: 't', buttons: ['Si'] });
     s.toasts.show({ text: 'x', duration: 'long', position: 'bottom' });
-    s.nav.open('/dashboard/');
+    s.nav.open(routePath('dashboard'));
     expect(s.nav.back()).toBe(false);
     await settle();
     expect(app.fakes.http.sent).toEqual([]);
@@ -130,7 +131,7 @@ describe('a page that has gone', () => {
 
   it('a page still in history acts on its answers', async () => {
     const { app, held, s } = await page({ result: 'ok' });
-    void s.api.request(X, {}).then((a) => s.api.handle(a, 'ok', () => s.nav.open('/dashboard/')));
+    void s.api.request(X, {}).then((a) => s.api.handle(a, 'ok', () => s.nav.open(routePath('dashboard'))));
     held.release();
     await settle();
     expect(app.fakes.nav.opened.map((o) => o.path)).toEqual(['/dashboard/']);

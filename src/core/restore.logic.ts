@@ -1,7 +1,7 @@
 // Which screen a start opens, from what the store holds.
 import { decodeJsonText } from './keys';
 import { isRecord } from './read';
-import { routePath } from './nav';
+import { routePath, type RoutePath } from './nav';
 
 export interface RestoreInput {
   appState: unknown;
@@ -14,24 +14,24 @@ export interface RestoreInput {
   currentAsset: unknown;
 }
 
-export type RestoreDecision = { kind: 'conf'; path: '/conf/' } | { kind: 'state'; path: string };
+export type RestoreDecision = { kind: 'conf' | 'state'; path: RoutePath };
 
 export function needsConfiguration(confAddress: unknown, confDone: unknown): boolean {
   return confAddress === undefined || confAddress === null || confAddress === '' || confDone !== 'ok';
 }
 
 export function restoreTarget(input: RestoreInput): RestoreDecision {
-  if (needsConfiguration(input.confAddress, input.confDone)) return { kind: 'conf', path: '/conf/' };
+  if (needsConfiguration(input.confAddress, input.confDone)) return { kind: 'conf', path: routePath('conf') };
   const hasGroup = isRecord(decodeJsonText(input.assetGroupInfo));
   switch (input.appState) {
     case 'dashboard':
-      return { kind: 'state', path: '/dashboard/' };
+      return { kind: 'state', path: routePath('dashboard') };
     case 'asset_home':
       if (isRecord(decodeJsonText(input.pSessionInfo)) && input.teamLeader === true)
         return { kind: 'state', path: routePath('asset_work', { type: 'single', id: 0 }) };
-      return { kind: 'state', path: '/asset_home/' };
+      return { kind: 'state', path: routePath('asset_home') };
     case 'asset_group_home':
-      return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };
+      return { kind: 'state', path: hasGroup ? routePath('asset_group_home') : routePath('login') };
     case 'asset_work':
       if (input.currentType === 'single') {
         const id =
@@ -41,8 +41,8 @@ export function restoreTarget(input: RestoreInput): RestoreDecision {
             : 0;
         return { kind: 'state', path: routePath('asset_work', { type: 'single', id: id === '' ? 0 : id }) };
       }
-      return { kind: 'state', path: hasGroup ? '/asset_group_home/' : '/login/' };
+      return { kind: 'state', path: hasGroup ? routePath('asset_group_home') : routePath('login') };
     default:
-      return { kind: 'state', path: '/login/' };
+      return { kind: 'state', path: routePath('login') };
   }
 }

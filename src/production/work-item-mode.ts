@@ -3,13 +3,19 @@
 import { PRODUCTION } from '../contract/paths';
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
 import { byId, onTap, setText } from '../ui/dom';
-import { createPopup } from '../ui/f7';
+import { createPopup, type Popup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { texts } from '../ui/texts';
 import { productionTexts } from '../ui/texts-production';
 import { startManualEntry } from './api';
 import { prodInsPopupLayout, prodPopupLayout } from './layout';
-import { Mode, quantityStepper, type ModeParts, type ProductionCore } from './mode-base';
+import {
+  Mode,
+  quantityStepper,
+  type ModeParts,
+  type ProductionCore,
+  type QuantityStepper,
+} from './mode-base';
 import {
   askRecoveryBeforeScan,
   doneQuestion,
@@ -36,17 +42,28 @@ export function prodMode(core: ProductionCore, alertRecupero: unknown): Mode {
   });
 }
 
-function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
+/** What the running work item shows and sends: the quantity, the recovery toggle, the new barcode. */
+interface WorkItemEntry {
+  stepper: QuantityStepper;
+  scanToggle: HTMLInputElement;
+  newBarcode: Element | null;
+}
+
+/** The pick list of the stored work phases, built when a work starts or is found running. */
+interface WorkPhases {
+  /** Builds the list again, with `chosen` picked when it is one of them, else the default. */
+  rebuild(chosen?: string): void;
+  chosen(): string | undefined;
+  readonly built: boolean;
+  destroy(): void;
+}
+
+function workPhases(core: ProductionCore, mode: Mode): WorkPhases {
   const { s } = core;
   const pp = mode.el;
-  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY, () => mode.save());
-  const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
-  scanToggle.addEventListener('change', () => mode.save(), { signal: core.signal });
-  const newBarcode = pp.querySelector('.new-barcode');
   let phases: PickList | null = null;
 
-  /** The pick list of the stored phases, with `chosen` picked when it is one of them, else the default. */
-  function rebuildPhases(chosen?: string): void {
+  function rebuild(chosen?: string): void {
     phases?.destroy();
     phases = null;
     const choice = workphaseChoice(s.store.getItem('asset_workphases'));
@@ -75,6 +92,26 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
   }
   onTap(byId(pp, 'production-workphase-box'), () => phases?.open(), core.signal);
 
+  return {
+    rebuild,
+    chosen: () => phases?.values()[0],
+    get built() {
+      return phases !== null;
+    },
+    destroy: () => phases?.destroy(),
+  };
+}
+
+/** The scan button starts the work item, after the recovery question where the asset asks it. */
+function bindScanStart(
+  core: ProductionCore,
+  mode: Mode,
+  entry: WorkItemEntry,
+  phases: WorkPhases,
+  alertRecupero: unknown,
+): void {
+  const { stepper, scanToggle, newBarcode } = entry;
+
   async function start_manual_prod_by_barcode_scan(): Promise<void> {
     const recupero = scanToggle.checked;
     await mode.startByScan(PRODUCTION.prodStart, {
@@ -84,13 +121,13 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
         mode.enterRunning(scanned, scanned, answer);
         scanToggle.checked = false;
         setText(newBarcode, newBarcodeOf(answer.data));
-        rebuildPhases();
+        phases.rebuild();
       },
     });
   }
 
   onTap(
-    byId(pp, 'p_prod_barcode_scan'),
+    byId(mode.el, 'p_prod_barcode_scan'),
     () =>
       core.act(async () => {
         if (askRecoveryBeforeScan(alertRecupero, core.running(), scanToggle.checked)) {
@@ -101,54 +138,81 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
       }),
     core.signal,
   );
+}
 
+function bindDone(
+  core: ProductionCore,
+  mode: Mode,
+  entry: WorkItemEntry,
+  phases: WorkPhases,
+  alertRecupero: unknown,
+): void {
+  const { s } = core;
   onTap(
-    byId(pp, 'p_prod_done'),
+    byId(mode.el, 'p_prod_done'),
     () =>
       core.act(async () => {
-        const recupero = scanToggle.checked;
+        const recupero = entry.scanToggle.checked;
         const message =
           doneQuestion(alertRecupero, recupero) === 'recovery'
             ? productionTexts.recoveryQuestion
             : productionTexts.endQuestion;
         await mode.end(PRODUCTION.prodDone, { message, title: '' }, () => ({
-          quantity: stepper.value(),
+          quantity: entry.stepper.value(),
           recupero,
-          workphase: workphaseToSend(s.store.getItem('asset_workphases'), phases?.values()[0]),
+          workphase: workphaseToSend(s.store.getItem('asset_workphases'), phases.chosen()),
         }));
       }),
     core.signal,
   );
+}
 
-  // ---- manual entry ----
-  const ins = createPopup(prodInsPopupLayout());
-  const ip = ins.el;
-  const insFields = {
+/** The manual entry's fields, each marked while empty. */
+function manualEntryForm(ip: HTMLElement) {
+  const fields = {
     part_type: byId<HTMLInputElement>(ip, 'p_prod_ins_part_type')!,
     joborder: byId<HTMLInputElement>(ip, 'p_prod_ins_joborder')!,
     stack_length: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_length')!,
     stack_width: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_width')!,
   };
-  const insToggle = ip.querySelector<HTMLInputElement>('#p_prod_ins_recupero input')!;
+  const toggle = ip.querySelector<HTMLInputElement>('#p_prod_ins_recupero input')!;
   const markInvalid = (input: HTMLInputElement) =>
     input.closest('.item-input')?.classList.toggle('item-input-invalid', input.value === '');
-  for (const input of Object.values(insFields)) {
+  for (const input of Object.values(fields)) {
     markInvalid(input);
     input.addEventListener('input', () => markInvalid(input));
   }
-  onTap(byId(pp, 'p_prod_ins_fab')?.querySelector('a') ?? null, () => ins.open(), core.signal);
+  return {
+    toggle,
+    entry: (): ManualEntry => ({
+      part_type: fields.part_type.value,
+      joborder: fields.joborder.value,
+      stack_length: fields.stack_length.value,
+      stack_width: fields.stack_width.value,
+    }),
+    clear: () => {
+      for (const input of Object.values(fields)) {
+        input.value = '';
+        markInvalid(input);
+      }
+      toggle.checked = false;
+    },
+  };
+}
+
+/** The manual entry popup: a work item typed in, with a new barcode named by the server. */
+function manualEntryPopup(core: ProductionCore, mode: Mode, entry: WorkItemEntry, phases: WorkPhases): Popup {
+  const { s } = core;
+  const ins = createPopup(prodInsPopupLayout());
+  const form = manualEntryForm(ins.el);
+  onTap(byId(mode.el, 'p_prod_ins_fab')?.querySelector('a') ?? null, () => ins.open(), core.signal);
   onTap(
-    byId(ip, 'p_prod_ins_done'),
+    byId(ins.el, 'p_prod_ins_done'),
     () =>
       core.act(async () => {
-        const entry: ManualEntry = {
-          part_type: insFields.part_type.value,
-          joborder: insFields.joborder.value,
-          stack_length: insFields.stack_length.value,
-          stack_width: insFields.stack_width.value,
-        };
-        const recupero = insToggle.checked;
-        if (!manualEntryValid(entry)) {
+        const typed = form.entry();
+        const recupero = form.toggle.checked;
+        if (!manualEntryValid(typed)) {
           s.toasts.show({ text: productionTexts.formInvalid, duration: 'long', position: 'bottom' });
           return;
         }
@@ -156,20 +220,16 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
           !(await core.confirmed(productionTexts.insQuestion, texts.attention, [texts.confirm, texts.cancel]))
         )
           return;
-        const answer = await startManualEntry(s, { ...entry, recupero });
+        const answer = await startManualEntry(s, { ...typed, recupero });
         if (!answer) return;
         s.api.handle(answer, 'ok', (a) => {
           ins.close();
-          for (const input of Object.values(insFields)) {
-            input.value = '';
-            markInvalid(input);
-          }
-          insToggle.checked = false;
+          form.clear();
           const barcode = newBarcodeOf(a.data);
           mode.enterRunning(barcode, barcode, a);
-          setText(newBarcode, '');
+          setText(entry.newBarcode, '');
           // The phase chosen before stays; with none chosen yet the end would lose the work's phase.
-          if (!phases) rebuildPhases();
+          if (!phases.built) phases.rebuild();
           mode.save();
         });
         // A refused entry reloads the work list, as every refused start does: after the refusal's
@@ -178,6 +238,19 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
       }),
     core.signal,
   );
+  return ins;
+}
+
+function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
+  const pp = mode.el;
+  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY, () => mode.save());
+  const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
+  scanToggle.addEventListener('change', () => mode.save(), { signal: core.signal });
+  const entry: WorkItemEntry = { stepper, scanToggle, newBarcode: pp.querySelector('.new-barcode') };
+  const phases = workPhases(core, mode);
+  bindScanStart(core, mode, entry, phases, alertRecupero);
+  bindDone(core, mode, entry, phases, alertRecupero);
+  const ins = manualEntryPopup(core, mode, entry, phases);
 
   return {
     onIdle: (why) => {
@@ -187,17 +260,17 @@ function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown)
     onRestore: (_plan, memo) => {
       if (memo?.quantity !== undefined) stepper.setValue(memo.quantity);
       if (memo?.recupero !== undefined) scanToggle.checked = memo.recupero;
-      if (memo?.newBarcode !== undefined) setText(newBarcode, memo.newBarcode);
-      if (!phases) rebuildPhases(memo?.workphase);
+      if (memo?.newBarcode !== undefined) setText(entry.newBarcode, memo.newBarcode);
+      if (!phases.built) phases.rebuild(memo?.workphase);
     },
     memo: () => ({
       quantity: stepper.value(),
       recupero: scanToggle.checked,
-      newBarcode: newBarcode?.textContent ?? '',
-      ...(phases ? { workphase: phases.values()[0] ?? '' } : {}),
+      newBarcode: entry.newBarcode?.textContent ?? '',
+      ...(phases.built ? { workphase: phases.chosen() ?? '' } : {}),
     }),
     destroy: () => {
-      phases?.destroy();
+      phases.destroy();
       stepper.destroy();
       if (ins.opened) ins.close(false);
       ins.destroy();

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
+  assetPhotoUrl,
+  chosenTeam,
   composedRows,
   GREEN_BAR,
   nextHomeBar,
+  openingBar,
   personsShortfall,
   teamOptions,
   type HomeBar,
@@ -131,6 +134,39 @@ describe('team choice', () => {
       ['(arusso) Andrea Russo', null],
     ]);
   });
+});
+
+describe('chosenTeam', () => {
+  it.each([
+    ['a team of the list', '1', teams[0]],
+    ['"-"', '0', null],
+    ['no choice', '', null],
+    ['a value no team has', '9', null],
+  ])('%s', (_what, value, team) => expect(chosenTeam(teams, value)).toEqual(team));
+
+  it('finds nothing in teams that are not a list', () => expect(chosenTeam('x', '1')).toBeNull());
+});
+
+describe('opening', () => {
+  it.each([
+    [true, { red: true, text: 'Asset guasto', sub: null }],
+    ['true', GREEN_BAR],
+    [1, GREEN_BAR],
+    [undefined, GREEN_BAR],
+  ])('a stored fault %j opens with its bar', (stored, bar) => expect(openingBar(stored)).toEqual(bar));
+
+  it.each<[string, unknown, unknown, string | null]>([
+    [
+      'a photo path at the address',
+      '/files/prs.png',
+      'https://plant.test',
+      'https://plant.test/files/prs.png',
+    ],
+    ['no address stored', '/files/prs.png', null, '/files/prs.png'],
+    ['an empty photo', '', 'https://plant.test', null],
+    ['no photo', undefined, 'https://plant.test', null],
+    ['a photo that is not a text', 12, 'https://plant.test', null],
+  ])('%s', (_what, photo, address, url) => expect(assetPhotoUrl(photo, address)).toBe(url));
 });
 
 describe('persons target', () => {

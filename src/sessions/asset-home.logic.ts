@@ -1,5 +1,5 @@
 // Decisions of the asset home: the state bar, the team choice, the persons check.
-import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { isRecord, textOrEmpty, textOrNumberOrEmpty } from '../core/read';
 import { runningStopLabel } from '../parts/running-stop.logic';
 import { texts } from '../ui/texts';
 import { workTexts } from '../ui/texts-work';
@@ -13,6 +13,16 @@ export interface HomeBar {
 }
 
 export const GREEN_BAR: HomeBar = { red: false, text: texts.assetActive, sub: null };
+
+/** The bar at opening: red when the sign-on said the asset is in fault. */
+export function openingBar(alreadyFault: unknown): HomeBar {
+  return alreadyFault === true ? { red: true, text: texts.assetFault, sub: null } : GREEN_BAR;
+}
+
+/** The asset's photo at the server's address, or null without a photo. */
+export function assetPhotoUrl(photo: unknown, address: unknown): string | null {
+  return typeof photo === 'string' && photo !== '' ? `${textOrEmpty(address)}${photo}` : null;
+}
 
 /** A red bar keeps its text until an answer without a stop turns it green. */
 export function nextHomeBar(bar: HomeBar, fault: unknown, openStop: unknown): HomeBar {
@@ -59,6 +69,11 @@ export function teamOptions(teams: unknown, selectFirst: boolean): { options: Te
 
 export function findTeam(teams: unknown, value: string): Record<string, unknown> | null {
   return teamsOf(teams).find((t) => textOrNumberOrEmpty(t.id) === value) ?? null;
+}
+
+/** The team of the pick list's value; none for "-" or no choice. */
+export function chosenTeam(teams: unknown, value: string): Record<string, unknown> | null {
+  return value !== '' && value !== '0' ? findTeam(teams, value) : null;
 }
 
 const leaderRow = (person: unknown): TeamRow => ({

@@ -12,10 +12,11 @@ import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 import { texts } from '../ui/texts';
 import { closeAsset, fetchUserList, startSession } from './api';
 import {
+  assetPhotoUrl,
+  chosenTeam,
   composedRows,
-  findTeam,
-  GREEN_BAR,
   nextHomeBar,
+  openingBar,
   personsShortfall,
   teamOptions,
   type HomeBar,
@@ -57,7 +58,8 @@ function renderBar(el: HTMLElement, bar: HomeBar, ids: { bar: string; text: stri
   }
 }
 
-function init(s: Services, el: HTMLElement): void {
+/** The session start block: marks this page as the one to restore, and reads the asset, its teams and the operator. */
+function enterHome(s: Services) {
   const { store } = s;
   store.setMultipleItems([
     ['app-state', 'asset_home'],
@@ -65,34 +67,53 @@ function init(s: Services, el: HTMLElement): void {
     ['current_type', 'single'],
   ]);
   const asset = decodeJsonText(store.getItem('asset_info'), (m) => s.log.error(m));
-  const info = isRecord(asset) ? asset : {};
   const teams = decodeJsonText(store.getItem('teams'), (m) => s.log.error(m));
-  const hasTeams = Array.isArray(teams);
-  const selectFirst = store.getItem('select_first_team') === true;
-  const operator = {
-    username: store.getItem('username'),
-    first_name: store.getItem('first_name'),
-    last_name: store.getItem('last_name'),
+  return {
+    info: isRecord(asset) ? asset : {},
+    teams,
+    hasTeams: Array.isArray(teams),
+    selectFirst: store.getItem('select_first_team') === true,
+    operator: {
+      username: store.getItem('username'),
+      first_name: store.getItem('first_name'),
+      last_name: store.getItem('last_name'),
+    },
   };
+}
+type Home = ReturnType<typeof enterHome>;
 
+/** The navbar's code, name and photo; the photo replaces the default icon once it has loaded. */
+function showAsset(s: Services, el: HTMLElement, info: Record<string, unknown>): void {
   setText(byId(el, 'asset-code'), info.code);
   setText(byId(el, 'asset-name'), info.name);
   const photo = el.querySelector<HTMLImageElement>('.asset-photo');
-  if (photo && typeof info.photo === 'string' && info.photo !== '') {
+  const src = assetPhotoUrl(info.photo, s.store.getItem('conf-address'));
+  if (photo && src !== null) {
     photo.addEventListener('load', () => {
       photo.hidden = false;
       el.querySelector('.asset-photo-default')?.remove();
     });
-    photo.src = `${textOrEmpty(store.getItem('conf-address'))}${info.photo}`;
+    photo.src = src;
   }
+}
 
-  let bar: HomeBar = GREEN_BAR;
-  if (store.getItem('already_fault') === true) bar = { red: true, text: texts.assetFault, sub: null };
+/** The state bar, redrawn only when an answer changes it. */
+function stateBar(s: Services, el: HTMLElement) {
+  let bar = openingBar(s.store.getItem('already_fault'));
   const ids = { bar: 'asset-state-navbar', text: 'asset-state-text' };
   renderBar(el, bar, ids);
+  return (fault: unknown, openStop: unknown) => {
+    const next = nextHomeBar(bar, fault, openStop);
+    if (next !== bar) {
+      bar = next;
+      renderBar(el, bar, ids);
+    }
+  };
+}
 
-  const teamHost = el.querySelector<HTMLElement>('[data-host="session_team"]')!;
-  const userHost = el.querySelector<HTMLElement>('[data-host="session_users"]')!;
+/** The team to start with: a chosen team, or the operator with the users chosen from the server's list. */
+function teamChoice(s: Services, el: HTMLElement, home: Home) {
+  const { teams, operator } = home;
   let teamPick: PickList | null = null;
   let userPick: PickList | null = null;
   const composed = byId(el, 'current_select_team')!;
@@ -103,14 +124,13 @@ function init(s: Services, el: HTMLElement): void {
   const teamValue = () => teamPick?.values()[0] ?? '';
   const applyTeamChoice = () => {
     userPick?.setValue([]);
-    const value = teamValue();
-    showComposed(value !== '' && value !== '0' ? findTeam(teams, value) : null, []);
+    showComposed(chosenTeam(teams, teamValue()), []);
   };
 
-  if (hasTeams) {
-    const { options, chosen } = teamOptions(teams, selectFirst);
+  if (home.hasTeams) {
+    const { options, chosen } = teamOptions(teams, home.selectFirst);
     teamPick = createPickList({
-      host: teamHost,
+      host: el.querySelector<HTMLElement>('[data-host="session_team"]')!,
       name: 'session_team',
       multiple: false,
       options,
@@ -120,11 +140,53 @@ function init(s: Services, el: HTMLElement): void {
     });
   }
 
-  // Running sessions on the asset.
+  return {
+    teamValue,
+    users: () => userPick?.values() ?? [],
+    loadUsers(): void {
+      s.busy.show();
+      void fetchUserList(s, { showBusy: false }).then((answer) =>
+        s.api.handle(answer, 'list', (a) => {
+          userPick = createPickList({
+            host: el.querySelector<HTMLElement>('[data-host="session_users"]')!,
+            name: 'session_users',
+            multiple: true,
+            options: userChoices(a.users),
+            chosen: [],
+            search: { placeholder: texts.searchPlaceholder },
+            closeText: texts.ok,
+            onClosed: () => {
+              teamPick?.setValue([]);
+              showComposed(null, userPick?.chosenLabels() ?? []);
+            },
+          });
+        }),
+      );
+    },
+    /** The operator alone at first, or the first team where the asset preselects it; the buttons open the lists. */
+    showFirst(): void {
+      showComposed(null, []);
+      for (const button of el.querySelectorAll<HTMLElement>('[data-open]')) {
+        button.addEventListener('click', () =>
+          (button.dataset.open === 'session_team' ? teamPick : userPick)?.open(),
+        );
+      }
+      if (home.selectFirst) applyTeamChoice();
+    },
+    destroy(): void {
+      teamPick?.destroy();
+      userPick?.destroy();
+    },
+  };
+}
+type TeamChoice = ReturnType<typeof teamChoice>;
+
+/** The sessions running on the asset; with none, the team choice. */
+function sessionsView(el: HTMLElement): (text: string) => void {
   const running = byId(el, 'current_active_session')!;
   const section = byId(el, 'select-session-team-section')!;
   const line = byId(el, 'session-start-section-text')!;
-  const sessionView = (text: string) => {
+  return (text: string) => {
     const rows = runningSessionRows(text);
     running.replaceChildren();
     if (rows === null) {
@@ -136,44 +198,9 @@ function init(s: Services, el: HTMLElement): void {
     line.textContent = texts.secondaryLine;
     running.append(groupTitle(texts.runningSessions), ...rows.map(personRow));
   };
-  sessionView(textOrEmpty(store.getItem('active_psession_info')));
+}
 
-  s.onPageDrop(el, () => {
-    teamPick?.destroy();
-    userPick?.destroy();
-  });
-  s.shared.request_qr = textOrEmpty(store.getItem('qrasset'));
-  watchAssetStatus(s, s.shared.request_qr, {
-    show({ fault, openStop, runningSession }) {
-      const next = nextHomeBar(bar, fault, openStop);
-      if (next !== bar) {
-        bar = next;
-        renderBar(el, bar, ids);
-      }
-      sessionView(runningSession);
-    },
-    note: (text) => showNotLiveNote(el, text),
-  });
-
-  s.busy.show();
-  void fetchUserList(s, { showBusy: false }).then((answer) =>
-    s.api.handle(answer, 'list', (a) => {
-      userPick = createPickList({
-        host: userHost,
-        name: 'session_users',
-        multiple: true,
-        options: userChoices(a.users),
-        chosen: [],
-        search: { placeholder: texts.searchPlaceholder },
-        closeText: texts.ok,
-        onClosed: () => {
-          teamPick?.setValue([]);
-          showComposed(null, userPick?.chosenLabels() ?? []);
-        },
-      });
-    }),
-  );
-
+function bindClose(s: Services, el: HTMLElement): void {
   byId(el, 'asset-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
@@ -186,28 +213,23 @@ function init(s: Services, el: HTMLElement): void {
         if (buttonIndex !== 1) return;
         void closeAsset(s).then((answer) =>
           s.api.handle(answer, 'close', () => {
-            store.setItem('existing_psession', null);
-            s.nav.open('/dashboard/');
+            s.store.setItem('existing_psession', null);
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });
   });
+}
 
-  showComposed(null, []);
-  for (const button of el.querySelectorAll<HTMLElement>('[data-open]')) {
-    button.addEventListener('click', () =>
-      (button.dataset.open === 'session_team' ? teamPick : userPick)?.open(),
-    );
-  }
-  if (selectFirst) applyTeamChoice();
-
+/** The start button: asks first when the team is short of the persons the asset expects. */
+function bindStart(s: Services, el: HTMLElement, home: Home, choice: TeamChoice): void {
   byId(el, 'start_session')!.addEventListener('click', (e) => {
     e.preventDefault();
-    const value = teamValue();
-    const team = value !== '' && value !== '0' ? findTeam(teams, value) : null;
-    const users = userPick?.values() ?? [];
-    const shortfall = personsShortfall(store.getItem('persons_target'), team, users.length);
-    const go = () => start(s, hasTeams ? value : undefined, users);
+    const value = choice.teamValue();
+    const team = chosenTeam(home.teams, value);
+    const users = choice.users();
+    const shortfall = personsShortfall(s.store.getItem('persons_target'), team, users.length);
+    const go = () => start(s, home.hasTeams ? value : undefined, users);
     if (!shortfall) {
       go();
       return;
@@ -222,6 +244,30 @@ function init(s: Services, el: HTMLElement): void {
         if (buttonIndex === 1) go();
       });
   });
+}
+
+function init(s: Services, el: HTMLElement): void {
+  const home = enterHome(s);
+  showAsset(s, el, home.info);
+  const showBar = stateBar(s, el);
+  const choice = teamChoice(s, el, home);
+  const showSessions = sessionsView(el);
+  showSessions(textOrEmpty(s.store.getItem('active_psession_info')));
+
+  s.onPageDrop(el, () => choice.destroy());
+  s.shared.request_qr = textOrEmpty(s.store.getItem('qrasset'));
+  watchAssetStatus(s, s.shared.request_qr, {
+    show({ fault, openStop, runningSession }) {
+      showBar(fault, openStop);
+      showSessions(runningSession);
+    },
+    note: (text) => showNotLiveNote(el, text),
+  });
+
+  choice.loadUsers();
+  bindClose(s, el);
+  choice.showFirst();
+  bindStart(s, el, home, choice);
 }
 
 function start(s: Services, team: string | undefined, users: string[]): void {

@@ -6,6 +6,7 @@ import {
   groupSessionView,
   groupStartOutcome,
   groupTeamOptions,
+  groupUserOptions,
   readGroup,
   rowTap,
   startedIds,
@@ -35,6 +36,35 @@ describe('readGroup and groupHeader', () => {
     ['a list', '[1,2]', { title: 'Gruppo: ', subtitle: '' }],
   ])('%s', (_what, stored, header) => {
     expect(groupHeader(readGroup(stored))).toEqual(header);
+  });
+});
+
+describe('groupUserOptions', () => {
+  it.each([
+    [
+      'users with a number or text id, in order',
+      [ROSSI, { ...BIANCHI, id: 'u7' }],
+      [
+        { value: '6', label: 'Marco Rossi' },
+        { value: 'u7', label: 'Giulia Bianchi' },
+      ],
+    ],
+    [
+      'without an id, with an empty or odd one: left out',
+      [
+        { ...ROSSI, id: undefined },
+        { ...BIANCHI, id: '' },
+        { ...ROMANO, id: null },
+        { ...DANGELO, id: { n: 1 } },
+        'junk',
+        null,
+      ],
+      [],
+    ],
+    ['an answer without a list', { users: [ROSSI] }, []],
+    ['no answer field', undefined, []],
+  ])('%s', (_what, users, options) => {
+    expect(groupUserOptions(users)).toEqual(options);
   });
 });
 

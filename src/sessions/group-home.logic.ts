@@ -37,6 +37,13 @@ export function groupTeamOptions(teams: unknown): TeamOption[] {
   return options;
 }
 
+/** The users of the list answer as entries, labelled by name; a user without an id cannot be sent. */
+export function groupUserOptions(users: unknown): TeamOption[] {
+  return (Array.isArray(users) ? users.filter(isRecord) : [])
+    .filter((u) => typeof u.id === 'number' || (typeof u.id === 'string' && u.id !== ''))
+    .map((u) => ({ value: String(u.id), label: fullName(u) }));
+}
+
 export interface Badge {
   red: boolean;
   text: string;

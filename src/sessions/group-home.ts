@@ -2,7 +2,7 @@
 // started on the group in one step, and the way into a group asset's work screen.
 import './group-home.css';
 import { decodeJsonText } from '../core/keys';
-import { isRecord, textOrEmpty } from '../core/read';
+import { textOrEmpty, type Rec } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
 import type { TimerHandle } from '../platform/ports';
@@ -24,14 +24,14 @@ import {
   groupSessionView,
   groupStartOutcome,
   groupTeamOptions,
+  groupUserOptions,
   readGroup,
   rowTap,
   startedIds,
   type Badge,
   type GroupAssetRow,
 } from './group-home.logic';
-import { fullName } from './team.logic';
-import { watchGroupStatus } from './status';
+import { watchGroupStatus, type StatusWatch } from './status';
 import { notLiveNoteLayout, showNotLiveNote } from '../ui/not-live';
 
 const REFRESH_DELAY_MS = 1000;
@@ -128,7 +128,8 @@ function markStarted(list: HTMLElement, ids: string[]): void {
   }
 }
 
-function init(s: Services, el: HTMLElement): void {
+/** The session start block: marks this page as the one to restore, and reads the group and its teams. */
+function enterGroupHome(s: Services) {
   const { store } = s;
   store.setMultipleItems([
     ['app-state', 'asset_group_home'],
@@ -137,52 +138,78 @@ function init(s: Services, el: HTMLElement): void {
   const group = readGroup(store.getItem('asset_group_info'));
   if (!group) s.log.error('asset group home: no readable group record stored');
   const teams = decodeJsonText(store.getItem('teams'), (m) => s.log.error(`asset group home: ${m}`));
-  const hasTeams = Array.isArray(teams);
+  return { group, teams, hasTeams: Array.isArray(teams) };
+}
 
-  const header = groupHeader(group);
-  setText(byId(el, 'asset-code'), header.title);
-  setText(byId(el, 'asset-name'), header.subtitle);
-
-  let teamPick: PickList | null = null;
+/** The team and the users chosen for the sessions to start; the users come from the server's list. */
+function groupTeam(s: Services, el: HTMLElement, teams: unknown, hasTeams: boolean) {
   let userPick: PickList | null = null;
-  if (hasTeams) {
-    teamPick = createPickList({
-      host: el.querySelector<HTMLElement>('[data-host="session_team_group"]')!,
-      name: 'session_team_group',
-      multiple: false,
-      options: groupTeamOptions(teams),
-      chosen: ['null'],
-      closeText: texts.ok,
-      onClosed: () => undefined,
-    });
-  }
+  const teamPick = hasTeams
+    ? createPickList({
+        host: el.querySelector<HTMLElement>('[data-host="session_team_group"]')!,
+        name: 'session_team_group',
+        multiple: false,
+        options: groupTeamOptions(teams),
+        chosen: ['null'],
+        closeText: texts.ok,
+        onClosed: () => undefined,
+      })
+    : null;
+  return {
+    loadUsers(): void {
+      void fetchUserList(s).then((answer) =>
+        s.api.handle(answer, 'list', (a) => {
+          userPick = createPickList({
+            host: el.querySelector<HTMLElement>('[data-host="session_users_group"]')!,
+            name: 'session_users_group',
+            multiple: true,
+            options: groupUserOptions(a.users),
+            chosen: [],
+            search: { placeholder: texts.searchPlaceholder },
+            closeText: texts.ok,
+            onClosed: () => undefined,
+          });
+        }),
+      );
+    },
+    bindButtons(): void {
+      byId(el, 'session_select_team_group')!.addEventListener('click', () => teamPick?.open());
+      byId(el, 'session_select_users_group')!.addEventListener('click', () => userPick?.open());
+    },
+    team: () => (hasTeams ? (teamPick?.values()[0] ?? 'null') : undefined),
+    users: () => userPick?.values() ?? [],
+    destroy(): void {
+      teamPick?.destroy();
+      userPick?.destroy();
+    },
+  };
+}
+type GroupTeam = ReturnType<typeof groupTeam>;
 
-  const list = byId(el, 'asset-group-list')!;
-  list.replaceChildren(...groupAssetRows(group, store.getItem('conf-address')).map(assetRow));
-
+/** The start block and the running sessions, as the group record says. */
+function sessionBlock(el: HTMLElement) {
   const line = byId(el, 'session_select_block_title')!;
   const selection = byId(el, 'session_select_block')!;
   const startBlock = byId(el, 'start_sessions_block')!;
   const running = byId(el, 'group_current_active_session')!;
-  const sessionView = (record: unknown) => {
-    const view = groupSessionView(readGroup(record));
-    patchList(running, view.rows.length > 0 ? [null, ...view.rows] : [], RUNNING_ROWS);
-    if (view.showSelection !== null) selection.hidden = !view.showSelection;
-    if (view.line !== null) line.textContent = view.line;
+  return {
+    show(record: unknown): void {
+      const view = groupSessionView(readGroup(record));
+      patchList(running, view.rows.length > 0 ? [null, ...view.rows] : [], RUNNING_ROWS);
+      if (view.showSelection !== null) selection.hidden = !view.showSelection;
+      if (view.line !== null) line.textContent = view.line;
+    },
+    hideStart(): void {
+      startBlock.hidden = true;
+      line.hidden = true;
+      selection.hidden = true;
+    },
   };
-  sessionView(group);
+}
+type SessionBlock = ReturnType<typeof sessionBlock>;
 
-  const hideStart = () => {
-    startBlock.hidden = true;
-    line.hidden = true;
-    selection.hidden = true;
-  };
-  const stored = startedIds(store.getItem('asset_group_psessions'), group);
-  if (stored.length > 0) {
-    markStarted(list, stored);
-    hideStart();
-  }
-
+/** The status view: each asset's badge (a beep when one turns red) and the running sessions. */
+function watchGroup(s: Services, el: HTMLElement, list: HTMLElement, sessions: SessionBlock): StatusWatch {
   const show = (data: unknown, record: unknown) => {
     // Ids come from the server: escaped, so an odd one cannot break the selector.
     const rowOf = (id: string) => list.querySelector<HTMLElement>(`#${CSS.escape(`asset-group-item-${id}`)}`);
@@ -194,39 +221,26 @@ function init(s: Services, el: HTMLElement): void {
       if (update.beep) s.beep.beep({ times: 1 });
       setBadge(rowOf(update.id)!, update.badge);
     }
-    sessionView(record);
+    sessions.show(record);
   };
-  const watch = watchGroupStatus(s, textOrEmpty(store.getItem('qrasset')), {
+  return watchGroupStatus(s, textOrEmpty(s.store.getItem('qrasset')), {
     show: ({ assets, group: record }) => show(assets, record),
     note: (text) => showNotLiveNote(el, text),
   });
+}
 
-  void fetchUserList(s).then((answer) =>
-    s.api.handle(answer, 'list', (a) => {
-      const users = Array.isArray(a.users) ? a.users.filter(isRecord) : [];
-      userPick = createPickList({
-        host: el.querySelector<HTMLElement>('[data-host="session_users_group"]')!,
-        name: 'session_users_group',
-        multiple: true,
-        // A user without an id cannot be sent: left out rather than sent as "undefined".
-        options: users
-          .filter((u) => typeof u.id === 'number' || (typeof u.id === 'string' && u.id !== ''))
-          .map((u) => ({ value: String(u.id), label: fullName(u) })),
-        chosen: [],
-        search: { placeholder: texts.searchPlaceholder },
-        closeText: texts.ok,
-        onClosed: () => undefined,
-      });
-    }),
-  );
-
-  byId(el, 'session_select_team_group')!.addEventListener('click', () => teamPick?.open());
-  byId(el, 'session_select_users_group')!.addEventListener('click', () => userPick?.open());
-
+function bindStart(
+  s: Services,
+  el: HTMLElement,
+  choice: GroupTeam,
+  list: HTMLElement,
+  sessions: SessionBlock,
+  watch: StatusWatch,
+): void {
   byId(el, 'start_sessions')!.addEventListener('click', (e) => {
     e.preventDefault();
-    const users = userPick?.values() ?? [];
-    const team = hasTeams ? (teamPick?.values()[0] ?? 'null') : undefined;
+    const users = choice.users();
+    const team = choice.team();
     void startGroupSessions(s, team, users).then((answer) =>
       s.api.handle(answer, 'ok', (a) => {
         const outcome = groupStartOutcome(a);
@@ -234,9 +248,9 @@ function init(s: Services, el: HTMLElement): void {
           void s.dialogs.alert({ title: texts.attention, message: outcome.alert, button: texts.ok });
           return;
         }
-        store.setItem('asset_group_psessions', outcome.sessions);
+        s.store.setItem('asset_group_psessions', outcome.sessions);
         markStarted(list, outcome.ids);
-        hideStart();
+        sessions.hideStart();
         // "Sessioni in corso" lists the new sessions now, not at the next period.
         watch.pollNow();
         if (outcome.alert !== null)
@@ -244,7 +258,11 @@ function init(s: Services, el: HTMLElement): void {
       }),
     );
   });
+}
 
+/** A tap on an asset opens its work screen once a session of the operator's runs on it. */
+function bindRowTap(s: Services, list: HTMLElement, group: Rec | null): void {
+  const { store } = s;
   list.addEventListener('click', (e) => {
     const row = (e.target as Element | null)?.closest<HTMLElement>('[data-id]');
     if (!row || !list.contains(row)) return;
@@ -264,7 +282,9 @@ function init(s: Services, el: HTMLElement): void {
         position: 'bottom',
       });
   });
+}
 
+function bindClose(s: Services, el: HTMLElement): void {
   byId(el, 'asset-group-close')!.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
@@ -277,19 +297,21 @@ function init(s: Services, el: HTMLElement): void {
         if (buttonIndex !== 1) return;
         void closeGroup(s).then((answer) =>
           s.api.handle(answer, 'close', () => {
-            store.setMultipleItems([
+            s.store.setMultipleItems([
               ['asset_group_psessions', {}],
               ['waste_list_session', []],
               ['asset_list_ticket-a', null],
               ['existing_psession', null],
             ]);
-            s.nav.open('/dashboard/');
+            s.nav.open(routePath('dashboard'));
           }),
         );
       });
   });
+}
 
-  // Pull to refresh: one group poll after a second, the indicator ended with it.
+/** Pull to refresh: one group poll after a second, the indicator ended with it. Gives its clean-up. */
+function pullToRefresh(s: Services, el: HTMLElement, watch: StatusWatch): () => void {
   const content = el.querySelector<HTMLElement>('.ptr-content')!;
   let refreshTimer: TimerHandle | null = null;
   const ptr = f7().ptr.create(content);
@@ -301,12 +323,40 @@ function init(s: Services, el: HTMLElement): void {
       ptr.done();
     }, REFRESH_DELAY_MS);
   });
-
-  s.onPageDrop(el, () => {
+  return () => {
     if (refreshTimer !== null) s.clock.clearTimeout(refreshTimer);
     f7().ptr.destroy(content);
-    teamPick?.destroy();
-    userPick?.destroy();
+  };
+}
+
+function init(s: Services, el: HTMLElement): void {
+  const { group, teams, hasTeams } = enterGroupHome(s);
+  const header = groupHeader(group);
+  setText(byId(el, 'asset-code'), header.title);
+  setText(byId(el, 'asset-name'), header.subtitle);
+  const choice = groupTeam(s, el, teams, hasTeams);
+
+  const list = byId(el, 'asset-group-list')!;
+  list.replaceChildren(...groupAssetRows(group, s.store.getItem('conf-address')).map(assetRow));
+  const sessions = sessionBlock(el);
+  sessions.show(group);
+  const stored = startedIds(s.store.getItem('asset_group_psessions'), group);
+  if (stored.length > 0) {
+    markStarted(list, stored);
+    sessions.hideStart();
+  }
+
+  const watch = watchGroup(s, el, list, sessions);
+  choice.loadUsers();
+  choice.bindButtons();
+  bindStart(s, el, choice, list, sessions, watch);
+  bindRowTap(s, list, group);
+  bindClose(s, el);
+  const dropRefresh = pullToRefresh(s, el, watch);
+
+  s.onPageDrop(el, () => {
+    dropRefresh();
+    choice.destroy();
   });
 }
 

@@ -1,6 +1,7 @@
 // Session members and the end of a session, from the work screen: the add-users popup, the
 // "Rimuovi" swipe action of the team list, and "Termina".
 import { errorCodeOf, type Answer } from '../core/api';
+import { routePath } from '../core/nav';
 import { addSessionUsers, checkManualWorkRunning, removeSessionUser, stopSession } from './api';
 import type { Services } from '../core/services';
 import { byId, setText } from '../ui/dom';
@@ -88,7 +89,7 @@ export async function endSession(s: Services): Promise<void> {
   s.api.handle(answer, 'ok', () => {
     s.store.setMultipleItems(SESSION_END_PAIRS);
     stopLiveTimers(s);
-    s.nav.open('/asset_home/');
+    s.nav.open(routePath('asset_home'));
   });
 }
 

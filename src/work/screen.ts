@@ -1,6 +1,7 @@
 // The asset work screen: header, state bar, the "Fermi", "Produzione", "Macero" and "Info" tabs
 // and "Termina"; it polls the asset's status while it is in view.
 import { textOrNumberOrEmpty } from '../core/read';
+import { routePath } from '../core/nav';
 import './work.css';
 import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
@@ -51,7 +52,7 @@ function warnQrMissing(s: Services): void {
   void s.dialogs
     .confirm({ message: workTexts.qrMissing, title: texts.attention, buttons: [texts.exit] })
     .then(({ buttonIndex }) => {
-      if (buttonIndex === 1) s.nav.open('/asset_group_home/');
+      if (buttonIndex === 1) s.nav.open(routePath('asset_group_home'));
     });
 }
 

@@ -18,7 +18,7 @@ import {
   ticketNavbar,
   TicketPick,
   type TicketIds,
-} from './ticket';
+} from './ticket-parts';
 import {
   anotherFields,
   areaPick,
