@@ -103,7 +103,7 @@ test('badge login by a scanned QR shows the running-session card', async ({ page
   await expect(page.locator('#welcome-title')).toHaveText(USERS.romano.name);
   await expect(page.locator('#existing-psession-card')).toBeVisible();
   await expect(page.locator('#existing-psession-asset')).not.toHaveText('');
-  expect((await requests(demo, request, ACCESS.loginQr))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.loginQr))[0]?.fields).toMatchObject({
     // The log shows a badge code only by its tail.
     qr: `…${USERS.romano.badge.slice(-4)}`,
   });
@@ -216,7 +216,7 @@ test('an odd asset code is sent whole and refused with "Asset non trovato"', asy
   await signOn(page, odd);
   expect(await closeAlert(page)).toEqual({ title: 'Errore', text: 'Asset non trovato', buttons: ['Ok'] });
   await expectScreen(page, 'dashboard');
-  expect((await requests(demo, request, ACCESS.assetOpen))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.assetOpen))[0]?.fields).toMatchObject({
     qr: odd,
   });
 });

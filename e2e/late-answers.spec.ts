@@ -239,7 +239,10 @@ test('a refusal that leaves the work screen asks for no work list with the refus
   await page.locator('#p_single_barcode_scan').click();
   await showCode(page, { format: 'code128', text: 'WI24018701' });
   await expectScreen(page, 'dashboard');
-  const refused = (await log(page, demo.url)).filter((e) => e.path === PRODUCTION.singleStart).at(-1)!;
+  const refused = present(
+    (await log(page, demo.url)).filter((e) => e.path === PRODUCTION.singleStart).at(-1),
+    'the refused start',
+  );
   await page.clock.runFor(16_000);
   const after = (await log(page, demo.url)).filter((e) => e.seq > refused.seq).map((e) => e.path);
   const production: readonly string[] = Object.values(PRODUCTION);

@@ -81,7 +81,7 @@ test('under the service worker, server paths and the demo console still come fro
       const state = await fetch(`${base}/demo/state`);
       return [(await post.json()) as unknown, state.status];
     },
-    [present(baseURL, 'the base URL'), ACCESS.login],
+    [present(baseURL, 'the base URL'), ACCESS.login] as const,
   );
   expect(answers[0]).toMatchObject({ result: 'ko', error: 'user_data_incorrect' });
   expect(answers[1]).toBe(200);

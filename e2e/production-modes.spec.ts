@@ -139,7 +139,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#production-batch-popup')).toBeHidden();
   await expect(page.locator('#part-count-number')).toHaveText('800');
   await expect(page.locator('#production_last_items .reprint-button')).toHaveCount(0);
-  expect((await log(page, demo.url, PRODUCTION.batchDone))[0]!.fields).toMatchObject({ quantity: '800' });
+  expect((await log(page, demo.url, PRODUCTION.batchDone))[0]?.fields).toMatchObject({ quantity: '800' });
 
   // Nothing is left of the job order: the start is refused and the popup stays open, idle.
   await modeButton(page, 'PICCOLI LOTTI').click();
@@ -152,7 +152,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#p_batch-text')).toBeVisible();
   await expect(counter).toBeHidden();
   await expect(page.locator('#working-barcode-card')).toBeHidden();
-  const refused = (await log(page, demo.url, PRODUCTION.batchStart))[1]!;
+  const refused = present((await log(page, demo.url, PRODUCTION.batchStart))[1], 'the refused start');
   expect(refused).toMatchObject({ error: 'production_end', fields: { quantity: '800' } });
 });
 
@@ -219,7 +219,7 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   const row = page.locator('#production_last_items li');
   await expect(row.locator('.item-title')).toHaveText(printed);
   await expect(row.locator('.item-after')).toHaveText('Ristampa 150');
-  expect((await log(page, demo.url, PRODUCTION.batchStackDone))[0]!.fields).toMatchObject({
+  expect((await log(page, demo.url, PRODUCTION.batchStackDone))[0]?.fields).toMatchObject({
     quantity: '150',
   });
 });
