@@ -12,6 +12,7 @@ import { generate } from 'selfsigned';
 /** A start-up problem with the certificate, worded for the person starting the server. */
 export class TlsSetupError extends Error {}
 
+/** "own": TLS_CERT/TLS_KEY; "made": new self-signed one; "kept": the one made on an earlier start. */
 export type PlantCertificate = CertificateFiles &
   (
     | { origin: 'own' }
@@ -22,7 +23,6 @@ export type PlantCertificate = CertificateFiles &
       }
   );
 
-/** "own": TLS_CERT/TLS_KEY; "made": new self-signed one; "kept": the one made on an earlier start. */
 interface CertificateFiles {
   /** PEM, possibly with its chain. */
   cert: string;

@@ -81,7 +81,6 @@ function parseCrowd(body: unknown): CrowdRequest {
   return { qr: b.qr, users, teams, members };
 }
 
-/** A user of the crowd: can work on the shop floor, with a password and a badge nobody knows. */
 /** The k-th of a list that starts over at its end. */
 function cyclic<T>(list: readonly T[], k: number): T {
   const item = list[k % list.length];
@@ -89,6 +88,7 @@ function cyclic<T>(list: readonly T[], k: number): T {
   return item;
 }
 
+/** A user of the crowd: can work on the shop floor, with a password and a badge nobody knows. */
 function crowdUser(id: number, k: number, passwordHash: string): FixtureUser {
   const round = Math.floor(k / (FIRST_NAMES.length * LAST_NAMES.length));
   const last = cyclic(LAST_NAMES, Math.floor(k / FIRST_NAMES.length));
