@@ -139,7 +139,7 @@ export class KeyValueStore {
     // A poll writes the same key again and again; while the last write asked for is still waiting
     // for its turn, a newer value of that one key takes its place rather than queue behind it.
     const tail = this.tail;
-    if (!onCommit && rows.length === 1 && tail && tail.rows.length === 1 && tail.rows[0][0] === rows[0][0]) {
+    if (!onCommit && rows.length === 1 && tail?.rows.length === 1 && tail.rows[0]?.[0] === rows[0]?.[0]) {
       tail.rows = rows;
       return;
     }
