@@ -37,3 +37,24 @@ export function f7SizeOnDemand(): Plugin {
     },
   };
 }
+
+/**
+ * The start page in index.html carries the library's theme class from the first frame. The library
+ * takes its theme classes off the root element and puts its own back as it starts, which has the
+ * browser restyle the whole page for a class it already had; it now takes off only the other theme's.
+ */
+export function f7ThemeClassKept(): Plugin {
+  return {
+    name: 'fabrilo-f7-theme-class-kept',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]framework7[\\/]components[\\/]app[\\/]app-class\.js$/.test(id))
+        return undefined;
+      const call = "$('html').removeClass('ios md').addClass(app.theme);";
+      if (!code.includes(call))
+        throw new Error('framework7 app class changed: review the f7ThemeClassKept build step');
+      const kept = "$('html').removeClass(app.theme === 'md' ? 'ios' : 'md').addClass(app.theme);";
+      return { code: code.replace(call, kept), map: null };
+    },
+  };
+}

@@ -3,9 +3,10 @@ import { serviceWorker } from './vite-pwa.ts';
 import { THEME_COLORS } from './src/ui/theme.ts';
 import { f7Palette, f7RowSelectors, ssrWindowOnce } from './vite-f7.ts';
 import { iconFont } from './vite-icons.ts';
-import { f7SizeOnDemand } from './vite-f7-startup.ts';
+import { f7SizeOnDemand, f7ThemeClassKept } from './vite-f7-startup.ts';
 import { ICON_NAMES, ligatureOf } from './src/ui/icons.ts';
 import { ownCodeScripts } from './vite-own-code.ts';
+import { preloadEntryImports } from './vite-preload.ts';
 
 // The app's own code is bundled apart from libraries, so that an error's script tells which side
 // it came from (index.html names the app's own scripts for the uncaught-error handler): the entry
@@ -20,9 +21,11 @@ export default defineConfig({
     f7RowSelectors(),
     ssrWindowOnce(),
     f7SizeOnDemand(),
+    f7ThemeClassKept(),
     iconFont(ICON_NAMES.map(ligatureOf), /\/src\/ui\/app\.css$/),
     serviceWorker(),
     ownCodeScripts(),
+    preloadEntryImports('src/boot.ts'),
   ],
   build: {
     outDir: 'dist',
@@ -31,6 +34,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // One stylesheet in index.html: the app's entry loads the rest of the app by a dynamic import.
     cssCodeSplit: false,
+    // Every browser the app runs in preloads modules itself.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {

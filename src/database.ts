@@ -1,8 +1,8 @@
-// The app's one database. The entry (boot.ts) loads this first, so the worker starts and data.db
-// opens before the UI library and the screens are even evaluated; main.ts hands it to the store.
-import { DATABASE_NAME } from './core/store';
+// The app's one database. The entry (boot.ts) loads this first, so the worker starts, data.db opens
+// and its rows are read before the UI library and the screens are even evaluated; main.ts hands
+// both to the store, which reports an early failure when it loads.
+import { openStore } from './core/store';
 import { WebSqlDatabase } from './platform/web/web-sql-database';
 
 export const db = new WebSqlDatabase();
-// The store opens the same database when it loads; an early failure is reported to it then.
-db.open({ name: DATABASE_NAME }).catch(() => undefined);
+export const stored = openStore(db);

@@ -10,7 +10,7 @@ import { APP_LIFETIME, whenEnded } from './core/lifetime';
 import { routePath } from './core/nav';
 import { FabriloApp } from './core/startup';
 import { KeyValueStore } from './core/store';
-import { db } from './database';
+import { db, stored } from './database';
 import { AppAlreadyOpenError } from './platform/ports';
 import {
   ConsoleLog,
@@ -76,6 +76,7 @@ const reporter = new Reporter({
 });
 store = new KeyValueStore({
   db,
+  opening: stored,
   native: new WebNativeKeyValue(),
   log,
   report: (text) => reporter.reportError(text),

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemorySqlDatabase } from '../testing/memory-sql-database';
 import type { NativeKeyValue, SqlDatabase } from '../platform/ports';
-import { KeyValueStore } from './store';
+import { KeyValueStore, openStore } from './store';
 
 interface Harness {
   db: MemorySqlDatabase;
@@ -301,6 +301,7 @@ describe('KeyValueStore over SQLite', () => {
         db: {
           open: () => new Promise<void>((_, reject) => (fail = reject)),
           transaction: () => Promise.reject(new Error('not open')),
+          batch: () => Promise.reject(new Error('not open')),
         },
         native: noNative,
         log: { info: (m) => logs.push(m), error: (m) => logs.push(m) },
@@ -325,6 +326,7 @@ describe('KeyValueStore over SQLite', () => {
     const broken: SqlDatabase = {
       open: () => Promise.reject(new Error('no storage')),
       transaction: () => Promise.reject(new Error('not open')),
+      batch: () => Promise.reject(new Error('not open')),
     };
     const logs: string[] = [];
     const reports: string[] = [];
@@ -346,22 +348,53 @@ describe('KeyValueStore over SQLite', () => {
     expect(reports).toEqual([]);
   });
 
-  it('reports a failed load and never calls back', async () => {
+  it.each([
+    ['its read', /^SELECT key, value FROM data/, [], ['SELECT error: malformed database']],
+    ['the table made', /^CREATE TABLE/, ['transaction error: malformed database'], []],
+    ['its BEGIN', /^BEGIN/, [], ['transaction error: malformed database']],
+    ['its COMMIT', /^COMMIT/, [], ['transaction error: malformed database']],
+  ])('tells a failure of %s once and never calls back', async (_, pattern, logged, reported) => {
     const db = new MemorySqlDatabase();
-    db.failNext(/^SELECT key, value FROM data/, 'malformed database');
+    db.failNext(pattern, 'malformed database');
     const reports: string[] = [];
+    const errors: string[] = [];
     const store = new KeyValueStore({
       db,
       native: noNative,
-      log: { info() {}, error() {} },
+      log: { info() {}, error: (m) => errors.push(m) },
       report: (t) => reports.push(t),
     });
     const success = vi.fn();
     store.loadStorage(success);
-    await vi.waitFor(() => expect(reports).toEqual(['SELECT error: malformed database']));
+    await vi.waitFor(() => expect([...errors, ...reports]).toHaveLength(1));
     // The load's transaction and whatever follows it have run.
     await settle(db);
+    expect(errors).toEqual(logged);
+    expect(reports).toEqual(reported);
     expect(success).not.toHaveBeenCalled();
+  });
+
+  it('loads from the open and the read asked for ahead, writes made meanwhile coming after', async () => {
+    const first = await start();
+    first.store.setItem('username', 'mrossi');
+    await settle(first.db);
+    const db = first.db.reopen();
+    const store = new KeyValueStore({
+      db,
+      native: noNative,
+      log: { info() {}, error() {} },
+      report: () => undefined,
+      opening: openStore(db),
+    });
+    store.setItem('app-state', 'login');
+    await new Promise<void>((resolve) => store.loadStorage(resolve));
+    expect(store.getItem('username')).toBe('mrossi');
+    expect(store.getItem('app-state')).toBe('login');
+    await settle(db);
+    expect(await rows(db)).toEqual([
+      ['username', '"mrossi"'],
+      ['app-state', '"login"'],
+    ]);
   });
 });
 

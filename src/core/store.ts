@@ -2,7 +2,14 @@
 // table `data` (key, value) of data.db, one transaction per key. Writes made while the database
 // still opens wait for it and are written once it is open, in request order; the load keeps them
 // over the rows it reads, so the newest value wins in memory and on disk.
-import type { Log, NativeKeyValue, SqlDatabase, SqlTransaction } from '../platform/ports';
+import {
+  SqlStatementError,
+  type Log,
+  type NativeKeyValue,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlTransaction,
+} from '../platform/ports';
 import type { StoreKey } from './keys';
 
 export type StoredValue = unknown;
@@ -44,8 +51,34 @@ export interface KeyValueStoreDeps {
   onOpenFailure?: (error: unknown) => void;
   /** Told how many writes are still on their way to the database, whenever that changes. */
   onPendingWrites?: (count: number) => void;
+  /** data.db already being opened and read (`openStore`); `loadStorage` asks for it otherwise. */
+  opening?: StoreOpening;
   /** Runs `task` in a task of its own, soon (by default a zero timeout). */
   later?: (task: () => void) => void;
+}
+
+/** data.db being opened, and the load's batch asked for with it. */
+export interface StoreOpening {
+  opening: Promise<void>;
+  /** The result of each of `LOAD`'s statements. */
+  reading: Promise<SqlResult[]>;
+}
+
+// Creates the table if needed and reads it.
+const LOAD = [{ sql: SQL.create }, { sql: SQL.selectAll }];
+
+/**
+ * Opens data.db and asks for its rows at once: the database runs the load as soon as it is open, in
+ * one trip, with no turn of the page in between. The page's entry calls this before the rest of the
+ * app is even loaded, and hands the result to the store (`KeyValueStoreDeps.opening`).
+ */
+export function openStore(db: SqlDatabase): StoreOpening {
+  const opening = db.open({ name: DATABASE_NAME });
+  const reading = db.batch(LOAD);
+  // Told when the store loads: a failed open fails the batch too, and only the open's failure is told.
+  opening.catch(() => undefined);
+  reading.catch(() => undefined);
+  return { opening, reading };
 }
 
 export class KeyValueStore {
@@ -208,28 +241,24 @@ export class KeyValueStore {
     }
   }
 
-  /** Opens the database, loads every row into the map, migrates the old address, then calls `success`. */
+  /** Opens the database (unless asked already), loads every row into the map, migrates the old address, then calls `success`. */
   loadStorage(success: () => void): void {
     const { db, log } = this.deps;
-    db.open({ name: DATABASE_NAME }).then(
+    // The load comes before any write, which waits for the open.
+    const { opening, reading } = this.deps.opening ?? openStore(db);
+    opening.then(
       () => {
         this.opened = true;
-        // One transaction creates the table if needed and reads it: each one is three trips to
-        // the database's worker, all of them before the first screen can show.
-        const attempt: Attempt = { reported: false };
-        db.transaction(async (tx) => {
-          try {
-            await tx.execute({ sql: SQL.create });
-          } catch (e) {
-            attempt.reported = true;
-            log.error(`transaction error: ${messageOf(e)}`);
-            throw e;
-          }
-          await this.loadRows(tx, attempt);
-        }).then(
-          () => this.migrateAddress(success),
+        reading.then(
+          ([, selected]) => {
+            this.loadRows(selected?.rows ?? []);
+            this.migrateAddress(success);
+          },
           (e: unknown) => {
-            if (!attempt.reported) this.deps.report(`transaction error: ${messageOf(e)}`);
+            const statement = e instanceof SqlStatementError ? e.statement : null;
+            if (statement === 0) log.error(`transaction error: ${messageOf(e)}`);
+            else if (statement === 1) this.deps.report(`SELECT error: ${messageOf(e)}`);
+            else this.deps.report(`transaction error: ${messageOf(e)}`);
           },
         );
         // After the load, before any later write: the order they were made in.
@@ -249,10 +278,9 @@ export class KeyValueStore {
     );
   }
 
-  private async loadRows(tx: SqlTransaction, attempt: Attempt): Promise<void> {
-    const result = await this.step(tx, attempt, 'SELECT error: ', SQL.selectAll, []);
+  private loadRows(rows: SqlResult['rows']): void {
     this.loaded = true;
-    for (const row of result.rows) {
+    for (const row of rows) {
       const key = row.key;
       if (typeof key !== 'string' || this.writtenBeforeLoad.has(key)) continue;
       const raw = row.value;

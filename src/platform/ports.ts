@@ -17,6 +17,17 @@ export class SqlError extends Error {
   }
 }
 
+/** A statement of a batch failed; `statement` is its place in the batch. */
+export class SqlStatementError extends SqlError {
+  constructor(
+    message: string,
+    readonly statement: number,
+  ) {
+    super(message);
+    this.name = 'SqlStatementError';
+  }
+}
+
 /** The database is held by another tab or window of the app. */
 export class AppAlreadyOpenError extends Error {
   constructor() {
@@ -27,7 +38,7 @@ export class AppAlreadyOpenError extends Error {
 
 export interface SqlTransaction {
   /** Runs one statement with bound parameters. Rejects with SqlError; the transaction then rolls back. */
-  execute(options: { sql: string; params?: SqlValue[] }): Promise<SqlResult>;
+  execute(options: SqlStatement): Promise<SqlResult>;
 }
 
 export interface SqlDatabase {
@@ -42,6 +53,18 @@ export interface SqlDatabase {
    * itself fails or `work` rejects (after a rollback).
    */
   transaction(work: (tx: SqlTransaction) => Promise<void>): Promise<void>;
+  /**
+   * Runs `statements` in order inside one transaction, queued as `transaction` is, in one trip to
+   * the database however far away it runs; may be asked before `open` has settled. Resolves with
+   * each statement's result once committed; after a rollback rejects with SqlStatementError when a
+   * statement failed, SqlError when the transaction itself did.
+   */
+  batch(statements: SqlStatement[]): Promise<SqlResult[]>;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params?: SqlValue[];
 }
 
 /** The device's own key-value store, read once at start-up for a value left by an older version. */

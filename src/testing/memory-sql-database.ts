@@ -1,7 +1,14 @@
 // Real SQLite in process (Node or a page), in memory: the database under unit tests of the store.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlDatabase, type SqlTransaction } from '../platform/ports';
 import {
+  SqlError,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlStatement,
+  type SqlTransaction,
+} from '../platform/ports';
+import {
+  runBatch,
   runRequest,
   runTransaction,
   SerialQueue,
@@ -27,12 +34,25 @@ interface Device {
 export class MemorySqlDatabase implements SqlDatabase {
   private db: Database | undefined;
   private replaced = false;
+  /** Settles with the first open; a batch asked for earlier waits for it, as the worker's does. */
+  private readonly opened: Promise<void>;
+  private settleOpened: (opening: Promise<void>) => void = () => undefined;
 
   constructor(
     private readonly device: Device = { files: new Map(), queue: new SerialQueue(), failures: [] },
-  ) {}
+  ) {
+    this.opened = new Promise<void>((resolve) => (this.settleOpened = resolve));
+    // A failed open is told by open itself; the batches waiting for it fail with it.
+    this.opened.catch(() => undefined);
+  }
 
-  async open({ name }: { name: string }): Promise<void> {
+  open(options: { name: string }): Promise<void> {
+    const opening = this.openFile(options);
+    this.settleOpened(opening);
+    return opening;
+  }
+
+  private async openFile({ name }: { name: string }): Promise<void> {
     if (this.replaced) throw new SqlError('This adapter was replaced by reopen()');
     const sqlite = await (sqlite3 ??= sqlite3InitModule());
     let db = this.device.files.get(name);
@@ -50,6 +70,16 @@ export class MemorySqlDatabase implements SqlDatabase {
     return this.device.queue.run(() =>
       runTransaction((request) => Promise.resolve(this.run(db, request)), work),
     );
+  }
+
+  batch(statements: SqlStatement[]): Promise<SqlResult[]> {
+    if (this.replaced) return Promise.reject(new SqlError('This adapter was replaced by reopen()'));
+    // As the worker does: queued now, run once the open has ended.
+    return this.device.queue.run(async () => {
+      await this.opened;
+      const db = this.db!;
+      return runBatch((request) => Promise.resolve(this.run(db, request)), statements);
+    });
   }
 
   /**

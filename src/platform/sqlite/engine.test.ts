@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { SqlError, type SqlRow, type SqlTransaction, type SqlValue } from '../ports';
+import { SqlError, SqlStatementError, type SqlRow, type SqlTransaction, type SqlValue } from '../ports';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { runRequest, runTransaction, sqlOf, type EngineSend } from './engine';
 import { MemorySqlDatabase } from '../../testing/memory-sql-database';
@@ -261,5 +261,49 @@ describe('restart', () => {
     const other = db.reopen();
     await other.open({ name: 'other.db' });
     await expect(query(other, 'SELECT * FROM data')).rejects.toThrow('no such table: data');
+  });
+});
+
+describe('batches', () => {
+  const INSERT = 'INSERT INTO data (key, value) VALUES (?, ?)';
+
+  it('runs its statements in one transaction and answers each one rows', async () => {
+    const results = await db.batch([
+      { sql: INSERT, params: ['a', 1] },
+      { sql: 'SELECT key, value FROM data' },
+    ]);
+    expect(results).toEqual([{ rows: [] }, { rows: [{ key: 'a', value: 1 }] }]);
+  });
+
+  it.each([
+    ['a statement', /^SELECT/, 1],
+    ['COMMIT', /^COMMIT$/, undefined],
+    ['BEGIN', /^BEGIN$/, undefined],
+  ])('rolls back when %s fails, and says which statement did', async (_, pattern, statement) => {
+    db.failNext(pattern, 'disk I/O error');
+    const failure = await db.batch([{ sql: INSERT, params: ['a', 1] }, { sql: 'SELECT key FROM data' }]).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(failure).toBeInstanceOf(SqlError);
+    expect(failure).toMatchObject({ message: 'disk I/O error' });
+    expect(failure instanceof SqlStatementError ? failure.statement : undefined).toBe(statement);
+    expect(await query(db, 'SELECT * FROM data')).toEqual([]);
+  });
+
+  it('asked for before the open has ended, runs once it has, before what is asked for later', async () => {
+    await db.transaction(async (tx) => {
+      await insert(tx, 'a', 'old');
+    });
+    const restarted = db.reopen();
+    const opening = restarted.open({ name: 'data.db' });
+    const read = restarted.batch([{ sql: 'SELECT value FROM data' }]);
+    await opening;
+    const write = restarted.transaction(async (tx) => {
+      await tx.execute({ sql: 'UPDATE data SET value = ? WHERE key = ?', params: ['new', 'a'] });
+    });
+    expect(await read).toEqual([{ rows: [{ value: 'old' }] }]);
+    await write;
+    expect(await query(restarted, 'SELECT value FROM data')).toEqual([{ value: 'new' }]);
   });
 });

@@ -1,7 +1,15 @@
 // The SQL side shared by the browser worker and the in-process Node adapter: one request at a time
 // against an sqlite3 oo1 database, and the transaction protocol the adapters drive over it.
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { SqlError, type SqlResult, type SqlRow, type SqlTransaction, type SqlValue } from '../ports';
+import {
+  SqlError,
+  SqlStatementError,
+  type SqlResult,
+  type SqlRow,
+  type SqlStatement,
+  type SqlTransaction,
+  type SqlValue,
+} from '../ports';
 
 export type EngineRequest =
   | { op: 'begin' }
@@ -119,6 +127,21 @@ export async function runTransaction(
   // A failed ROLLBACK means SQLite already ended the transaction itself.
   await send({ op: 'rollback' });
   throw failure;
+}
+
+/** A batch's statements in one transaction over `send`; a failed statement rejects with its place. */
+export async function runBatch(send: EngineSend, statements: SqlStatement[]): Promise<SqlResult[]> {
+  const results: SqlResult[] = [];
+  await runTransaction(send, async (tx) => {
+    for (const [index, statement] of statements.entries()) {
+      try {
+        results.push(await tx.execute(statement));
+      } catch (error) {
+        throw new SqlStatementError(error instanceof Error ? error.message : String(error), index);
+      }
+    }
+  });
+  return results;
 }
 
 /** Runs tasks strictly one after another, in the order they were queued. */

@@ -2,10 +2,19 @@
 // the opfs-sahpool VFS (synchronous access handles, so no cross-origin isolation is needed), or,
 // where the browser gives no such handles, in memory saved whole to IndexedDB at each commit.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runRequest, type EngineReply, type EngineRequest } from '../sqlite/engine';
+import type { SqlResult, SqlStatement } from '../ports';
+import { SqlStatementError } from '../ports';
+import { runBatch, runRequest, type EngineReply, type EngineRequest } from '../sqlite/engine';
 import { ImageDatabase, IndexedDbImages } from './sqlite-image';
 
-export type WorkerCommand = { type: 'open'; name: string } | { type: 'run'; request: EngineRequest };
+export type WorkerCommand =
+  | { type: 'open'; name: string }
+  | { type: 'run'; request: EngineRequest }
+  | { type: 'batch'; statements: SqlStatement[] };
+
+/** A batch's outcome; `statement` is the place of the statement that failed, if one did. */
+export type BatchReply =
+  { ok: true; results: SqlResult[] } | { ok: false; message: string; statement?: number };
 
 /** Which storage holds data.db. */
 export type StoreKind = 'opfs' | 'indexeddb';
@@ -17,7 +26,8 @@ export type OpenOutcome =
   | { type: 'busy' }
   | { type: 'failed'; message: string };
 
-export type WorkerAnswer = OpenOutcome | { type: 'ran'; reply: EngineReply };
+export type WorkerAnswer =
+  OpenOutcome | { type: 'ran'; reply: EngineReply } | { type: 'batched'; reply: BatchReply };
 
 /** Each answer carries the id of its command. */
 export type WorkerRequest = { id: number; command: WorkerCommand };
@@ -53,8 +63,19 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
 
 async function handle(command: WorkerCommand): Promise<WorkerAnswer> {
   if (command.type === 'open') return open(command.name);
-  if (!db) return { type: 'ran', reply: { ok: false, message: 'The database is not open' } };
-  return { type: 'ran', reply: await db.run(command.request) };
+  const opened = db;
+  if (command.type === 'batch') {
+    if (!opened) return { type: 'batched', reply: { ok: false, message: 'The database is not open' } };
+    try {
+      const results = await runBatch(async (request) => opened.run(request), command.statements);
+      return { type: 'batched', reply: { ok: true, results } };
+    } catch (error) {
+      const statement = error instanceof SqlStatementError ? error.statement : undefined;
+      return { type: 'batched', reply: { ok: false, message: messageOf(error), statement } };
+    }
+  }
+  if (!opened) return { type: 'ran', reply: { ok: false, message: 'The database is not open' } };
+  return { type: 'ran', reply: await opened.run(command.request) };
 }
 
 async function open(name: string): Promise<OpenOutcome> {
@@ -69,7 +90,9 @@ async function open(name: string): Promise<OpenOutcome> {
   }
   let fallbackReason: string;
   try {
-    const file = await openPool(sqlite3, name);
+    const pool = openPool(sqlite3, name);
+    warmUp(sqlite3);
+    const file = await pool;
     db = { store: 'opfs', run: (request) => runRequest(file, request) };
     return { type: 'opened', store: 'opfs' };
   } catch (error) {
@@ -84,6 +107,26 @@ async function open(name: string): Promise<OpenOutcome> {
   } catch (error) {
     return { type: 'failed', message: `${fallbackReason}; IndexedDB: ${messageOf(error)}` };
   }
+}
+
+/**
+ * SQLite's code compiles as it first runs, and the first statement on data.db is the load the first
+ * screen waits for. A throwaway table in memory runs the same kind of statements while the pool
+ * waits for its file handles, in a task of its own, so that the compiling is done in that wait.
+ */
+function warmUp(sqlite3: Sqlite3Static): void {
+  setTimeout(() => {
+    try {
+      const scratch = new sqlite3.oo1.DB(':memory:');
+      try {
+        scratch.exec('CREATE TABLE IF NOT EXISTS warm (key, value); SELECT key, value FROM warm');
+      } finally {
+        scratch.close();
+      }
+    } catch {
+      // Only time is at stake.
+    }
+  }, 0);
 }
 
 async function openPool(sqlite3: Sqlite3Static, name: string): Promise<Database> {

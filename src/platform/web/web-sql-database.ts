@@ -1,6 +1,14 @@
 // SqlDatabase over SQLite in a module worker (sqlite.worker.ts). The worker starts with the adapter,
 // so creating this first thing lets SQLite load while the rest of the app starts.
-import { AppAlreadyOpenError, SqlError, type SqlDatabase, type SqlTransaction } from '../ports';
+import {
+  AppAlreadyOpenError,
+  SqlError,
+  SqlStatementError,
+  type SqlDatabase,
+  type SqlResult,
+  type SqlStatement,
+  type SqlTransaction,
+} from '../ports';
 import { runTransaction, SerialQueue, type EngineReply, type EngineRequest } from '../sqlite/engine';
 import type { StoreKind, WorkerAnswer, WorkerCommand, WorkerReply, WorkerRequest } from './sqlite.worker';
 
@@ -61,6 +69,25 @@ export class WebSqlDatabase implements SqlDatabase {
         throw error instanceof SqlError ? error : new SqlError(messageOf(error));
       });
       return runTransaction((request) => this.send(request), work);
+    });
+  }
+
+  batch(statements: SqlStatement[]): Promise<SqlResult[]> {
+    if (!this.opening) return Promise.reject(new SqlError('The database is not open'));
+    // Not behind the open's answer: the worker runs its commands in arrival order, so a batch asked
+    // for with the open runs as soon as data.db is open, with no turn of this page in between. A
+    // failed open stops the worker, which fails the batch.
+    return this.queue.run(async () => {
+      const answer = await this.post({ type: 'batch', statements });
+      // A command that broke in the worker is answered as a failed run.
+      if (answer.type === 'ran' && !answer.reply.ok) throw new SqlError(answer.reply.message);
+      if (answer.type !== 'batched')
+        throw new SqlError(`Unexpected answer from the database worker: ${answer.type}`);
+      const { reply } = answer;
+      if (reply.ok) return reply.results;
+      throw reply.statement === undefined
+        ? new SqlError(reply.message)
+        : new SqlStatementError(reply.message, reply.statement);
     });
   }
 
