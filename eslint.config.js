@@ -148,6 +148,36 @@ export default tseslint.config(
     },
   },
   {
+    // The demo server, the browser tests, the benchmarks and the build's own scripts. The stylistic
+    // set is left out: most of what it asks here is a matter of taste (Array<T>, interface over type).
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    extends: [...tseslint.configs.strictTypeChecked],
+    // Typed by their own program: the app's tests import the demo server, so the app's program holds
+    // these files too, under the app's compiler options.
+    languageOptions: { parserOptions: { project: ['./tsconfig.node.json'] } },
+    rules: {
+      // A number reads the same in any text; what must not slip into one is null, undefined or an object.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allowNumber: true,
+          allowAny: false,
+          allowBoolean: false,
+          allowNullish: false,
+          allowRegExp: false,
+          allowNever: false,
+        },
+      ],
+    },
+  },
+  {
+    // Vitest types its asymmetric matchers (expect.any, expect.stringMatching) as `any`, so that they
+    // fit any field of an expected value; what a test reads from an answer is still checked where it
+    // is used (no-unsafe-member-access, no-unsafe-argument, no-unsafe-return).
+    files: ['server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
     files: ['**/*.js', '**/*.mjs'],
     ...tseslint.configs.disableTypeChecked,
     languageOptions: { globals: { ...globals.node } },
