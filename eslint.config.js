@@ -81,8 +81,19 @@ export default tseslint.config(
       // does; a void value used anywhere else is still an error.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreVoidReturningFunctions: true }],
       // Numbers print as their digits; what the rule is for (objects, null, undefined, unions of
-      // them in a text) stays an error.
-      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // them in a text) stays an error. The options are all spelled out: naming one alone puts the
+      // others back to the rule's loose defaults.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allowNumber: true,
+          allowAny: false,
+          allowBoolean: false,
+          allowNullish: false,
+          allowRegExp: false,
+          allowNever: false,
+        },
+      ],
     },
   },
   {

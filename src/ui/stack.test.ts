@@ -21,14 +21,14 @@ beforeEach(() => {
   stack = new PageStack(container, routes);
   stack.listen({
     init: (name, _el, params, previous) =>
-      events.push(`init ${name} ${JSON.stringify(params)} after ${previous}`),
+      events.push(`init ${name} ${JSON.stringify(params)} after ${String(previous)}`),
     return: (name) => events.push(`return ${name}`),
   });
 });
 
 const pages = () =>
   [...container.querySelectorAll<HTMLElement>(':scope > .page')].map(
-    (p) => `${p.dataset.name}${p.classList.contains('page-hidden') ? ' (hidden)' : ''}`,
+    (p) => `${String(p.dataset.name)}${p.classList.contains('page-hidden') ? ' (hidden)' : ''}`,
   );
 
 describe('PageStack', () => {
