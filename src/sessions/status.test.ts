@@ -6,9 +6,10 @@ import { endpoint, type BaseAnswer } from '../contract/envelope';
 import type { HttpOutcome } from '../platform/ports';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
 import { POLL_PERIOD_MS, pollAssetStatusNow, watchAssetStatus, watchGroupStatus } from './status';
+import * as PATHS from '../contract/paths';
 
-const STATUS_PATH = '/production/action/asset/check/status/';
-const GROUP_PATH = '/production/action/asset/group/check/status/';
+const STATUS_PATH = PATHS.STATUS.assetCheck;
+const GROUP_PATH = PATHS.STATUS.groupCheck;
 const ADDRESS = 'https://plant.example';
 
 function statusAnswer(extra: Record<string, unknown> = {}) {
