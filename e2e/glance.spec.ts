@@ -18,6 +18,21 @@ test.use({ hasTouch: true, isMobile: true });
 
 const photo = () => photoFile('scatto.png', 40, 30, (x, y) => [x * 6, y * 8, 60]);
 
+/** Every transition and finite animation on the page has ended: toasts, popups and swipes stand still. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
 // GLANCE_SHOTS=dir saves the screens these tests look at.
 async function shot(page: Page, name: string): Promise<void> {
   const dir = process.env.GLANCE_SHOTS;
@@ -80,13 +95,13 @@ for (const size of SIZES) {
       await expect(page.locator('#waste-popup')).toBeVisible();
       await page.locator('#waste_quantity').fill('12');
       await attachPhoto(page, 'waste_photo', photo());
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-waste-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
       // Turned while it shows: it moves to where it still covers nothing.
       const turned = { width: size.height, height: size.width };
       await page.setViewportSize(turned);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await controlsUnderToast(page), `turned to ${turned.width}x${turned.height}`).toEqual([]);
       await page.setViewportSize(size);
       // The clock stands still: only the popup's closing can end the toast.
@@ -103,7 +118,7 @@ for (const size of SIZES) {
       await expectScreen(page, 'new_ticket');
       await page.locator('#ticket_description').fill('Perde olio');
       await attachPhoto(page, 'ticket_photo', photo());
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-ticket-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
       await page.locator('#ticket-add').click();
@@ -122,7 +137,7 @@ for (const size of SIZES) {
       });
       await page.clock.runFor(15_000);
       await expectToast(page, 'Problemi di connessione');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-work-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
     });
@@ -147,7 +162,7 @@ for (const size of SIZES) {
       await page.locator('#tab_waste_link').click();
       await page.locator('#waste_open').click();
       await expect(page.locator('#waste-popup')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `waste-hint-${size.name}`);
       const gap = await page.locator('#waste_barcode_hint').evaluate((hint) => {
         const li = hint.closest('li');
@@ -197,7 +212,7 @@ for (const size of SIZES) {
       await showCode(page, { format: 'code128', text: 'WI24018701' });
       await expect(page.locator('.fab-scanner')).toHaveCount(0);
       await expect(page.locator('#p_batch-quantity-card')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `batch-${size.name}`);
       expect(await wholeInView(page, '#p_batch-quantity-stepper input')).toBeNull();
       expect(await wholeInView(page, '#p_batch-quantity-stepper .stepper-button-plus')).toBeNull();
@@ -297,7 +312,7 @@ test('the swiped-open "Rimuovi" reads at 4.5:1 at least', async ({ page }) => {
   for (let x = box.x + box.width - 30; x > box.x + 20; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', box.x + 20);
   await expect(row).toHaveClass(/swipeout-opened/);
-  await page.waitForTimeout(400);
+  await settled(page);
   const remove = row.locator('.swipeout-delete');
   await expect(remove).toHaveText('Rimuovi');
   const ratio = await remove.evaluate((el) => {
