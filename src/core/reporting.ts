@@ -1,6 +1,7 @@
 // Silent error reports to the maker's chat channel. The operator is never told, and every
 // failure of reporting itself is ignored.
 import type { Http, Log, UncaughtError } from '../platform/ports';
+import { OWN_CODE_META } from './own-code';
 import { anyAsText, asString } from './read';
 import type { Settings } from './settings';
 
@@ -23,9 +24,6 @@ function reportPrefix(version: string, address: unknown): string {
 function uncaughtReportText(version: string, address: unknown, e: UncaughtError): string {
   return `${reportPrefix(version, address)}${e.location} line ${e.line}: ${e.message}${e.error instanceof Error ? String(e.error) : asString(e.error)}`;
 }
-
-/** The meta element by which the build names the scripts that hold the app's own code. */
-export const OWN_CODE_META = 'fabrilo-own-code';
 
 /**
  * The app's own scripts, as absolute addresses: those the build named in the page, resolved against
