@@ -72,6 +72,41 @@ export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  // The app (src/, tests included) is held to the strict type-checked set.
+  ...tseslint.configs.strictTypeChecked.map((config) => ({ ...config, files: ['src/**/*.ts'] })),
+  {
+    files: ['src/**/*.ts'],
+    rules: {
+      // A shorthand arrow where a void callback is expected (onTap(el, () => open())) says what it
+      // does; a void value used anywhere else is still an error.
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreVoidReturningFunctions: true }],
+      // Numbers print as their digits; what the rule is for (objects, null, undefined, unions of
+      // them in a text) stays an error. The options are all spelled out: naming one alone puts the
+      // others back to the rule's loose defaults.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allowNumber: true,
+          allowAny: false,
+          allowBoolean: false,
+          allowNullish: false,
+          allowRegExp: false,
+          allowNever: false,
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.ts'],
+    rules: {
+      // expect(found!.cost): a value that is missing fails the test right there, which is the check.
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      // expect(store.getItem).not.toHaveBeenCalled() reads a spy; it is never called unbound.
+      '@typescript-eslint/unbound-method': 'off',
+      // A test throws what a caller's code might, a non-error included, to see how it is read.
+      '@typescript-eslint/only-throw-error': ['error', { allowThrowingUnknown: true }],
+    },
+  },
   {
     files: ['**/*.ts'],
     languageOptions: {
@@ -122,6 +157,36 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The demo server, the browser tests, the benchmarks and the build's own scripts. The stylistic
+    // set is left out: most of what it asks here is a matter of taste (Array<T>, interface over type).
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', '*.ts'],
+    extends: [...tseslint.configs.strictTypeChecked],
+    // Typed by their own program: the app's tests import the demo server, so the app's program holds
+    // these files too, under the app's compiler options.
+    languageOptions: { parserOptions: { project: ['./tsconfig.node.json'] } },
+    rules: {
+      // A number reads the same in any text; what must not slip into one is null, undefined or an object.
+      '@typescript-eslint/restrict-template-expressions': [
+        'error',
+        {
+          allowNumber: true,
+          allowAny: false,
+          allowBoolean: false,
+          allowNullish: false,
+          allowRegExp: false,
+          allowNever: false,
+        },
+      ],
+    },
+  },
+  {
+    // Vitest types its asymmetric matchers (expect.any, expect.stringMatching) as `any`, so that they
+    // fit any field of an expected value; what a test reads from an answer is still checked where it
+    // is used (no-unsafe-member-access, no-unsafe-argument, no-unsafe-return).
+    files: ['server/**/*.test.ts'],
+    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

@@ -82,7 +82,10 @@ async function subsetTtf(ttf: Uint8Array, text: string, glyphs: readonly number[
   hbs.hb_set_invert(features);
   hbs.hb_subset_input_set_flags(input, hbs.hb_subset_input_get_flags(input) | FLAGS_NO_LAYOUT_CLOSURE);
   const unicodes = hbs.hb_subset_input_unicode_set(input);
-  for (const c of new Set(text)) hbs.hb_set_add(unicodes, c.codePointAt(0)!);
+  for (const c of new Set(text)) {
+    const point = c.codePointAt(0);
+    if (point !== undefined) hbs.hb_set_add(unicodes, point);
+  }
   const kept = hbs.hb_subset_input_glyph_set(input);
   for (const g of glyphs) hbs.hb_set_add(kept, g);
   const subset = hbs.hb_subset_or_fail(face, input);
@@ -105,16 +108,16 @@ async function subsetTtf(ttf: Uint8Array, text: string, glyphs: readonly number[
 export async function iconFontSubset(texts: readonly string[]): Promise<Uint8Array> {
   const ttf = await fontverter.convert(readFileSync(FONT), 'truetype');
   const whole = glyphsOf(ttf, texts);
-  for (const [text, { glyphs }] of whole)
-    if (glyphs.length !== 1 || glyphs[0] === 0)
+  const icons: number[] = [];
+  for (const [text, { glyphs }] of whole) {
+    const [glyph] = glyphs;
+    if (glyphs.length !== 1 || glyph === undefined || glyph === 0)
       throw new Error(`icon font: "${text}" is not an icon of the font`);
-  const cut = await subsetTtf(
-    ttf,
-    texts.join(''),
-    [...whole.values()].map((g) => g.glyphs[0]),
-  );
+    icons.push(glyph);
+  }
+  const cut = await subsetTtf(ttf, texts.join(''), icons);
   for (const [text, { paths }] of glyphsOf(cut, texts))
-    if (paths.length !== 1 || paths[0] !== whole.get(text)!.paths[0])
+    if (paths.length !== 1 || paths[0] !== whole.get(text)?.paths[0])
       throw new Error(`icon font: "${text}" is drawn otherwise once the font is cut`);
   return new Uint8Array(await fontverter.convert(Buffer.from(cut), 'woff2'));
 }
@@ -138,10 +141,9 @@ export function iconFont(texts: readonly string[], stylesheet: RegExp): Plugin {
       writeFileSync(file, woff2);
     },
     transform(code, id) {
-      if (!stylesheet.test(id.split('?')[0]) || !code.includes(FONT_IMPORT)) return undefined;
-      const url = relative(dirname(id.split('?')[0]), file)
-        .split('\\')
-        .join('/');
+      const [path = id] = id.split('?');
+      if (!stylesheet.test(path) || !code.includes(FONT_IMPORT)) return undefined;
+      const url = relative(dirname(path), file).split('\\').join('/');
       const face = `@font-face {
   font-family: 'Material Icons';
   font-style: normal;

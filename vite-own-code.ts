@@ -3,7 +3,7 @@
 // module of src/, and a library's otherwise.
 import { resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { OWN_CODE_META } from './src/core/reporting.ts';
+import { OWN_CODE_META } from './src/core/own-code.ts';
 
 export function ownCodeScripts(): Plugin {
   const srcDir = resolve('src') + sep;

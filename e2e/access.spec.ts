@@ -13,6 +13,7 @@ import {
 import { denyCamera, installFakeCamera } from './support/camera';
 import { loggedIn, scanQr, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 import { ACCESS } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown> };
@@ -102,7 +103,7 @@ test('badge login by a scanned QR shows the running-session card', async ({ page
   await expect(page.locator('#welcome-title')).toHaveText(USERS.romano.name);
   await expect(page.locator('#existing-psession-card')).toBeVisible();
   await expect(page.locator('#existing-psession-asset')).not.toHaveText('');
-  expect((await requests(demo, request, ACCESS.loginQr))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.loginQr))[0]?.fields).toMatchObject({
     // The log shows a badge code only by its tail.
     qr: `…${USERS.romano.badge.slice(-4)}`,
   });
@@ -113,7 +114,7 @@ test('a cancelled badge scan sends nothing', async ({ page, demo, request }) => 
   await configure(page);
   await page.locator('#login-qr').click();
   // The typed entry is usable beside the camera, whatever the UI library's own resets say.
-  const typed = (await page.locator('.fab-scanner__input').boundingBox())!;
+  const typed = present(await page.locator('.fab-scanner__input').boundingBox());
   expect(typed.width).toBeGreaterThan(150);
   await page.locator('.fab-scanner__cancel').click();
   await expect(page.locator('.fab-scanner')).toHaveCount(0);
@@ -215,7 +216,7 @@ test('an odd asset code is sent whole and refused with "Asset non trovato"', asy
   await signOn(page, odd);
   expect(await closeAlert(page)).toEqual({ title: 'Errore', text: 'Asset non trovato', buttons: ['Ok'] });
   await expectScreen(page, 'dashboard');
-  expect((await requests(demo, request, ACCESS.assetOpen))[0].fields).toMatchObject({
+  expect((await requests(demo, request, ACCESS.assetOpen))[0]?.fields).toMatchObject({
     qr: odd,
   });
 });

@@ -36,7 +36,7 @@ test('the first team is chosen at opening; composing a team clears it; the leade
   await expectScreen(page, 'asset_work');
   const sent = await log(page, demo.url, SESSIONS.assetStart);
   expect(sent).toHaveLength(1);
-  expect(sent[0].fields).toMatchObject({ qr: ASSETS.prs01, team: '' });
+  expect(sent[0]?.fields).toMatchObject({ qr: ASSETS.prs01, team: '' });
 });
 
 test('the persons-target question: "Annulla" sends nothing', async ({ page, demo }) => {

@@ -58,7 +58,7 @@ test('the road of one stop: category, cause, note, red bar, "Stop", green again'
 
   const sent = (await log(page, demo.url)).filter((e) => e.path === STOPS.startBlockCause);
   expect(sent).toHaveLength(1);
-  expect(sent[0].fields).toMatchObject({
+  expect(sent[0]?.fields).toMatchObject({
     qr: ASSETS.prs02,
     code: 'ATT',
     cause: '101',
@@ -82,7 +82,7 @@ test('a cancelled note sends the cause without cause_note', async ({ page, demo 
   await answerPrompt(page, null);
   await expect(bar(page)).toHaveText(/Mancanza materiale/);
   const sent = (await log(page, demo.url)).filter((e) => e.path === STOPS.startBlockCause);
-  expect(sent[0].fields).not.toHaveProperty('cause_note');
+  expect(sent[0]?.fields).not.toHaveProperty('cause_note');
 });
 
 test('"already_stopped" shows its alert; the server unreachable on "Stop" shows the network alert, then asks for the status', async ({

@@ -300,7 +300,7 @@ test('a tap on a field label puts the cursor in its field', async ({ page }) => 
   for (const [label, field] of [
     ['Username', '#username'],
     ['Password', '#password'],
-  ]) {
+  ] as const) {
     await page.locator('label.item-label', { hasText: label }).click();
     await expect(page.locator(field)).toBeFocused();
   }
@@ -312,7 +312,7 @@ test('a tap on a field label puts the cursor in its field', async ({ page }) => 
   for (const [label, field] of [
     ['Quantità', '#waste_quantity'],
     ['Barcode', '#waste_barcode_text'],
-  ]) {
+  ] as const) {
     await page.locator('#waste-popup label.item-label', { hasText: label }).click();
     await expect(page.locator(field)).toBeFocused();
   }

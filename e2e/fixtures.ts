@@ -5,7 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 export interface DemoServer {
   url: string;
   /** Calls a scenario control of the demo server. */
-  control(path: string, body?: unknown): Promise<unknown>;
+  control: (path: string, body?: unknown) => Promise<unknown>;
 }
 
 export const RELAY_TOKEN = '123456789:TEST_token-for-the-local-sink_0000000';
@@ -33,18 +33,22 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start: ${out}`)), 20_000);
+    const timer = setTimeout(() => {
+      reject(new Error(`demo server did not start: ${out}`));
+    }, 20_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
-      const m = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
+      const address = /(http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+      if (address) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(address);
       }
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`demo server exited (${code}): ${out}`)));
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => {
+      reject(new Error(`demo server exited (${String(code)}): ${out}`));
+    });
   });
   return { child, url };
 }
@@ -64,21 +68,22 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
   // a test scripts with the failure control may.
   demo: [
     async ({ server, request, context }, use) => {
-      let scriptedCode = false;
+      // Set by the controls a test calls.
+      const scripted = { code: false };
       const control = async (path: string, body?: unknown) => {
         if (path === 'fail' && (body as { mode?: unknown } | undefined)?.mode === 'error')
-          scriptedCode = true;
+          scripted.code = true;
         const res = await request.post(`${server.url}/demo/${path}`, { data: body ?? {} });
         expect(res.ok(), `demo control ${path}: ${res.status()}`).toBeTruthy();
         const text = await res.text();
-        return text ? JSON.parse(text) : null;
+        return text ? (JSON.parse(text) as unknown) : null;
       };
       const internalErrors: string[] = [];
       await context.exposeBinding('__fabriloInternalError', (_source, text: string) => {
         internalErrors.push(text);
       });
       await context.addInitScript(() => {
-        const report = (window as unknown as { __fabriloInternalError(text: string): void })
+        const report = (window as unknown as { __fabriloInternalError: (text: string) => void })
           .__fabriloInternalError;
         new MutationObserver((records) => {
           for (const record of records)
@@ -91,7 +96,7 @@ export const test = base.extend<{ demo: DemoServer }, { server: { url: string } 
       });
       await control('reset');
       await use({ url: server.url, control });
-      if (!scriptedCode) expect(internalErrors, 'the screen showed "Errore interno"').toEqual([]);
+      if (!scripted.code) expect(internalErrors, 'the screen showed "Errore interno"').toEqual([]);
     },
     { auto: true },
   ],

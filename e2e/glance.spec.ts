@@ -11,11 +11,27 @@ import { SIZES } from './support/layout';
 import { attachPhoto, photoFile } from './support/photo';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { controlsUnderToast } from './support/toasts';
+import { present } from './support/present';
 import { STATUS } from '../src/contract/paths';
 
 test.use({ hasTouch: true, isMobile: true });
 
 const photo = () => photoFile('scatto.png', 40, 30, (x, y) => [x * 6, y * 8, 60]);
+
+/** Every transition and finite animation on the page has ended: toasts, popups and swipes stand still. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
 
 // GLANCE_SHOTS=dir saves the screens these tests look at.
 async function shot(page: Page, name: string): Promise<void> {
@@ -59,7 +75,7 @@ function wholeInView(page: Page, selector: string): Promise<string | null> {
       [r.left + 2, r.bottom - 2],
       [r.right - 2, r.bottom - 2],
       [(r.left + r.right) / 2, (r.top + r.bottom) / 2],
-    ]) {
+    ] as const) {
       const hit = document.elementFromPoint(x, y);
       if (!hit || !(el.contains(hit) || hit.contains(el)))
         return `covered at ${Math.round(x)},${Math.round(y)} by ${hit?.className ?? 'nothing'}`;
@@ -79,13 +95,13 @@ for (const size of SIZES) {
       await expect(page.locator('#waste-popup')).toBeVisible();
       await page.locator('#waste_quantity').fill('12');
       await attachPhoto(page, 'waste_photo', photo());
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-waste-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
       // Turned while it shows: it moves to where it still covers nothing.
       const turned = { width: size.height, height: size.width };
       await page.setViewportSize(turned);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await controlsUnderToast(page), `turned to ${turned.width}x${turned.height}`).toEqual([]);
       await page.setViewportSize(size);
       // The clock stands still: only the popup's closing can end the toast.
@@ -102,7 +118,7 @@ for (const size of SIZES) {
       await expectScreen(page, 'new_ticket');
       await page.locator('#ticket_description').fill('Perde olio');
       await attachPhoto(page, 'ticket_photo', photo());
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-ticket-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
       await page.locator('#ticket-add').click();
@@ -121,7 +137,7 @@ for (const size of SIZES) {
       });
       await page.clock.runFor(15_000);
       await expectToast(page, 'Problemi di connessione');
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `toast-work-${size.name}`);
       expect(await controlsUnderToast(page)).toEqual([]);
     });
@@ -134,7 +150,7 @@ for (const size of SIZES) {
       await area.fill('Perde olio');
       await area.blur();
       const field = area.locator('xpath=ancestor::li[1]');
-      const [a, f] = [(await area.boundingBox())!, (await field.boundingBox())!];
+      const [a, f] = [present(await area.boundingBox()), present(await field.boundingBox())];
       // The box keeps the field's height once typed in: the field's paddings and label aside.
       expect(a.height).toBeGreaterThanOrEqual(f.height - 56);
       await field.tap({ position: { x: f.width / 2, y: f.height - 6 } });
@@ -146,10 +162,11 @@ for (const size of SIZES) {
       await page.locator('#tab_waste_link').click();
       await page.locator('#waste_open').click();
       await expect(page.locator('#waste-popup')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `waste-hint-${size.name}`);
       const gap = await page.locator('#waste_barcode_hint').evaluate((hint) => {
-        const li = hint.closest('li')!;
+        const li = hint.closest('li');
+        if (!li) throw new Error('the hint is in no row');
         const line = li.getBoundingClientRect().bottom - parseFloat(getComputedStyle(li, '::after').bottom);
         const range = document.createRange();
         range.selectNodeContents(hint);
@@ -163,7 +180,8 @@ for (const size of SIZES) {
       await expect(error).toHaveText('Campo obbligatorio.');
       await shot(page, `waste-required-${size.name}`);
       const under = await error.evaluate((el) => {
-        const li = el.closest('li')!;
+        const li = el.closest('li');
+        if (!li) throw new Error('the message is in no row');
         const line = li.getBoundingClientRect().bottom - parseFloat(getComputedStyle(li, '::after').bottom);
         return el.getBoundingClientRect().top - line;
       });
@@ -176,7 +194,7 @@ for (const size of SIZES) {
       const frame = page.locator('.fab-scanner__frame');
       await expect(frame).toBeVisible();
       await shot(page, `scanner-${size.name}`);
-      const box = (await frame.boundingBox())!;
+      const box = present(await frame.boundingBox());
       const shorter = Math.min(size.width, size.height);
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(0.4 * shorter);
       expect(await wholeInView(page, '.fab-scanner__cancel')).toBeNull();
@@ -194,7 +212,7 @@ for (const size of SIZES) {
       await showCode(page, { format: 'code128', text: 'WI24018701' });
       await expect(page.locator('.fab-scanner')).toHaveCount(0);
       await expect(page.locator('#p_batch-quantity-card')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
       await shot(page, `batch-${size.name}`);
       expect(await wholeInView(page, '#p_batch-quantity-stepper input')).toBeNull();
       expect(await wholeInView(page, '#p_batch-quantity-stepper .stepper-button-plus')).toBeNull();
@@ -213,13 +231,13 @@ test('sideways, the work screen shows two whole rows of stop buttons without scr
     expect(
       await wholeInView(page, `#controls_list .stop-button-row:nth-child(${i + 1}) .control_button`),
     ).toBeNull();
-    const box = (await buttons.nth(i).boundingBox())!;
+    const box = present(await buttons.nth(i).boundingBox());
     expect(box.height).toBeGreaterThanOrEqual(48);
   }
   expect(await page.locator('#tab_stops').evaluate((el) => el.scrollTop)).toBe(0);
   // Every tab is still one tap away, 48 px at least.
   for (const link of await page.locator('.asset-work-tabbar a').all()) {
-    const box = (await link.boundingBox())!;
+    const box = present(await link.boundingBox());
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
     expect(await link.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
   }
@@ -285,7 +303,7 @@ test('the swiped-open "Rimuovi" reads at 4.5:1 at least', async ({ page }) => {
   const row = page.locator('#team_list li.swipeout').first();
   await expect(row).toBeVisible();
   // A finger's swipe, right to left, as touch events.
-  const box = (await row.boundingBox())!;
+  const box = present(await row.boundingBox());
   const y = box.y + box.height / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
@@ -294,18 +312,19 @@ test('the swiped-open "Rimuovi" reads at 4.5:1 at least', async ({ page }) => {
   for (let x = box.x + box.width - 30; x > box.x + 20; x -= 20) await touch('touchMove', x);
   await touch('touchEnd', box.x + 20);
   await expect(row).toHaveClass(/swipeout-opened/);
-  await page.waitForTimeout(400);
+  await settled(page);
   const remove = row.locator('.swipeout-delete');
   await expect(remove).toHaveText('Rimuovi');
   const ratio = await remove.evaluate((el) => {
     const rgb = (c: string) => (c.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
-    const lum = ([r, g, b]: number[]) => {
+    // A colour it cannot read is NaN, which no contrast passes.
+    const lum = ([r = NaN, g = NaN, b = NaN]: number[]) => {
       const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
       return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
     };
     const s = getComputedStyle(el);
-    const [a, b] = [lum(rgb(s.color)), lum(rgb(s.backgroundColor))].sort((x, y) => y - x);
-    return (a + 0.05) / (b + 0.05);
+    const [fore, back] = [lum(rgb(s.color)), lum(rgb(s.backgroundColor))];
+    return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
   });
   expect(ratio).toBeGreaterThanOrEqual(4.5);
   await shot(page, 'rimuovi-phone');

@@ -71,7 +71,7 @@ test("the group home: assets, group start, a group asset's work screen and back,
   await expect(page.locator('#session_select_block_title')).toBeHidden();
   const starts = await sentSince(page, demo.url, 0, SESSIONS.groupStart);
   expect(starts).toHaveLength(1);
-  expect(starts[0].fields).toMatchObject({ qr: GROUPS.stamp, team: 'null' });
+  expect(starts[0]?.fields).toMatchObject({ qr: GROUPS.stamp, team: 'null' });
 
   await row(page, 11).click();
   await expectScreen(page, 'asset_work');
@@ -140,7 +140,7 @@ test('team and users chosen on a group without sessions; badges follow the polls
   await expect(line(page, 31)).toHaveText('Sessione iniziata');
   await expect(line(page, 32)).toHaveText('Sessione iniziata');
   const [start] = await sentSince(page, demo.url, 0, SESSIONS.groupStart);
-  expect(start.fields).toMatchObject({ qr: GROUPS.cnc, team: '5', users: ['6'] });
+  expect(start?.fields).toMatchObject({ qr: GROUPS.cnc, team: '5', users: ['6'] });
 
   await demo.control('asset/automatic-stop', { qr: 'AST:CNC-01' });
   await page.clock.runFor(15_000);

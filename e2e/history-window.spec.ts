@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import { expectScreen } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 import { STATUS } from '../src/contract/paths';
 
 const ROWS = 600;
@@ -15,7 +16,7 @@ test('a 600-stop history: few rows in the page, every part of it shown when scro
     throw e;
   });
   await page.route(`**${STATUS.assetCheck}`, async (route) => {
-    const answer = await (await route.fetch()).json();
+    const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
     answer.stop_history_data = Array.from({ length: ROWS }, (_, i) => ({
       id: 50000 + ROWS - i,
       type: i % 10 === 0 ? 'a' : 'm',
@@ -50,10 +51,10 @@ test('a 600-stop history: few rows in the page, every part of it shown when scro
         : null;
     });
   };
-  const middle = await rowInView(0.5);
-  expect(middle?.pos).toBeGreaterThan(200);
-  expect(middle?.pos).toBeLessThan(400);
-  expect(middle?.title).toBe(`C${middle!.pos - 1} Microfermata`);
+  const middle = present(await rowInView(0.5), 'a row in the middle of the list');
+  expect(middle.pos).toBeGreaterThan(200);
+  expect(middle.pos).toBeLessThan(400);
+  expect(middle.title).toBe(`C${middle.pos - 1} Microfermata`);
   await rowInView(1);
   const last = page.locator('#history_list li').last();
   await expect(last).toContainText(`C${ROWS - 1} Microfermata`);

@@ -10,6 +10,7 @@ import { pick } from './support/picklist';
 import { ASSETS, GROUPS, USERS } from './support/plant';
 import { swipeLeft } from './support/gestures';
 import { attachPhoto, photoFile } from './support/photo';
+import { present } from './support/present';
 import { PRODUCTION, SESSIONS, STATUS, STOPS, TICKETS, WASTE } from '../src/contract/paths';
 
 type LogEntry = { seq: number; path: string };
@@ -238,7 +239,10 @@ test('a refusal that leaves the work screen asks for no work list with the refus
   await page.locator('#p_single_barcode_scan').click();
   await showCode(page, { format: 'code128', text: 'WI24018701' });
   await expectScreen(page, 'dashboard');
-  const refused = (await log(page, demo.url)).filter((e) => e.path === PRODUCTION.singleStart).at(-1)!;
+  const refused = present(
+    (await log(page, demo.url)).filter((e) => e.path === PRODUCTION.singleStart).at(-1),
+    'the refused start',
+  );
   await page.clock.runFor(16_000);
   const after = (await log(page, demo.url)).filter((e) => e.seq > refused.seq).map((e) => e.path);
   const production: readonly string[] = Object.values(PRODUCTION);
@@ -284,7 +288,7 @@ const snapshot = (page: Page, selectors: Record<string, string>) =>
       Object.fromEntries(
         Object.entries(sel).map(([k, q]) => [
           k,
-          [...el.querySelectorAll(q)].map((e) => e.textContent?.trim() ?? ''),
+          [...el.querySelectorAll(q)].map((e) => e.textContent.trim()),
         ]),
       ),
     selectors,
@@ -320,14 +324,15 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
     moveOn: (page) => changeTo(page, 12, 'PRS-02'),
     // The held PRS-01 poll and PRS-02's first one.
     answers: 2,
-    check: async (page) =>
+    check: async (page) => {
       expect(
         await snapshot(page, {
           bar: '#asset-work-state-text',
           ident: '#identify_block:not([hidden])',
           locked: '#controls_list .control_button.disabled',
         }),
-      ).toEqual({ bar: ['Asset attivo'], ident: [], locked: [] }),
+      ).toEqual({ bar: ['Asset attivo'], ident: [], locked: [] });
+    },
   },
   {
     name: 'status poll, sign-off and sign-on to another asset',
@@ -350,13 +355,14 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
     },
     // The held PRS-02 poll, the asset home's on PRS-02, and CNC-01's first one.
     answers: 3,
-    check: async (page) =>
+    check: async (page) => {
       expect(
         await snapshot(page, { bar: '#asset-state-text', red: '#asset-state-navbar.state-red' }),
       ).toEqual({
         bar: ['Asset attivo'],
         red: [],
-      }),
+      });
+    },
   },
   {
     name: 'group poll, sign-off and sign-on to another group',
@@ -381,10 +387,11 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
     },
     answers: 2,
     // The STAMP group's running sessions are not drawn on the CNC group.
-    check: async (page) =>
+    check: async (page) => {
       expect(await snapshot(page, { sessions: '#group_current_active_session li' })).toEqual({
         sessions: [],
-      }),
+      });
+    },
   },
   {
     name: 'waste "ok" after the popup closed and a change of asset',
@@ -418,7 +425,7 @@ const OTHER_SUBJECT: OtherSubjectCase[] = [
       await page.locator('#tab_waste_link').click();
       const rows = page.locator('#waste_last_items li');
       await expect(rows).toHaveCount(1);
-      await expect(rows.first()).toHaveAttribute('data-id', String(record.id));
+      await expect(rows.first()).toHaveAttribute('data-id', String(present(record, 'the recorded waste').id));
       await expect(rows.first().locator('.item-title')).toHaveText('WI24018701');
       await expect(rows.first().locator('.item-after')).toHaveText('3');
     },

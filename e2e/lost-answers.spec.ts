@@ -119,7 +119,7 @@ interface LostCase {
 const LOST: LostCase[] = [
   {
     name: 'a stop started, the answer lost',
-    setUp: async () => undefined,
+    setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
     path: STOPS.startBlock,
     mode: 'drop-answer',
@@ -129,7 +129,7 @@ const LOST: LostCase[] = [
   },
   {
     name: 'a stop started, the server failing (503)',
-    setUp: async () => undefined,
+    setUp: () => Promise.resolve(),
     act: (page) => stopButton(page, 'Pausa').click(),
     path: STOPS.startBlock,
     mode: 'status',

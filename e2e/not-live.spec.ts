@@ -5,6 +5,7 @@ import { expect, test, type DemoServer } from './fixtures';
 import { answerDialog, closeAlert, answersHandled, expectScreen } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 import { STATUS } from '../src/contract/paths';
 
 const NETWORK_ALERT = {
@@ -121,7 +122,7 @@ for (const c of SCREENS) {
     await expect(note(page)).toHaveText(NOTE);
 
     // Meanwhile, on the plant: the state changed. The network back asks at once, no timer needed.
-    const { control, ...body } = STOPPED[c.screen];
+    const { control, ...body } = present(STOPPED[c.screen], `a stop for ${c.screen}`);
     await demo.control(control, body);
     // The clock stands still from here: what asks the server is the network coming back, no timer.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -139,7 +140,7 @@ test('polls failing while the server is reachable put up the note; the next answ
   demo,
 }) => {
   await page.clock.install({ time: START });
-  await SCREENS[0].setUp(page);
+  await present(SCREENS[0]).setUp(page);
   await expect(note(page)).toBeHidden();
   await demo.control('fail', { path: STATUS.assetCheck, mode: 'status', status: 502, times: 2 });
   const handled = await answersHandled(page, STATUS.assetCheck);

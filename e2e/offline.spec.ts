@@ -5,6 +5,7 @@ import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, expectScreen, expectToast } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 import { ACCESS, STATUS } from '../src/contract/paths';
 
 /** Waits until the service worker has precached the app and is active. */
@@ -78,9 +79,9 @@ test('under the service worker, server paths and the demo console still come fro
         body: 'u=mrossi&p=wrong',
       });
       const state = await fetch(`${base}/demo/state`);
-      return [await post.json(), state.status];
+      return [(await post.json()) as unknown, state.status];
     },
-    [baseURL!, ACCESS.login],
+    [present(baseURL, 'the base URL'), ACCESS.login] as const,
   );
   expect(answers[0]).toMatchObject({ result: 'ko', error: 'user_data_incorrect' });
   expect(answers[1]).toBe(200);

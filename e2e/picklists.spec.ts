@@ -5,6 +5,7 @@ import { loggedIn, signOn } from './support/flows';
 import { scrollPickList } from './support/picklist';
 import { GROUPS, USERS } from './support/plant';
 import { loadFixture } from '../server/model/fixture';
+import { present } from './support/present';
 import { SESSIONS } from '../src/contract/paths';
 
 type Crowd = {
@@ -15,20 +16,23 @@ type Crowd = {
 const fixture = loadFixture();
 const nameOf = (crowd: Crowd, username: string) => {
   const k = Number(username.replace('folla', '')) - 1;
-  const person = crowd.users[k] ?? fixture.users.find((u) => u.username === username);
-  return `${person?.first_name} ${person?.last_name}`;
+  const person = present(
+    crowd.users[k] ?? fixture.users.find((u) => u.username === username),
+    `the user ${username}`,
+  );
+  return `${person.first_name} ${person.last_name}`;
 };
 
 /** The group's team list as labelled: "-", its own teams, then the crowd's. */
 function teamLabels(crowd: Crowd): string[] {
-  const own = fixture.groups
-    .find((g) => g.qr_code === GROUPS.cnc)!
-    .teams.map((id) =>
-      fixture.teams
-        .find((t) => t.id === id)!
-        .members!.map((u) => nameOf(crowd, u))
-        .join(', '),
-    );
+  const own = present(
+    fixture.groups.find((g) => g.qr_code === GROUPS.cnc),
+    'the CNC group',
+  ).teams.map((id) =>
+    present(fixture.teams.find((t) => t.id === id)?.members, `the members of team ${id}`)
+      .map((u) => nameOf(crowd, u))
+      .join(', '),
+  );
   return ['-', ...own, ...crowd.teams.map((t) => t.members.map((u) => nameOf(crowd, u)).join(', '))];
 }
 
@@ -90,7 +94,7 @@ for (const size of [
       }
 
       // A team from the middle of the list can be chosen and is sent.
-      const wanted = crowd.teams[21];
+      const wanted = present(crowd.teams[21], 'a team in the middle of the list');
       const label = wanted.members.map((u) => nameOf(crowd, u)).join(', ');
       await tapRow(page, 'session_team_group', label);
       await teams.locator('.popup-close').click();
@@ -107,12 +111,12 @@ for (const size of [
       // A jump to the end (a fling) shows the last user at once, with rows all the way up the view.
       await users.locator('.page-content').evaluate((el) => (el.scrollTop = el.scrollHeight));
       await expect(
-        users.locator('.item-title').getByText(userLabels.at(-1)!, { exact: true }),
+        users.locator('.item-title').getByText(present(userLabels.at(-1)), { exact: true }),
       ).toBeInViewport();
       const last = await scrollPickList(page, 'session_users_group', userLabels, true);
       expect(last.faults).toEqual([]);
       await users.locator('.page-content').evaluate((el) => (el.scrollTop = 0));
-      await tapRow(page, 'session_users_group', userLabels[150]);
+      await tapRow(page, 'session_users_group', present(userLabels[150]));
       await users.locator('.popup-close').click();
 
       const sent = page.waitForRequest((r) => r.url().endsWith(SESSIONS.groupStart));

@@ -4,6 +4,7 @@ import { answerDialog, closeAlert, dialog, expectScreen, restart } from './suppo
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 import { PRODUCTION } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
@@ -120,7 +121,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
     'Quantità da produrre in commessa',
   );
   const [start] = await log(page, demo.url, PRODUCTION.batchStart);
-  expect(start!.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
+  expect(start?.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
   const input = stepperInput(page, 'p_batch');
   await expect(input).toHaveValue('800');
   // At the job order's quantity "+" wraps to 1, "-" back to the bound.
@@ -138,7 +139,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#production-batch-popup')).toBeHidden();
   await expect(page.locator('#part-count-number')).toHaveText('800');
   await expect(page.locator('#production_last_items .reprint-button')).toHaveCount(0);
-  expect((await log(page, demo.url, PRODUCTION.batchDone))[0]!.fields).toMatchObject({ quantity: '800' });
+  expect((await log(page, demo.url, PRODUCTION.batchDone))[0]?.fields).toMatchObject({ quantity: '800' });
 
   // Nothing is left of the job order: the start is refused and the popup stays open, idle.
   await modeButton(page, 'PICCOLI LOTTI').click();
@@ -151,7 +152,7 @@ test('batch: bounded by the job order, ended, then refused once the job order is
   await expect(page.locator('#p_batch-text')).toBeVisible();
   await expect(counter).toBeHidden();
   await expect(page.locator('#working-barcode-card')).toBeHidden();
-  const refused = (await log(page, demo.url, PRODUCTION.batchStart))[1]!;
+  const refused = present((await log(page, demo.url, PRODUCTION.batchStart))[1], 'the refused start');
   expect(refused).toMatchObject({ error: 'production_end', fields: { quantity: '800' } });
 });
 
@@ -207,7 +208,7 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   await expect(counter.locator('.working-barcode')).toHaveText('WI24018701');
   const newBarcode = page.locator('#production-batch-stack-popup .new-barcode');
   await expect(newBarcode).toHaveText(/^PR240187\d+$/);
-  const printed = (await newBarcode.textContent())!;
+  const printed = present(await newBarcode.textContent(), 'the printed barcode');
   await expect(page.locator('#working-barcode-text')).toHaveText(printed);
   await expect(stepperInput(page, 'p_batch_stack')).toHaveValue('200');
   await stepperInput(page, 'p_batch_stack').fill('150');
@@ -218,7 +219,7 @@ test('batch stack: the card names the new barcode, the counter the stack, and th
   const row = page.locator('#production_last_items li');
   await expect(row.locator('.item-title')).toHaveText(printed);
   await expect(row.locator('.item-after')).toHaveText('Ristampa 150');
-  expect((await log(page, demo.url, PRODUCTION.batchStackDone))[0]!.fields).toMatchObject({
+  expect((await log(page, demo.url, PRODUCTION.batchStackDone))[0]?.fields).toMatchObject({
     quantity: '150',
   });
 });

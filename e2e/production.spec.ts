@@ -4,6 +4,7 @@ import { answerDialog, closeAlert, dialog, expectScreen, restart } from './suppo
 import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 import { PRODUCTION } from '../src/contract/paths';
 
 type LogEntry = { path: string; fields: Record<string, unknown>; result?: string; error?: string };
@@ -51,8 +52,11 @@ async function startWorkItem(page: Page, barcode: string): Promise<void> {
 
 /** The live counter's reading in seconds. */
 async function seconds(page: Page): Promise<number> {
-  const [h, m, sec] = ((await counter(page).locator('.timer').textContent()) ?? '').split(':').map(Number);
-  return h! * 3600 + m! * 60 + sec!;
+  // A reading it cannot parse is NaN, which no expected time matches.
+  const [h = NaN, m = NaN, sec = NaN] = ((await counter(page).locator('.timer').textContent()) ?? '')
+    .split(':')
+    .map(Number);
+  return h * 3600 + m * 60 + sec;
 }
 
 async function setQuantity(page: Page, quantity: number): Promise<void> {
@@ -73,7 +77,10 @@ test('a work item scanned, timed, ended with a quantity and listed', async ({ pa
   await expect(page.locator('#p_prod-text')).toBeHidden();
   await expect(page.locator('#p_prod_ins_fab')).toBeHidden();
   await expect(page.locator('#work-phase-selected')).toHaveText('STAMP - Stampaggio');
-  const newBarcode = (await popup(page).locator('.new-barcode').textContent())!.trim();
+  const newBarcode = present(
+    await popup(page).locator('.new-barcode').textContent(),
+    'the new barcode',
+  ).trim();
   expect(newBarcode).toMatch(/^PR240187\d+$/);
   await expect(page.locator('#working-barcode-text')).toHaveText('WI24018701');
   await expect(page.locator('.prod_button').first()).toBeDisabled();
@@ -105,9 +112,9 @@ test('a work item scanned, timed, ended with a quantity and listed', async ({ pa
   await expect(page.locator('#part-count-number')).toHaveText('25');
 
   const [start] = await log(page, demo.url, PRODUCTION.prodStart);
-  expect(start!.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
+  expect(start?.fields).toMatchObject({ barcode: 'WI24018701', barcode_type: 'CODE_128', quantity: '1' });
   const [done] = await log(page, demo.url, PRODUCTION.prodDone);
-  expect(done!.fields).toMatchObject({ quantity: '25', recupero: 'false', workphase: '1' });
+  expect(done?.fields).toMatchObject({ quantity: '25', recupero: 'false', workphase: '1' });
 
   // The timer stopped with the work: the idle popup keeps its last reading as time goes on.
   await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
@@ -116,7 +123,7 @@ test('a work item scanned, timed, ended with a quantity and listed', async ({ pa
   await expect(counter(page)).toBeHidden();
   const lastReading = await counter(page).locator('.timer').textContent();
   await page.clock.runFor(5000);
-  await expect(counter(page).locator('.timer')).toHaveText(lastReading!);
+  await expect(counter(page).locator('.timer')).toHaveText(present(lastReading, 'the last reading'));
   await popup(page).locator('.popup-close').click();
   await expect(popup(page)).toBeHidden();
 
@@ -209,7 +216,7 @@ test('a manual entry starts a work on a new barcode; "Annulla scansione" aborts 
   await expect(counter(page).locator('.part-count')).toHaveText('20');
   await expect(popup(page).locator('.new-barcode')).toHaveText('');
   const [entry] = await log(page, demo.url, PRODUCTION.prodManualEntryStart);
-  expect(entry!.fields).toMatchObject({ joborder: 'C24-0187', stack_length: '4', recupero: 'false' });
+  expect(entry?.fields).toMatchObject({ joborder: 'C24-0187', stack_length: '4', recupero: 'false' });
 
   await counter(page).locator('.abort-scan').click();
   expect(await dialog(page)).toMatchObject({
@@ -236,9 +243,11 @@ test('on a small phone the floating buttons leave the "Recupero" toggle free to 
   // The last card scrolls clear of the buttons, which stay where they are.
   await popup(page)
     .locator('.page-content')
-    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  const fab = (await page.locator('#p_prod_done_fab').boundingBox())!;
-  const phase = (await page.locator('#production-workphase-box').boundingBox())!;
+    .evaluate((el) => {
+      el.scrollTo(0, el.scrollHeight);
+    });
+  const fab = present(await page.locator('#p_prod_done_fab').boundingBox());
+  const phase = present(await page.locator('#production-workphase-box').boundingBox());
   expect(phase.y + phase.height <= fab.y || phase.x + phase.width <= fab.x).toBe(true);
 });
 

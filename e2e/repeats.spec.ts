@@ -9,6 +9,7 @@ import { loggedIn, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 
 const NETWORK_FAILURE = {
   title: 'Attenzione',
@@ -119,9 +120,9 @@ const CASES: RepeatCase[] = [
       await answerDialog(page, 'Ristampa');
     },
     answered: (page) => expectToast(page, 'Ristampa del barcode inviata'),
-    again: async () => undefined,
+    again: () => Promise.resolve(),
     recorded: async (page, demo) =>
-      ((await serverList(page, demo, 'production')) as Array<{ reprints: number }>)[0]!.reprints,
+      present(((await serverList(page, demo, 'production')) as Array<{ reprints: number }>)[0]).reprints,
   },
   {
     name: 'a group waste',

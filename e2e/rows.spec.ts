@@ -6,6 +6,7 @@ import { expectScreen } from './support/app';
 import { loggedIn, signOn } from './support/flows';
 import { ASSETS, USERS } from './support/plant';
 import { SIZES } from './support/layout';
+import { present } from './support/present';
 import { ACCESS, PRODUCTION, STATUS } from '../src/contract/paths';
 
 const LONG_EQUIPMENT = 'Stampo flangia DN50 con inserto intercambiabile per la serie lunga';
@@ -17,14 +18,16 @@ function cutWithoutEllipsis(page: Page, root: string): Promise<string[]> {
     const out: string[] = [];
     for (const r of roots)
       for (const el of r.querySelectorAll<HTMLElement>('li *')) {
-        const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '');
+        const hasText = [...el.childNodes].some(
+          (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+        );
         if (!hasText || el.clientWidth === 0) continue;
         const style = getComputedStyle(el);
         if (style.overflowX === 'visible' || el.scrollWidth <= el.clientWidth + 1) continue;
         const ellipsis =
           style.textOverflow === 'ellipsis' &&
           ['block', 'inline-block', 'list-item', '-webkit-box', 'flow-root'].includes(style.display);
-        if (!ellipsis) out.push(`${el.className}: ${el.textContent!.trim().slice(0, 40)}`);
+        if (!ellipsis) out.push(`${el.className}: ${el.textContent.trim().slice(0, 40)}`);
       }
     return out;
   });
@@ -44,8 +47,8 @@ async function operator(page: Page) {
 /** Romano leads the session on PRS-02; the status answers carry a stop on a long-named equipment. */
 async function workScreen(page: Page): Promise<void> {
   await page.route(`**${STATUS.assetCheck}`, async (route) => {
-    const answer = await (await route.fetch()).json();
-    const history = Array.isArray(answer.stop_history_data) ? answer.stop_history_data : [];
+    const answer = (await (await route.fetch()).json()) as Record<string, unknown>;
+    const history: unknown[] = Array.isArray(answer.stop_history_data) ? answer.stop_history_data : [];
     answer.stop_history_data = [
       {
         id: 99901,
@@ -125,8 +128,10 @@ for (const size of SIZES) {
     await expect(items.nth(1).locator('.reprint-button')).toHaveText('Ristampa');
     const quantities = await items.evaluateAll((lis) =>
       lis.map((li) => {
-        const quantity = li.querySelector('.item-quantity')!.getBoundingClientRect();
-        const title = li.querySelector('.item-title')!.getBoundingClientRect();
+        const [quantityBox, titleBox] = [li.querySelector('.item-quantity'), li.querySelector('.item-title')];
+        if (!quantityBox || !titleBox) throw new Error('a row without its quantity or title');
+        const quantity = quantityBox.getBoundingClientRect();
+        const title = titleBox.getBoundingClientRect();
         return {
           right: quantity.right,
           middle: quantity.top + quantity.height / 2,
@@ -134,7 +139,7 @@ for (const size of SIZES) {
         };
       }),
     );
-    expect(Math.abs(quantities[0]!.right - quantities[1]!.right)).toBeLessThanOrEqual(1);
+    expect(Math.abs(present(quantities[0]).right - present(quantities[1]).right)).toBeLessThanOrEqual(1);
     for (const q of quantities) expect(Math.abs(q.middle - q.titleMiddle)).toBeLessThanOrEqual(2);
     expect(await cutWithoutEllipsis(page, '#production_last_items')).toEqual([]);
     await items.last().scrollIntoViewIfNeeded();

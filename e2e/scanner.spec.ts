@@ -36,7 +36,9 @@ const scanner = (page: Page) => page.getByRole('dialog');
 
 async function startScan(page: Page, kind: Kind, prompt = 'Inquadra un codice'): Promise<void> {
   await page.evaluate(
-    ([k, p]) => (window as unknown as { startScan(kind: string, prompt: string): void }).startScan(k, p),
+    ([k, p]) => {
+      (window as unknown as { startScan(kind: string, prompt: string): void }).startScan(k, p);
+    },
     [kind, prompt] as const,
   );
 }

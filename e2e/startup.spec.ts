@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, RELAY_TOKEN, test } from './fixtures';
 import { configure, currentPage, expectScreen, restart } from './support/app';
+import { present } from './support/present';
 
 test('first start opens the configuration without animation and stores the default address', async ({
   page,
@@ -12,7 +13,7 @@ test('first start opens the configuration without animation and stores the defau
   await page.goto('/');
   await expectScreen(page, 'conf');
   await expect(currentPage(page)).toHaveAttribute('data-opened', 'instant');
-  await expect(page.locator('#conf-url')).toHaveValue(baseURL!);
+  await expect(page.locator('#conf-url')).toHaveValue(present(baseURL, 'the base URL'));
   await expect(page).toHaveTitle('Fabrilo');
   // Nothing confirmed yet: a restart asks again.
   await page.reload();
@@ -93,17 +94,18 @@ test.describe('error reports', () => {
         .find((s) => /index-/.test(s)),
     );
     expect(own).toBeTruthy();
+    const script = present(own, "the app's own script");
     await raise(page, `${new URL(page.url()).origin}/assets/vendor-abc123.js`, 'library & fail');
-    await raise(page, own!, 'Boom & #1 ?x=y');
+    await raise(page, script, 'Boom & #1 ?x=y');
     const res = await page.request.get(`${demo.url}/demo/reports`);
     const list = (await res.json()) as Array<{ token: string; chat_id: string; text: string }>;
     expect(list).toHaveLength(1);
     // Sent through the relay, which added the token the built app does not carry.
-    expect(list[0].token).toBe(RELAY_TOKEN);
-    expect(await (await page.request.get(own!)).text()).not.toContain(RELAY_TOKEN);
-    expect(list[0].chat_id).toBe('@fabrilo_test');
-    expect(list[0].text).toBe(
-      `\u{1F534} [APP FABRO 2.0.0 ] ${demo.url} | ${own} line 12: Boom & #1 ?x=yError: Boom & #1 ?x=y`,
+    expect(list[0]?.token).toBe(RELAY_TOKEN);
+    expect(await (await page.request.get(script)).text()).not.toContain(RELAY_TOKEN);
+    expect(list[0]?.chat_id).toBe('@fabrilo_test');
+    expect(list[0]?.text).toBe(
+      `\u{1F534} [APP FABRO 2.0.0 ] ${demo.url} | ${script} line 12: Boom & #1 ?x=yError: Boom & #1 ?x=y`,
     );
   });
 

@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { expect, test } from './fixtures';
 import { configure, expectScreen, loginWithPassword, restart } from './support/app';
 import { USERS } from './support/plant';
+import { present } from './support/present';
 
 const WITHOUT_OPFS =
   'delete StorageManager.prototype.getDirectory;' +
@@ -80,7 +81,9 @@ test('where OPFS works the store says so once and the data stays in OPFS', async
           resolve(db.objectStoreNames.length);
           db.close();
         };
-        request.onerror = () => resolve(-1);
+        request.onerror = () => {
+          resolve(-1);
+        };
       }),
   );
   expect(images).toBe(0);
@@ -97,7 +100,7 @@ test('over plain http a second tab says the app is already open, and a reload st
   });
   try {
     const context = await browser.newContext();
-    const url = new URL(baseURL!);
+    const url = new URL(present(baseURL, 'the base URL'));
     url.hostname = 'fabrilo-lan.test';
     const page = await context.newPage();
     await page.goto(url.href);

@@ -6,6 +6,7 @@ import { clearCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, GROUPS, USERS } from './support/plant';
+import { present } from './support/present';
 import { TICKETS } from '../src/contract/paths';
 
 type LogEntry = {
@@ -66,7 +67,7 @@ test('a ticket for the stopped asset with a photo: the server gets the photo, th
   await expect(page.locator('#asset-work-state-navbar')).toHaveClass(/state-red/);
 
   const [sent] = await log(page, demo.url, TICKETS.startBlockTicket);
-  expect(sent.fields).toEqual({
+  expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
     code: 'GUA',
@@ -77,18 +78,18 @@ test('a ticket for the stopped asset with a photo: the server gets the photo, th
     stop: '0',
     stop_full_asset: 'true',
   });
-  expect(sent.files).toEqual([
+  expect(sent?.files).toEqual([
     { field: 'attachments[]', filename: expect.any(String), mimetype: 'image/png', size: expect.any(Number) },
   ]);
-  expect(sent.files[0].size).toBeGreaterThan(100);
+  expect(sent?.files[0]?.size).toBeGreaterThan(100);
   const [ticket] = (await (await page.request.get(`${demo.url}/demo/tickets`)).json()) as Array<{
     equipment: string;
     photos: Array<{ url: string; size: number }>;
   }>;
-  expect(ticket.equipment).toBe('STP-02');
-  const photo = await page.request.get(`${demo.url}${ticket.photos[0].url}`);
+  expect(ticket?.equipment).toBe('STP-02');
+  const photo = await page.request.get(`${demo.url}${present(ticket?.photos[0], 'a photo').url}`);
   const bytes = await photo.body();
-  expect(bytes.length).toBe(sent.files[0].size);
+  expect(bytes.length).toBe(sent?.files[0]?.size);
   // The camera adapter re-encodes the picture: what arrives is a real image.
   expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
 });
@@ -131,7 +132,7 @@ test('a ticket for another asset: list fetched once, areas and equipments follow
   await expect(bar(page)).toContainText('Guasto su altro asset');
   await expect(bar(page)).toContainText('Asset: LIN-01 - Linea di assemblaggio valvole');
   const [sent] = await log(page, demo.url, TICKETS.startBlockTicketAnother);
-  expect(sent.fields).toEqual({
+  expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
     code: 'SEG',
@@ -142,7 +143,7 @@ test('a ticket for another asset: list fetched once, areas and equipments follow
     stop: '0',
     asset: '21',
   });
-  expect(sent.files).toEqual([]);
+  expect(sent?.files).toEqual([]);
 });
 
 test('the back arrow saves nothing', async ({ page, demo }) => {
@@ -265,7 +266,7 @@ test('a line-mode asset of a group, where no equipment can be chosen: the ticket
   // A breakdown: the line is down as a whole.
   await expect(bar(page)).toHaveText(/Asset guasto/);
   const [sent] = await log(page, demo.url, TICKETS.startBlockTicket);
-  expect(sent.fields).toMatchObject({
+  expect(sent?.fields).toMatchObject({
     qr: ASSETS.lin01,
     code: 'GUA',
     equipment: '',
@@ -299,7 +300,7 @@ test('a ticket asset list without a default: the first asset is shown with its a
   await expectScreen(page, 'asset_work');
   await expect(bar(page)).toContainText('Asset: PRS-01 - Pressa idraulica 250 t');
   const [sent] = await log(page, demo.url, TICKETS.startBlockTicketAnother);
-  expect(sent.fields).toMatchObject({
+  expect(sent?.fields).toMatchObject({
     qr: ASSETS.lin01,
     code: 'SEG',
     ma: '2',

@@ -92,12 +92,12 @@ test('a slow photo upload is not given up while it sends: its progress shows, an
   await wasteReady(page);
   const notes: string[] = [];
   await page.exposeFunction('__note', (text: string) => notes.push(text));
-  await page.evaluate(() =>
+  await page.evaluate(() => {
     new MutationObserver(() => {
       const note = document.querySelector('.preloader-modal .preloader-note');
       if (note?.textContent) (window as unknown as { __note(t: string): void }).__note(note.textContent);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true }),
-  );
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
   // Some 100 KB of photo at 16 KB/s: seconds here, well over the old 60 s bound on the page clock.
   await throttle(page, 16_000);
   await page.locator('#waste_done').click();
@@ -124,7 +124,7 @@ test('a slow photo upload is not given up while it sends: its progress shows, an
     photos: Array<{ size: number }>;
   }>;
   expect(waste).toHaveLength(1);
-  expect(waste[0]!.photos[0]!.size).toBeGreaterThan(60_000);
+  expect(waste[0]?.photos[0]?.size).toBeGreaterThan(60_000);
 });
 
 test('a plain request that went out whole is given up when no answer comes within a minute', async ({

@@ -6,6 +6,7 @@ import { clearCode, showCode } from './support/camera';
 import { loggedIn, signOn } from './support/flows';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
+import { present } from './support/present';
 import { PRODUCTION, WASTE } from '../src/contract/paths';
 
 type LogEntry = {
@@ -49,7 +50,7 @@ const rowTexts = (page: Page) =>
   lastItems(page).evaluateAll((els) =>
     els.map(
       (e) =>
-        `${e.querySelector('.item-title')?.textContent} | ${e.querySelector('.item-after')?.textContent}`,
+        `${String(e.querySelector('.item-title')?.textContent)} | ${String(e.querySelector('.item-after')?.textContent)}`,
     ),
   );
 
@@ -85,8 +86,8 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
   await expect(popup).toBeHidden();
   await expect.poll(() => rowTexts(page)).toEqual(['WI24018701 | 5']);
   const [sent] = await log(page, demo.url, WASTE.done);
-  expect(sent.result).toBe('ok');
-  expect(sent.fields).toEqual({
+  expect(sent?.result).toBe('ok');
+  expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
     barcode: 'WI24018701',
@@ -94,12 +95,15 @@ test('a waste entry: scanned barcode, cause, quantity and a photo reach the serv
     barcode_type: 'CODE_128',
     cause: '1001',
   });
-  expect(sent.files).toEqual([
+  expect(sent?.files).toEqual([
     { field: 'attachments[]', filename: expect.any(String), mimetype: 'image/png', size: expect.any(Number) },
   ]);
-  expect(sent.files[0].size).toBeGreaterThan(100);
+  expect(sent?.files[0]?.size).toBeGreaterThan(100);
   const [record] = (await (await page.request.get(`${demo.url}/demo/waste`)).json()) as Array<{ id: number }>;
-  await expect(lastItems(page).first()).toHaveAttribute('data-id', String(record.id));
+  await expect(lastItems(page).first()).toHaveAttribute(
+    'data-id',
+    String(present(record, 'the recorded waste').id),
+  );
 
   // Closing reset the form; showing the tab again adds no second row.
   await page.locator('#waste_open').click();
@@ -135,7 +139,7 @@ test('a quantity above what is left of the barcode is refused and the popup keep
   const [sent] = await log(page, demo.url, WASTE.done);
   expect(sent).toMatchObject({ result: 'ko', error: 'waste_qt_error' });
   // Typed, not scanned: no barcode type.
-  expect(sent.fields.barcode_type).toBe('');
+  expect(sent?.fields.barcode_type).toBe('');
 });
 
 test('group waste over two scanned barcodes sends the barcodes after the photos', async ({ page, demo }) => {
@@ -144,10 +148,12 @@ test('group waste over two scanned barcodes sends the barcodes after the photos'
   await page.addInitScript(() => {
     const sent: string[][] = [];
     (window as unknown as { __sentParts: string[][] }).__sentParts = sent;
+    // Kept to be called with the request's own `this` below.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
     const original = XMLHttpRequest.prototype.send;
     XMLHttpRequest.prototype.send = function (body) {
       if (body instanceof FormData) sent.push([...body.keys()]);
-      return original.call(this, body);
+      original.call(this, body);
     };
   });
   await wasteTab(page);
@@ -184,7 +190,7 @@ test('group waste over two scanned barcodes sends the barcodes after the photos'
   await expect(popup).toBeHidden();
   await expect.poll(() => rowTexts(page)).toEqual(['WI24018701 | 1', 'WI24018702 | 1']);
   const [sent] = await log(page, demo.url, WASTE.groupDone);
-  expect(sent.fields).toEqual({
+  expect(sent?.fields).toEqual({
     qr: ASSETS.prs02,
     session: expect.any(String),
     cause: '2001',
@@ -194,7 +200,7 @@ test('group waste over two scanned barcodes sends the barcodes after the photos'
       '{"value":"XX-999","type":"CODE_128"}',
     ],
   });
-  expect(sent.files.map((f) => [f.field, f.mimetype])).toEqual([['attachments[]', 'image/png']]);
+  expect(sent?.files.map((f) => [f.field, f.mimetype])).toEqual([['attachments[]', 'image/png']]);
 });
 
 test('a barcode from the article search replaces the scanned one and keeps its type', async ({

@@ -5,6 +5,7 @@ import { fork } from 'node:child_process';
 import { request } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { STATUS, WASTE } from '../src/contract/paths';
+import { present } from './testing';
 
 const MB = 1024 * 1024;
 const BOUND = 300 * MB;
@@ -33,34 +34,45 @@ async function startProbe(): Promise<Probe> {
     execArgv: ['--import', 'tsx', '--expose-gc', '--max-old-space-size=160'],
   });
   let exited: Error | null = null;
-  child.once('exit', (code, signal) => (exited = new Error(`probe exited (${code ?? signal})`)));
+  child.once('exit', (code, signal) => (exited = new Error(`probe exited (${String(code ?? signal)})`)));
   const first = await new Promise<{ port: number }>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as { port: number }));
-    child.once('exit', () => reject(exited));
+    child.once('message', (m) => {
+      resolve(m as { port: number });
+    });
+    child.once('exit', () => {
+      reject(exited ?? new Error('probe exited'));
+    });
   });
   return {
     port: first.port,
     ask: (message) =>
       new Promise((resolve, reject) => {
-        child.once('message', (m) => resolve(m as ProbeAnswer));
-        child.once('exit', () => reject(exited));
+        child.once('message', (m) => {
+          resolve(m as ProbeAnswer);
+        });
+        child.once('exit', () => {
+          reject(exited ?? new Error('probe exited'));
+        });
         child.send(message);
       }),
     close: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) return resolve();
-        child.once('exit', () => resolve());
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('exit', () => {
+          resolve();
+        });
         child.send({ do: 'close' });
       }),
   };
 }
 
-interface Part {
-  name: string;
-  value?: string;
+type Part =
+  | { name: string; value: string; fileBytes?: undefined }
   /** A file part of this many bytes. */
-  fileBytes?: number;
-}
+  | { name: string; fileBytes: number };
 
 const CHUNK = Buffer.alloc(MB, 0x5a);
 
@@ -72,6 +84,8 @@ function upload(port: number, path: string, parts: Part[]): Promise<{ result: st
   const boundary = 'abuse-boundary-7c1f';
   return new Promise((resolve, reject) => {
     let answered = false;
+    // Read through a call: the answer comes between the writes, which the compiler cannot see.
+    const isAnswered = () => answered;
     const req = request({
       host: '127.0.0.1',
       port,
@@ -89,7 +103,7 @@ function upload(port: number, path: string, parts: Part[]): Promise<{ result: st
         try {
           resolve(JSON.parse(body) as { result: string; error?: string });
         } catch (error) {
-          reject(error as Error);
+          reject(error instanceof Error ? error : new Error(String(error)));
         }
       });
     });
@@ -97,10 +111,13 @@ function upload(port: number, path: string, parts: Part[]): Promise<{ result: st
       if (!answered) reject(error);
     });
     const write = (chunk: Buffer | string) =>
-      new Promise<void>((done) => (req.write(chunk) ? done() : req.once('drain', done)));
-    void (async () => {
+      new Promise<void>((done) => {
+        if (req.write(chunk)) done();
+        else req.once('drain', done);
+      });
+    const send = async () => {
       for (const part of parts) {
-        if (answered) return;
+        if (isAnswered()) return;
         if (part.fileBytes === undefined) {
           await write(
             `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
@@ -111,12 +128,13 @@ function upload(port: number, path: string, parts: Part[]): Promise<{ result: st
           `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="blob"\r\n` +
             'Content-Type: image/jpeg\r\n\r\n',
         );
-        for (let left = part.fileBytes; left > 0 && !answered; left -= CHUNK.length)
+        for (let left = part.fileBytes; left > 0 && !isAnswered(); left -= CHUNK.length)
           await write(left >= CHUNK.length ? CHUNK : CHUNK.subarray(0, left));
         await write('\r\n');
       }
-      if (!answered) req.end(`--${boundary}--\r\n`);
-    })();
+      if (!isAnswered()) req.end(`--${boundary}--\r\n`);
+    };
+    void send();
   });
 }
 
@@ -157,7 +175,7 @@ describe('uploads', () => {
     const answers = await Promise.all(
       Array.from({ length: 10 }, () =>
         upload(port, STATUS.assetCheck, [
-          { name: 'session', value: session! },
+          { name: 'session', value: present(session, 'a session') },
           { name: 'qr', value: 'AST:PRS-01' },
           ...photos,
         ]),

@@ -4,10 +4,11 @@ import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS, STATUS, WASTE } from '../src/contract/paths';
-import { startTestServer, type TestServer } from './testing';
+import { present, startTestServer, type TestServer } from './testing';
 import { badgeOf } from './testPeople';
+import { type LoggedRequest } from './demo/requestLog';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 const LOG = '/demo/log';
@@ -39,7 +40,7 @@ function multipart(
 
 /** A live token, by badge: no password check. */
 const badgeToken = async () =>
-  (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf('mrossi') })).session;
+  (await present(server).call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf('mrossi') })).session;
 
 describe('bad input', () => {
   it.each([
@@ -174,7 +175,7 @@ describe('bad input', () => {
         data: Buffer.alloc(bytes),
       });
       const send = (bytes: number) =>
-        server.app.inject({
+        present(server).app.inject({
           method: 'POST',
           url: STATUS.assetCheck,
           ...multipart([
@@ -263,8 +264,8 @@ describe('forms as the app writes them', () => {
       nothing: null,
       absent: undefined,
     });
-    const [entry] = (await server.app.inject({ url: LOG })).json();
-    expect(entry.fields).toEqual({
+    const [entry] = (await server.app.inject({ url: LOG })).json<LoggedRequest[]>();
+    expect(entry?.fields).toEqual({
       session: '***',
       qr: tricky,
       users: ['1', '2 3', '&=#+'],
@@ -291,13 +292,13 @@ describe('forms as the app writes them', () => {
       ]),
     });
     expect(res.json()).toEqual({ result: 'logout' });
-    const [, entry] = (await server.app.inject({ url: LOG })).json();
-    expect(entry.fields).toEqual({
+    const [, entry] = (await server.app.inject({ url: LOG })).json<LoggedRequest[]>();
+    expect(entry?.fields).toEqual({
       session: `…${session.slice(-4)}`,
       note: tricky,
       barcodes: ['WI24018701', 'WI24018702'],
     });
-    expect(entry.files).toEqual([
+    expect(entry?.files).toEqual([
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 1234 },
       { field: 'attachments[]', filename: 'blob', mimetype: 'image/png', size: 99 },
     ]);
@@ -306,8 +307,8 @@ describe('forms as the app writes them', () => {
   it('never keeps a password in the log, only its length', async () => {
     server = await startTestServer();
     await server.post(ACCESS.login, { u: 'mrossi', p: 'stampo1' });
-    const [entry] = (await server.app.inject({ url: LOG })).json();
-    expect(entry.fields).toEqual({ u: 'mrossi', p: '*******' });
+    const [entry] = (await server.app.inject({ url: LOG })).json<LoggedRequest[]>();
+    expect(entry?.fields).toEqual({ u: 'mrossi', p: '*******' });
     expect(JSON.stringify(entry)).not.toContain('stampo1');
   });
 
@@ -319,7 +320,7 @@ describe('forms as the app writes them', () => {
     const entries = (await server.app.inject({ url: LOG })).json<
       Array<{ fields: Record<string, unknown> }>
     >();
-    expect(entries[1].fields).toEqual({
+    expect(entries[1]?.fields).toEqual({
       session: `…${token.slice(-4)}`,
       qr: `${'é'.repeat(2000)}… (500 more)`,
       users: [`${'x'.repeat(2000)}… (1 more)`, '1'],

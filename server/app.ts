@@ -179,13 +179,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<DemoServ
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await app.register(cors, {
     // The demo's own pages and controls are for its console only; everything else is open to the app.
-    delegator: (request, callback) =>
+    delegator: (request, callback) => {
       callback(null, {
-        origin: isDemoOnly(request.url ?? '') ? false : '*',
+        origin: isDemoOnly(request.url) ? false : '*',
         // The headers a preflight asks for are allowed as asked: the Idempotency-Key among them.
         methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
         maxAge: 600,
-      }),
+      });
+    },
   });
   await app.register(formbody, { parser: parseUrlEncoded, bodyLimit: limits.bodyBytes });
   await app.register(multipart, {

@@ -12,11 +12,12 @@ export const SERVER_ENV_HELP = `  DEMO_KEY            the demo key (default: a n
   REPORT_BOT_API      Bot API base the relay forwards to (default https://api.telegram.org)`;
 
 function hoursSetting(env: NodeJS.ProcessEnv, name: string): number | undefined {
-  const text = env[name]?.trim();
-  if (!text) return undefined;
+  const raw = env[name];
+  const text = raw?.trim();
+  if (raw === undefined || !text) return undefined;
   const hours = Number(text);
   if (!(hours > 0) || !Number.isFinite(hours))
-    throw new Error(`${name} must be a positive number, not "${env[name]}"`);
+    throw new Error(`${name} must be a positive number, not "${raw}"`);
   return hours * 3_600_000;
 }
 

@@ -42,7 +42,7 @@ function parseCli(argv: string[], env: NodeJS.ProcessEnv): Cli {
     keyPath: env.TLS_KEY?.trim() || undefined,
   };
   for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i];
+    const arg = argv[i] ?? '';
     if (arg === '--demo') cli.demo = true;
     else if (arg === '--dist') {
       const dir = argv[++i];
@@ -63,19 +63,18 @@ function parseCli(argv: string[], env: NodeJS.ProcessEnv): Cli {
 }
 
 function portSetting(env: NodeJS.ProcessEnv, name: string): number | null {
-  const text = env[name]?.trim();
-  if (text === undefined || text === '') return null;
-  const port = Number(text);
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return null;
+  const port = Number(raw.trim());
   if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`${name} must be a number from 0 to 65535, not "${env[name]}"`);
+    fail(`${name} must be a number from 0 to 65535, not "${raw}"`);
   return port;
 }
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
     .flat()
-    .filter((a) => a !== undefined && a.family === 'IPv4' && !a.internal)
-    .map((a) => a!.address);
+    .flatMap((a) => (a !== undefined && a.family === 'IPv4' && !a.internal ? [a.address] : []));
 }
 
 async function main(): Promise<void> {
@@ -99,7 +98,9 @@ async function main(): Promise<void> {
     logger: { level: process.env.LOG_LEVEL ?? 'warn' },
     https: { urls: httpsUrls, fingerprint: certificate.fingerprint, certificate: certificate.cert },
   });
-  secure.serve((req, res) => app.routing(req, res));
+  secure.serve((req, res) => {
+    app.routing(req, res);
+  });
   await app.listen({ port: cli.port, host: cli.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : cli.port;
@@ -109,7 +110,8 @@ async function main(): Promise<void> {
   ];
   for (const ip of lan)
     lines.push(`  on the local network: http://${ip}:${port}/ and https://${ip}:${secure.port}/`);
-  if (cli.demo) {
+  // The key is made exactly when the demo is on.
+  if (demoKey !== null) {
     lines.push(`  demo console: http://${shown}:${port}/demo/`);
     // Other machines need the key; this link hands it to their browser once.
     const remote = lan[0] ?? shown;
@@ -139,8 +141,12 @@ async function main(): Promise<void> {
       () => process.exit(1),
     );
   };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => {
+    stop('SIGTERM');
+  });
+  process.on('SIGINT', () => {
+    stop('SIGINT');
+  });
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,12 @@ export const NOW = new Date('2025-03-04T09:05:07+01:00');
 
 export type TestFields = Readonly<Record<string, FieldValue>>;
 
+/** A value the test needs to go on: its absence fails the test here, not as a TypeError further on. */
+export function present<T>(value: T | null | undefined, what = 'a value'): T {
+  if (value === null || value === undefined) throw new Error(`expected ${what}, got ${String(value)}`);
+  return value;
+}
+
 /** The app's encoding, as a request body. */
 export function encodeForm(fields: TestFields): string {
   return new URLSearchParams(encodeFields(fields)).toString();

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { generate } from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../src/contract/paths';
-import { encodeForm } from './testing';
-import { plantCertificate, TlsSetupError } from './tls';
+import { encodeForm, present } from './testing';
+import { plantCertificate, TlsSetupError, type PlantCertificate } from './tls';
 
 const NAMES = { names: ['localhost', 'officina-pc'], addresses: ['127.0.0.1', '::1', '192.0.2.7'] };
 const NOW = new Date('2025-03-04T09:00:00Z');
@@ -33,6 +33,12 @@ async function ownFiles(dir: string): Promise<{ cert: string; key: string; other
   return { cert: join(dir, 'plant.crt'), key: join(dir, 'plant.key'), otherKey: join(dir, 'other.key') };
 }
 
+/** Where a certificate made here is kept. */
+function keptFile(certificate: PlantCertificate): string {
+  if (certificate.origin === 'own') throw new Error('expected a certificate made here, not an own one');
+  return certificate.file;
+}
+
 describe('the certificate made here', () => {
   it('is made on the first start for every name and address, kept privately and reused afterwards', async () => {
     const dataDir = tempDir();
@@ -44,7 +50,7 @@ describe('the certificate made here', () => {
     expect(first.fingerprint).toBe(x509.fingerprint256);
     // A phone can install it as a trusted authority of its own.
     expect(x509.ca).toBe(true);
-    expect(statSync(first.file!).mode & 0o077).toBe(0);
+    expect(statSync(keptFile(first)).mode & 0o077).toBe(0);
 
     const again = await plantCertificate({ dataDir, ...NAMES, now: new Date('2026-01-01T00:00:00Z') });
     expect(again).toMatchObject({ origin: 'kept', fingerprint: first.fingerprint, cert: first.cert });
@@ -66,7 +72,7 @@ describe('the certificate made here', () => {
   it('replaces a damaged file instead of failing the start', async () => {
     const dataDir = tempDir();
     const first = await plantCertificate({ dataDir, ...NAMES, now: NOW });
-    writeFileSync(first.file!, readFileSync(first.file!, 'utf8').slice(0, 200));
+    writeFileSync(keptFile(first), readFileSync(keptFile(first), 'utf8').slice(0, 200));
     expect((await plantCertificate({ dataDir, ...NAMES, now: NOW })).origin).toBe('made');
   });
 });
@@ -135,7 +141,11 @@ function startMain(env: Record<string, string>, args: string[] = []) {
   let out = '';
   child.stdout.on('data', (c: Buffer) => (out += c.toString()));
   child.stderr.on('data', (c: Buffer) => (out += c.toString()));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', (code) => resolve(code)));
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('exit', (code) => {
+      resolve(code);
+    }),
+  );
   const started = new Promise<string>((resolve, reject) => {
     const timer = setInterval(() => {
       if (/certificate SHA-256/.test(out)) {
@@ -145,7 +155,7 @@ function startMain(env: Record<string, string>, args: string[] = []) {
     }, 50);
     void exited.then((code) => {
       clearInterval(timer);
-      reject(new Error(`exited ${code}: ${out}`));
+      reject(new Error(`exited ${String(code)}: ${out}`));
     });
   });
   started.catch(() => {});
@@ -164,9 +174,9 @@ function httpsCall(
       (res) => {
         let body = '';
         res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }),
-        );
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body });
+        });
       },
     );
     req.on('error', reject);
@@ -182,7 +192,7 @@ describe('the demo server over HTTPS', () => {
     try {
       const out = await server.started;
       expect(out.split('\n')[0]).toMatch(/^Fabrilo demo server: http:\/\/127\.0\.0\.1:\d+\/$/);
-      const base = /https: (https:\/\/127\.0\.0\.1:\d+)\//.exec(out)![1];
+      const base = present(/https: (https:\/\/127\.0\.0\.1:\d+)\//.exec(out)?.[1], 'the https address');
       const pem = readFileSync(join(dir, 'data', 'tls', 'demo-certificate.pem'), 'utf8');
       const cert = pem.slice(pem.indexOf('-----BEGIN CERTIFICATE-----'));
       expect(out).toContain(`certificate SHA-256 (made now`);

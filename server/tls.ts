@@ -12,16 +12,23 @@ import { generate } from 'selfsigned';
 /** A start-up problem with the certificate, worded for the person starting the server. */
 export class TlsSetupError extends Error {}
 
-export interface PlantCertificate {
+/** "own": TLS_CERT/TLS_KEY; "made": new self-signed one; "kept": the one made on an earlier start. */
+export type PlantCertificate = CertificateFiles &
+  (
+    | { origin: 'own' }
+    | {
+        origin: 'made' | 'kept';
+        /** Where the made certificate is kept. */
+        file: string;
+      }
+  );
+
+interface CertificateFiles {
   /** PEM, possibly with its chain. */
   cert: string;
   key: string;
   /** SHA-256 of the certificate, colon-separated hex, as browsers show it. */
   fingerprint: string;
-  /** "own": TLS_CERT/TLS_KEY; "made": new self-signed one; "kept": the one made on an earlier start. */
-  origin: 'own' | 'made' | 'kept';
-  /** Where the made certificate is kept. */
-  file?: string;
   /** Problems worth telling that do not stop the start (an own certificate near its end). */
   warnings: string[];
 }
@@ -221,18 +228,22 @@ export async function listenHttps(
       keepAliveTimeout: timeouts.keepAliveMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
-    (req, res) => handler(req, res),
+    (req, res) => {
+      handler(req, res);
+    },
   );
   server.setTimeout(timeouts.idleMs, (socket) => socket.destroy());
   await new Promise<void>((resolve, reject) => {
-    server.once('error', (error: NodeJS.ErrnoException) =>
+    server.once('error', (error: NodeJS.ErrnoException) => {
       reject(
         error.code === 'EADDRINUSE'
           ? new TlsSetupError(`HTTPS port ${port} is already in use: set HTTPS_PORT to a free one`)
           : error,
-      ),
-    );
-    server.listen(port, host, () => resolve());
+      );
+    });
+    server.listen(port, host, () => {
+      resolve();
+    });
   });
   const address = server.address();
   return {

@@ -29,8 +29,15 @@ import { setFramework7 } from './ui/f7';
 import { PageStack } from './ui/stack';
 import { texts } from './ui/texts';
 
-const root = document.getElementById('app')!;
-const pagesEl = document.getElementById('pages')!;
+/** An element of the page shell in index.html: the app cannot start without it. */
+function shellElement(id: string): HTMLElement {
+  const el = document.getElementById(id);
+  if (!el) throw new Error(`index.html has no #${id}: the app cannot start`);
+  return el;
+}
+
+const root = shellElement('app');
+const pagesEl = shellElement('pages');
 const f7 = createFramework7(root);
 setFramework7(f7);
 document.title = texts.appTitle;

@@ -2,7 +2,6 @@
 import type { Screen } from './core/services';
 import { ROUTES, type RouteName } from './core/nav';
 import type { PageRoute } from './ui/stack';
-import { simplePage } from './ui/layouts';
 import { SCREENS } from './screens';
 
 const ROOTS: ReadonlySet<RouteName> = new Set([
@@ -15,13 +14,7 @@ const ROOTS: ReadonlySet<RouteName> = new Set([
 
 export function pageRoutes(): PageRoute[] {
   return (Object.keys(ROUTES) as RouteName[]).map((name) => {
-    const def = SCREENS[name];
-    return {
-      name,
-      path: ROUTES[name],
-      root: ROOTS.has(name),
-      layout: def?.layout ?? (() => simplePage(name)),
-    };
+    return { name, path: ROUTES[name], root: ROOTS.has(name), layout: SCREENS[name].layout };
   });
 }
 

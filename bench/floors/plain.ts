@@ -3,6 +3,7 @@
 // frame after the start.
 import Framework7 from 'framework7';
 import 'framework7/css';
+import { pageElement } from './page';
 
 const app = new Framework7({
   el: document.getElementById('app') as unknown as string,
@@ -13,7 +14,7 @@ const app = new Framework7({
 // (the app's are built into its stylesheet), so the floor does not either.
 (app as unknown as { setColors(): void }).setColors = () => {};
 app.init();
-document.getElementById('pages')!.innerHTML =
+pageElement('pages').innerHTML =
   '<div class="page"><div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Floor</div></div></div><div class="page-content"></div></div>';
 requestAnimationFrame(() => {
   const channel = new MessageChannel();

@@ -5,6 +5,7 @@
 import { fitWithin } from '../../src/platform/web/scanner/camera';
 import { loadDecoder } from '../../src/platform/web/scanner/decoder';
 import { pickCode, readerFormats } from '../../src/platform/web/scanner/formats';
+import { pageElement } from './page';
 
 const MAX_SIDE = 800;
 void loadDecoder().then((read) => read(new ImageData(MAX_SIDE, 450), { formats: [], tryHarder: false }));
@@ -30,7 +31,8 @@ async function scan(): Promise<void> {
   void video.play().catch(() => {});
   const read = await decoder;
   const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true })!;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) throw new Error('no 2D canvas in this browser');
   const options = { formats: readerFormats('qr'), tryHarder: false };
   let busy = false;
   let done = false;
@@ -49,7 +51,9 @@ async function scan(): Promise<void> {
       busy = false;
       if (done || !pickCode('qr', results)) return;
       done = true;
-      stream.getTracks().forEach((track) => track.stop());
+      stream.getTracks().forEach((track) => {
+        track.stop();
+      });
       video.srcObject = null;
       layer.remove();
     });
@@ -57,4 +61,4 @@ async function scan(): Promise<void> {
   video.requestVideoFrameCallback(tick);
 }
 
-document.getElementById('asset-login-qr')!.addEventListener('click', () => void scan());
+pageElement('asset-login-qr').addEventListener('click', () => void scan());

@@ -3,9 +3,10 @@
 // Nothing of the app's own runs; `window.__floor` is the time of the first frame after the start.
 import 'virtual:f7-palette.css';
 import { createFramework7 } from '../../src/ui/framework7';
+import { pageElement } from './page';
 
-createFramework7(document.getElementById('app')!);
-document.getElementById('pages')!.innerHTML =
+createFramework7(pageElement('app'));
+pageElement('pages').innerHTML =
   '<div class="page"><div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Floor</div></div></div><div class="page-content"></div></div>';
 requestAnimationFrame(() => {
   const channel = new MessageChannel();

@@ -1,6 +1,7 @@
 // The operator's steps over any engine's page: everything is read in the page itself and every tap
 // is a real pointer tap at the centre of a control that has stopped moving and is not covered.
 import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import type { EnginePage } from './driver';
 
 const TIMEOUT_MS = 15_000;
@@ -186,7 +187,7 @@ export async function storeInUse(page: EnginePage): Promise<string> {
  */
 export async function nextPhotoIs(page: EnginePage, file: string, type = 'image/png'): Promise<void> {
   const base64 = readFileSync(file).toString('base64');
-  const name = file.split('/').pop()!;
+  const name = basename(file);
   await page.run(
     `function (base64, name, type) {
       const proto = HTMLInputElement.prototype;

@@ -107,7 +107,7 @@ async function setViewport(page: Page): Promise<void> {
 }
 
 class PuppeteerSession implements EngineSession {
-  page!: PuppeteerPage;
+  private opened: PuppeteerPage | undefined;
   private browser!: Browser;
 
   constructor(
@@ -120,9 +120,15 @@ class PuppeteerSession implements EngineSession {
     this.browser = await this.start();
     const page = (await this.browser.pages())[0] ?? (await this.browser.newPage());
     await setViewport(page);
-    if (this.page) this.page.page = page;
-    else this.page = new PuppeteerPage(page);
+    // A restart keeps the page object that callers hold.
+    if (this.opened) this.opened.page = page;
+    else this.opened = new PuppeteerPage(page);
     return this;
+  }
+
+  get page(): PuppeteerPage {
+    if (!this.opened) throw new Error('the browser is not open');
+    return this.opened;
   }
 
   async restart(): Promise<void> {
@@ -149,7 +155,8 @@ class PuppeteerSession implements EngineSession {
 
 function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   try {
-    process.kill(-child.pid!, signal);
+    if (child.pid === undefined) throw new Error('never started');
+    process.kill(-child.pid, signal);
   } catch {
     child.kill(signal);
   }
@@ -182,9 +189,10 @@ export function chromiumEngine(): Engine {
       // Chromium refuses its sandbox to root (a CI container); Playwright drops it the same way.
       if (process.getuid?.() === 0) args.push('--no-sandbox');
       if (options.mappedHost) args.push(`--host-resolver-rules=MAP ${options.mappedHost} 127.0.0.1`);
+      if (!path) throw new Error('Chromium not found');
       const start = () =>
         puppeteer.launch({
-          executablePath: path!,
+          executablePath: path,
           headless: true,
           userDataDir: profile,
           args,
@@ -213,10 +221,11 @@ export function firefoxEngine(): Engine {
       // Resolves the listed names to the loopback address.
       if (options.mappedHost) prefs['network.dns.localDomains'] = options.mappedHost;
       if (options.withoutOpfs) prefs['dom.fs.enabled'] = false;
+      if (!path) throw new Error('Firefox not found');
       const start = () =>
         puppeteer.launch({
           browser: 'firefox',
-          executablePath: path!,
+          executablePath: path,
           headless: true,
           userDataDir: profile,
           extraPrefsFirefox: prefs,
@@ -234,16 +243,18 @@ export function firefoxEngine(): Engine {
 function findMiniBrowser(): string | null {
   if (process.env.MINIBROWSER_PATH && existsSync(process.env.MINIBROWSER_PATH))
     return process.env.MINIBROWSER_PATH;
-  const arch = spawnSync('dpkg-architecture', ['-qDEB_HOST_MULTIARCH'], { encoding: 'utf8' }).stdout?.trim();
+  const dpkg = spawnSync('dpkg-architecture', ['-qDEB_HOST_MULTIARCH'], { encoding: 'utf8' });
+  // A program that is not there gives no output at all, whatever the types say.
+  const arch = dpkg.error ? '' : dpkg.stdout.trim();
   const roots = [
     arch && `/usr/lib/${arch}`,
     '/usr/lib/x86_64-linux-gnu',
     '/usr/lib/aarch64-linux-gnu',
     '/usr/lib',
   ];
-  for (const root of roots.filter(Boolean))
+  for (const root of roots.filter((r) => r !== ''))
     for (const api of ['webkit2gtk-4.1', 'webkitgtk-6.0', 'webkit2gtk-4.0']) {
-      const candidate = join(root as string, api, 'MiniBrowser');
+      const candidate = join(root, api, 'MiniBrowser');
       if (existsSync(candidate)) return candidate;
     }
   return null;
@@ -255,7 +266,9 @@ function freePort(): Promise<number> {
     server.once('error', reject);
     server.listen(0, '127.0.0.1', () => {
       const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
+      server.close(() => {
+        resolve(port);
+      });
     });
   });
 }
@@ -281,15 +294,19 @@ export class Display {
     this.child = child;
     const number = await new Promise<string>((resolve, reject) => {
       let out = '';
-      const timer = setTimeout(() => reject(new Error('Xvfb did not start')), 10_000);
-      child.stdout!.on('data', (chunk: Buffer) => {
+      const timer = setTimeout(() => {
+        reject(new Error('Xvfb did not start'));
+      }, 10_000);
+      child.stdout.on('data', (chunk: Buffer) => {
         out += chunk.toString();
         if (out.includes('\n')) {
           clearTimeout(timer);
           resolve(out.trim());
         }
       });
-      child.once('exit', (code) => reject(new Error(`Xvfb exited (${code})`)));
+      child.once('exit', (code) => {
+        reject(new Error(`Xvfb exited (${String(code)})`));
+      });
     });
     return `:${number}`;
   }
@@ -353,7 +370,7 @@ class WebDriverPage implements EnginePage {
 
   run<T>(script: string, ...args: unknown[]): Promise<T> {
     // WebDriver awaits a returned promise.
-    return this.driver.executeScript(`return (${script}).apply(null, arguments)`, ...args) as Promise<T>;
+    return this.driver.executeScript<T>(`return (${script}).apply(null, arguments)`, ...args);
   }
 
   async tapAt(x: number, y: number): Promise<void> {
@@ -371,7 +388,7 @@ class WebDriverPage implements EnginePage {
 
 class WebKitSession implements EngineSession {
   readonly engine = 'webkit';
-  page!: WebDriverPage;
+  private opened: WebDriverPage | undefined;
   private driverProcess: ChildProcess | undefined;
   private proxy: { port: number; server: Server } | undefined;
 
@@ -397,21 +414,26 @@ class WebKitSession implements EngineSession {
     const driver = await connect(port, this.binary, args);
     // MiniBrowser windows are at least 447 px wide; the height is the phone's.
     await driver.manage().window().setRect({ width: 447, height: VIEWPORT.height });
-    if (this.page) this.page.driver = driver;
-    else this.page = new WebDriverPage(driver);
+    if (this.opened) this.opened.driver = driver;
+    else this.opened = new WebDriverPage(driver);
     return this;
   }
 
-  async restart(): Promise<void> {
-    throw new Error('MiniBrowser under automation keeps no data after it quits');
+  get page(): WebDriverPage {
+    if (!this.opened) throw new Error('the browser is not open');
+    return this.opened;
   }
 
-  async kill(): Promise<void> {
-    throw new Error('MiniBrowser under automation keeps no data after it quits');
+  restart(): Promise<void> {
+    return Promise.reject(new Error('MiniBrowser under automation keeps no data after it quits'));
+  }
+
+  kill(): Promise<void> {
+    return Promise.reject(new Error('MiniBrowser under automation keeps no data after it quits'));
   }
 
   async close(): Promise<void> {
-    await this.page?.driver.quit().catch(() => undefined);
+    await this.opened?.driver.quit().catch(() => undefined);
     // Killing the driver alone would leave MiniBrowser running.
     if (this.driverProcess) killGroup(this.driverProcess, 'SIGKILL');
     this.driverProcess = undefined;
@@ -461,7 +483,8 @@ export function webkitEngine(display: Display): Engine {
           ? 'WebKitGTK gives no OPFS sync access handles in any window: its other flows cover the fallback'
           : null,
     async launch(options = {}) {
-      return new WebKitSession(display, binary!, options).open();
+      if (!binary) throw new Error('MiniBrowser not found');
+      return new WebKitSession(display, binary, options).open();
     },
   };
 }

@@ -73,7 +73,7 @@ async function noStartMessage(page: EnginePage): Promise<void> {
   const message = await page.run<string | null>(
     `function () { const e = document.querySelector('.start-message'); return e && !e.hidden ? e.textContent : null; }`,
   );
-  check(message === null, `the start page says: ${message}`);
+  check(message === null, `the start page says: ${String(message)}`);
 }
 
 /** Reload, then (where the engine keeps data across a quit) a browser restart on the same profile. */
@@ -84,7 +84,10 @@ async function reopened(ctx: FlowContext, expectations: (page: EnginePage) => Pr
   await expectations(page);
   await noStartMessage(page);
   const reason = ctx.lacks('restart');
-  if (reason) return ctx.skipStep('restore after a browser restart', reason);
+  if (reason) {
+    ctx.skipStep('restore after a browser restart', reason);
+    return;
+  }
   await settled(page);
   await ctx.session.restart();
   await ctx.session.page.goto(ctx.url);
@@ -201,7 +204,10 @@ export const FLOWS: Flow[] = [
       const page = ctx.session.page;
       await configure(page, ctx.url);
       const registered = await page.run<boolean>(`function () { return 'serviceWorker' in navigator; }`);
-      if (!registered) return ctx.skipStep('service worker', 'this engine offers no service worker here');
+      if (!registered) {
+        ctx.skipStep('service worker', 'this engine offers no service worker here');
+        return;
+      }
       await page.run(`function () { return navigator.serviceWorker.ready.then(() => true); }`);
       await settled(page);
       await page.reload();

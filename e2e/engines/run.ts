@@ -45,7 +45,9 @@ async function startServer(): Promise<Server> {
   );
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
-    const timer = setTimeout(() => reject(new Error(`demo server did not start: ${out}`)), 20_000);
+    const timer = setTimeout(() => {
+      reject(new Error(`demo server did not start: ${out}`));
+    }, 20_000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const m = /http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
@@ -54,9 +56,11 @@ async function startServer(): Promise<Server> {
         resolve(Number(m[1]));
       }
     };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', (c: Buffer) => (out += c.toString()));
-    child.on('exit', (code) => reject(new Error(`demo server exited (${code}): ${out}`)));
+    child.stdout.on('data', onData);
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+    child.on('exit', (code) => {
+      reject(new Error(`demo server exited (${String(code)}): ${out}`));
+    });
   });
   return { child, port };
 }
@@ -94,10 +98,9 @@ async function runFlow(engine: Engine, flow: Flow, server: Server): Promise<void
     });
     let timer: NodeJS.Timeout | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`flow timed out after ${FLOW_TIMEOUT_MS / 1000} s`)),
-        FLOW_TIMEOUT_MS,
-      );
+      timer = setTimeout(() => {
+        reject(new Error(`flow timed out after ${FLOW_TIMEOUT_MS / 1000} s`));
+      }, FLOW_TIMEOUT_MS);
     });
     try {
       await Promise.race([run, timeout]);

@@ -28,6 +28,10 @@ document.addEventListener('keydown', () => {
   pageKeys.value = String(Number(pageKeys.value) + 1);
 });
 
-document.getElementById('scan-qr')?.addEventListener('click', () => startScan('qr'));
-document.getElementById('scan-barcode')?.addEventListener('click', () => startScan('barcode'));
+document.getElementById('scan-qr')?.addEventListener('click', () => {
+  startScan('qr');
+});
+document.getElementById('scan-barcode')?.addEventListener('click', () => {
+  startScan('barcode');
+});
 Object.assign(window, { startScan });

@@ -75,7 +75,9 @@ export async function serveDir(dir: string): Promise<Harness> {
     close: () =>
       new Promise((ok) => {
         server.closeAllConnections();
-        server.close(() => ok());
+        server.close(() => {
+          ok();
+        });
       }),
   };
 }

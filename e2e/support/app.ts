@@ -13,7 +13,7 @@ export async function dialog(page: Page): Promise<ShownDialog> {
   await expect(el).toBeVisible();
   return {
     title: ((await el.locator('.dialog-title').textContent()) ?? '').trim(),
-    text: ((await el.locator('.dialog-text').innerText()) ?? '').trim(),
+    text: (await el.locator('.dialog-text').innerText()).trim(),
     buttons: (await el.locator('.dialog-button').allTextContents()).map((t) => t.trim()),
   };
 }

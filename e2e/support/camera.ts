@@ -88,9 +88,12 @@ function fakeCameraInit(options: InitOptions): void {
     // A canvas stream only sends a frame when the canvas is drawn on. The beat comes from a
     // worker, whose timers keep running when a test fakes the page's clock.
     const beat = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 33)'])));
-    beat.onmessage = () => draw(canvas);
+    beat.onmessage = () => {
+      draw(canvas);
+    };
     const stream = canvas.captureStream(30);
-    const track = stream.getVideoTracks()[0];
+    const [track] = stream.getVideoTracks();
+    if (!track) return fail('NotReadableError', 'The canvas gives no video track');
     state.liveTracks += 1;
     tracks.add(track);
     const stop = track.stop.bind(track);
@@ -120,18 +123,21 @@ function fakeCameraInit(options: InitOptions): void {
     return Promise.resolve(stream);
   };
 
-  const media = navigator.mediaDevices ?? ({} as MediaDevices);
+  // A page that is not secure has none, whatever the DOM types say.
+  const existing = (navigator as Partial<Navigator>).mediaDevices;
+  const media = existing ?? ({} as MediaDevices);
   Object.defineProperty(media, 'getUserMedia', { value: getUserMedia, configurable: true, writable: true });
   Object.defineProperty(media, 'enumerateDevices', {
-    value: async () =>
-      options.mode === 'none'
-        ? []
-        : [{ deviceId: 'fake-rear', groupId: 'fake', kind: 'videoinput', label: '', toJSON: () => ({}) }],
+    value: () =>
+      Promise.resolve(
+        options.mode === 'none'
+          ? []
+          : [{ deviceId: 'fake-rear', groupId: 'fake', kind: 'videoinput', label: '', toJSON: () => ({}) }],
+      ),
     configurable: true,
     writable: true,
   });
-  if (!navigator.mediaDevices)
-    Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
+  if (!existing) Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true });
 
   const handle: FakeCameraHandle = {
     async show(urls) {

@@ -47,11 +47,8 @@ export function inspect(minTarget: number): Promise<Findings> {
   const name = (el: Element): string => {
     const id = el.id ? `#${el.id}` : '';
     const cls =
-      typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0]}` : '';
-    const label = (el.getAttribute('aria-label') ?? el.textContent ?? '')
-      .trim()
-      .replace(/\s+/g, ' ')
-      .slice(0, 30);
+      typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/)[0] ?? ''}` : '';
+    const label = (el.getAttribute('aria-label') ?? el.textContent).trim().replace(/\s+/g, ' ').slice(0, 30);
     return `${el.tagName.toLowerCase()}${id}${cls}${label ? ` "${label}"` : ''}`;
   };
 

@@ -66,24 +66,24 @@ export async function scrollPickList(
           })
           .filter(({ r }) => r.bottom > from + 0.5 && r.top < to - 0.5)
           .sort((a, b) => a.r.top - b.r.top);
-        if (rows.length === 0) {
+        const first = rows[0];
+        const last = rows.at(-1);
+        if (!first || !last) {
           faults.push(`step ${step}: no row in view`);
           return;
         }
-        const first = rows[0];
-        const last = rows[rows.length - 1];
         if (first.r.top > from + 1 && first.at !== 0)
           faults.push(`step ${step}: blank above row ${first.at}`);
         if (last.r.bottom < to - 1 && last.at !== labels.length - 1)
           faults.push(`step ${step}: blank below row ${last.at}`);
-        for (let i = 1; i < rows.length; i++) {
-          if (rows[i].r.top - rows[i - 1].r.bottom > 1)
-            faults.push(`step ${step}: blank above row ${rows[i].at}`);
-          if (rows[i].at !== rows[i - 1].at + 1)
-            faults.push(`step ${step}: row ${rows[i].at} follows row ${rows[i - 1].at}`);
+        for (const [i, row] of rows.entries()) {
+          const above = rows[i - 1];
+          if (!above) continue;
+          if (row.r.top - above.r.bottom > 1) faults.push(`step ${step}: blank above row ${row.at}`);
+          if (row.at !== above.at + 1) faults.push(`step ${step}: row ${row.at} follows row ${above.at}`);
         }
         for (const { li, title, at } of rows) {
-          if (at < 0) faults.push(`step ${step}: unknown row "${title?.textContent}"`);
+          if (at < 0) faults.push(`step ${step}: unknown row "${String(title?.textContent)}"`);
           else seen.add(at);
           if (
             title &&
@@ -106,7 +106,7 @@ export async function scrollPickList(
         if (Math.abs(el.scrollTop - before) < 1) break;
       }
       look(-1);
-      return { seen: [...seen].sort((a, b) => a - b).map((i) => labels[i]), faults };
+      return { seen: labels.filter((_, i) => seen.has(i)), faults };
     },
     { labels, upwards: up },
   );

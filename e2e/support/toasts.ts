@@ -31,7 +31,7 @@ export function controlsUnderToast(page: Page): Promise<string[]> {
           hit.some((e) => el.contains(e) || e.contains(el))
         )
           covered.push(
-            `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${(el.textContent ?? '').trim().slice(0, 20)}"`,
+            `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''} "${el.textContent.trim().slice(0, 20)}"`,
           );
       }
     return covered;

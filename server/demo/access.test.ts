@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS, WASTE } from '../../src/contract/paths';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 import { badgeOf } from '../testPeople';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 const KEY = 'k3y-for-tests_0123456789';
@@ -165,10 +165,11 @@ describe('demo controls and log', () => {
     const [entry] = (await server.app.inject({ url: '/demo/log' })).json<
       Array<{ fields: Record<string, string[] | string>; omittedFields?: number }>
     >();
-    expect(entry.fields['']).toHaveLength(501);
-    expect(entry.fields[''].at(-1)).toBe('… (19500 more)');
-    expect(Object.keys(entry.fields)).toHaveLength(500);
-    expect(entry.omittedFields).toBe(402);
+    const { fields, omittedFields } = present(entry, 'a logged request');
+    expect(fields['']).toHaveLength(501);
+    expect(fields['']?.at(-1)).toBe('… (19500 more)');
+    expect(Object.keys(fields)).toHaveLength(500);
+    expect(omittedFields).toBe(402);
   });
 
   it('forbids any other page to frame its pages', async () => {
@@ -185,10 +186,10 @@ describe('demo controls and log', () => {
 
   it('keeps the report sink bounded', async () => {
     server = await startTestServer();
-    for (let i = 0; i < 520; i++)
-      server.ctx.demo!.reports.add({ time: '', token: 't', chat_id: '1', text: `r${i}` });
-    const reports = server.ctx.demo!.reports.list();
+    const demo = present(server.ctx.demo, 'the demo controls');
+    for (let i = 0; i < 520; i++) demo.reports.add({ time: '', token: 't', chat_id: '1', text: `r${i}` });
+    const reports = demo.reports.list();
     expect(reports).toHaveLength(500);
-    expect(reports[0].text).toBe('r20');
+    expect(reports[0]?.text).toBe('r20');
   });
 });

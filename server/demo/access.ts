@@ -3,6 +3,7 @@
 // A request started by another site is refused whatever it carries, so no page can act through a browser.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { textBefore } from '../http/text';
 import { html } from './html';
 
 const DEMO_KEY_HEADER = 'x-demo-key';
@@ -15,7 +16,7 @@ export function newDemoKey(): string {
 
 /** The error-report sink stands in for a public service the app calls, so it stays open. */
 export function isDemoOnly(url: string): boolean {
-  const path = url.split('?')[0];
+  const path = textBefore(url, '?');
   return (path === '/demo' || path.startsWith('/demo/')) && !path.startsWith('/demo/bot/');
 }
 
@@ -28,7 +29,9 @@ function isLoopbackAddress(address: string | undefined): boolean {
 /** A page of another site that a DNS record points at this machine still names its own host. */
 function isLoopbackHost(host: string | undefined): boolean {
   if (!host) return false;
-  const name = (host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.split(':')[0]).toLowerCase();
+  const name = (
+    host.startsWith('[') ? host.slice(1, host.indexOf(']')) : textBefore(host, ':')
+  ).toLowerCase();
   return (
     name === 'localhost' || name.endsWith('.localhost') || name === '::1' || /^127(\.\d{1,3}){3}$/.test(name)
   );
@@ -105,7 +108,8 @@ export function installDemoAccess(app: FastifyInstance, key: string): void {
     const query = request.query as Record<string, unknown>;
     const offered = request.headers[DEMO_KEY_HEADER];
     if (typeof offered === 'string' && sameText(offered, key)) return undefined;
-    const fromLink = typeof query[KEY_QUERY] === 'string' ? (query[KEY_QUERY] as string) : null;
+    const link = query[KEY_QUERY];
+    const fromLink = typeof link === 'string' ? link : null;
     if (fromLink !== null && request.method === 'GET' && sameText(fromLink, key)) {
       // The key leaves the address for a cookie that only this server's own pages send back.
       const secure = request.protocol === 'https' ? '; Secure' : '';
@@ -114,7 +118,7 @@ export function installDemoAccess(app: FastifyInstance, key: string): void {
       const rest = params.toString();
       return reply
         .header('set-cookie', `${DEMO_KEY_COOKIE}=${key}; Path=/demo; HttpOnly; SameSite=Strict${secure}`)
-        .redirect(`${request.url.split('?')[0]}${rest ? `?${rest}` : ''}`, 303);
+        .redirect(`${textBefore(request.url, '?')}${rest ? `?${rest}` : ''}`, 303);
     }
     const cookie = cookieKey(request.headers.cookie);
     if (cookie !== null && sameText(cookie, key)) return undefined;

@@ -5,13 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { ACCESS, PRODUCTION } from '../../src/contract/paths';
 import { loadFixture } from '../model/fixture';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 const page = async () => {
-  const res = await server.app.inject({ url: '/demo/' });
+  const res = await present(server).app.inject({ url: '/demo/' });
   expect(res.statusCode).toBe(200);
   expect(res.headers['content-type']).toMatch(/^text\/html/);
   return res.body;
@@ -87,7 +87,7 @@ describe('demo console', () => {
   it('shows a refused button on the page it returns to, once', async () => {
     server = await startTestServer();
     const press = () =>
-      server.app.inject({
+      present(server).app.inject({
         method: 'POST',
         url: '/demo/asset/end-stop?then=console',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -107,10 +107,11 @@ describe('demo console', () => {
   it('escapes every text of the plant', async () => {
     const fixture = loadFixture();
     fixture.plant.name = '<b>Officine</b>';
-    fixture.assets[0].name = '<script>alert(1)</script>';
-    fixture.assets[0].qr_code = 'AST:"><img src=x onerror=alert(2)>';
-    fixture.users[0].last_name = `O'Hara & "Co"`;
-    fixture.work_items[0].barcode = 'WI<1>&';
+    const [asset] = fixture.assets;
+    present(asset).name = '<script>alert(1)</script>';
+    present(asset).qr_code = 'AST:"><img src=x onerror=alert(2)>';
+    present(fixture.users[0]).last_name = `O'Hara & "Co"`;
+    present(fixture.work_items[0]).barcode = 'WI<1>&';
     server = await startTestServer({ fixture });
     const body = await page();
     expect(body).not.toContain('<script>alert');

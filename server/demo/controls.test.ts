@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../../src/contract/paths';
 import { badgeOf } from '../testPeople';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -50,7 +50,9 @@ describe('scripted failures', () => {
     const res = await server.post(ACCESS.loginQr, { qr: badgeOf('mrossi') });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(() => JSON.parse(res.body)).toThrow();
+    expect(() => {
+      JSON.parse(res.body);
+    }).toThrow();
   });
 
   it('delays the answer, then answers normally', async () => {
@@ -170,7 +172,7 @@ describe('request log', () => {
       [ACCESS.login, 'ko', 'user_data_incorrect'],
     ]);
     expect((await get<unknown[]>(`/demo/log?path=${encodeURIComponent(ACCESS.login)}`)).length).toBe(2);
-    expect(await get(`/demo/log?since=${all[1].seq}`)).toEqual([all[2]]);
+    expect(await get(`/demo/log?since=${present(all[1]).seq}`)).toEqual([all[2]]);
   });
 
   it('does not log the scenario controls themselves', async () => {
@@ -185,7 +187,7 @@ describe('reset', () => {
     const session = await server.login('mrossi', 'stampo1');
     await server.call(ACCESS.assetOpen, { session, qr: 'AST:PRS-01' });
     server.ctx.plant.assetState(32).fault = false;
-    server.ctx.plant.state.sessions[0].endedAt = new Date();
+    present(server.ctx.plant.state.sessions[0]).endedAt = new Date();
     await fail({ path: ACCESS.login, mode: 'error' });
     await server.app.inject({ url: '/demo/bot/bot1:x/sendMessage?chat_id=5&text=boom' });
 

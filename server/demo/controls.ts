@@ -31,9 +31,9 @@ export function coreControls(app: FastifyInstance, ctx: ServerContext, demo: Dem
     }
   });
 
-  app.get('/demo/fail', control, async () => demo.failures.list());
+  app.get('/demo/fail', control, () => demo.failures.list());
 
-  app.get('/demo/log', control, async (request) => {
+  app.get('/demo/log', control, (request) => {
     const query = request.query as Record<string, unknown>;
     return demo.log.list({
       path: typeof query.path === 'string' ? query.path : undefined,
@@ -41,9 +41,9 @@ export function coreControls(app: FastifyInstance, ctx: ServerContext, demo: Dem
     });
   });
 
-  app.get('/demo/reports', control, async () => demo.reports.list());
+  app.get('/demo/reports', control, () => demo.reports.list());
 
-  app.get('/demo/state', control, async () => plantSnapshot(ctx.plant));
+  app.get('/demo/state', control, () => plantSnapshot(ctx.plant));
 
   // The error-report channel: the app's base address for it is "<server>/demo/bot", as for the real Bot API.
   // Not a control: a scripted failure of this path shows a report channel that is down.
@@ -58,7 +58,7 @@ export function coreControls(app: FastifyInstance, ctx: ServerContext, demo: Dem
     const refuse = (description: string) => reply.code(400).send({ ok: false, error_code: 400, description });
     if (chatId === '') return refuse('Bad Request: chat_id is empty');
     if (text.trim() === '') return refuse('Bad Request: message text is empty');
-    if ([...text].length > MAX_REPORT_LENGTH) return refuse('Bad Request: message is too long');
+    if (Array.from(text).length > MAX_REPORT_LENGTH) return refuse('Bad Request: message is too long');
     const date = Math.floor(Date.now() / 1000);
     const messageId = demo.reports.add({
       time: new Date(date * 1000).toISOString(),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, SESSIONS } from '../../src/contract/paths';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -44,7 +44,7 @@ describe('the crowd control', () => {
     const start = await server.call<{ result: string; data: Record<string, unknown> }>(SESSIONS.groupStart, {
       session,
       qr: 'group:STAMP',
-      team: String(made.teams[22].id),
+      team: String(present(made.teams[22]).id),
     });
     expect(start.result).toBe('ok');
     expect(Object.keys(start.data)).toEqual(['11', '12']);

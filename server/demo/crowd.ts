@@ -81,14 +81,21 @@ function parseCrowd(body: unknown): CrowdRequest {
   return { qr: b.qr, users, teams, members };
 }
 
+/** The k-th of a list that starts over at its end. */
+function cyclic<T>(list: readonly T[], k: number): T {
+  const item = list[k % list.length];
+  if (item === undefined) throw new Error('no item in an empty list');
+  return item;
+}
+
 /** A user of the crowd: can work on the shop floor, with a password and a badge nobody knows. */
 function crowdUser(id: number, k: number, passwordHash: string): FixtureUser {
   const round = Math.floor(k / (FIRST_NAMES.length * LAST_NAMES.length));
-  const last = LAST_NAMES[Math.floor(k / FIRST_NAMES.length) % LAST_NAMES.length];
+  const last = cyclic(LAST_NAMES, Math.floor(k / FIRST_NAMES.length));
   return {
     id,
     username: `folla${String(k + 1).padStart(4, '0')}`,
-    first_name: FIRST_NAMES[k % FIRST_NAMES.length],
+    first_name: cyclic(FIRST_NAMES, k),
     last_name: round > 0 ? `${last} ${round + 1}` : last,
     email: `folla${k + 1}@example.invalid`,
     photo: null,
@@ -120,8 +127,13 @@ function crowdFixture(
   const stride = Math.max(1, Math.floor(users.length / size));
   const teams = Array.from({ length: c.teams }, (_, j): FixtureTeam => {
     // Members `stride` apart: never one twice in a team.
-    const members = Array.from({ length: size }, (_, m) => users[(j + m * stride) % users.length].username);
-    return { id: firstTeam + j, name: `Squadra di prova ${j + 1}`, leader: members[0], members };
+    const members = Array.from({ length: size }, (_, m) => cyclic(users, j + m * stride).username);
+    return {
+      id: firstTeam + j,
+      name: `Squadra di prova ${j + 1}`,
+      leader: cyclic(users, j).username,
+      members,
+    };
   });
   const ids = teams.map((t) => t.id);
   const fixture: Fixture = {

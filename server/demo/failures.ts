@@ -70,8 +70,8 @@ export class FailureRules {
   take(path: string): FailRule | undefined {
     const key = pathKey(path);
     const index = this.rules.findIndex((r) => pathKey(r.path) === key);
-    if (index < 0) return undefined;
     const rule = this.rules[index];
+    if (rule === undefined) return undefined;
     rule.times -= 1;
     if (rule.times <= 0) this.rules.splice(index, 1);
     return { ...rule };

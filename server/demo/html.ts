@@ -8,7 +8,7 @@ const ENTITIES: Record<string, string> = {
   "'": '&#39;',
 };
 
-function esc(value: unknown): string {
+function esc(value: string | number | boolean | null | undefined): string {
   return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
@@ -24,8 +24,8 @@ type Part = Html | string | number | boolean | null | undefined | readonly Part[
 
 function render(part: Part): string {
   if (part instanceof Html) return part.value;
-  if (Array.isArray(part)) return part.map(render).join('');
   if (part === null || part === undefined || part === false) return '';
+  if (typeof part === 'object') return part.map(render).join('');
   return esc(part);
 }
 

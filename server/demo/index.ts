@@ -15,6 +15,6 @@ export const DEMO_MODULES: readonly DemoModule[] = [
   machineControls,
   crowdControls,
   consoleRoutes,
-  (app) => codeRoutes(app),
-  (app, ctx) => phoneRoutes(app, ctx),
+  codeRoutes,
+  phoneRoutes,
 ];

@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { SESSIONS, STATUS, STOPS } from '../../src/contract/paths';
 import type { AssetStatusAnswer } from '../../src/contract/work';
-import { NOW, startTestServer, type TestServer } from '../testing';
+import { NOW, present, startTestServer, type TestServer } from '../testing';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 const post = (url: string, payload?: unknown) =>
-  server.app.inject({ method: 'POST', url, payload: payload as object });
+  present(server).app.inject({ method: 'POST', url, payload: payload as object });
 const machines = async () =>
-  (await server.app.inject({ url: '/demo/machines' })).json<{ auto: boolean; next_stops: unknown[] }>();
+  (await present(server).app.inject({ url: '/demo/machines' })).json<{
+    auto: boolean;
+    next_stops: unknown[];
+  }>();
 
 describe('machine switch', () => {
   it('starts a demo with the machines running, and a reset keeps them still until switched on', async () => {
@@ -37,7 +40,7 @@ describe('machine switch', () => {
     expect(answer.stop_history_data.length).toBeGreaterThan(2);
     expect(answer.stop_history_data.every((s) => s.type === 'a')).toBe(true);
     // The latest first.
-    const starts = answer.stop_history_data.map((s) => s.time_start ?? '');
+    const starts = answer.stop_history_data.map((s) => s.time_start);
     expect([...starts].sort().reverse()).toEqual(starts);
   });
 
@@ -89,8 +92,10 @@ describe('asset controls', () => {
     server = await startTestServer();
     const equipment = (
       await post('/demo/asset/automatic-stop', { qr: 'AST:LIN-01', equipment: 'PRV-01' })
-    ).json();
-    const whole = (await post('/demo/asset/automatic-stop', { qr: 'AST:LIN-01' })).json();
+    ).json<{ stop: { id: number } }>();
+    const whole = (await post('/demo/asset/automatic-stop', { qr: 'AST:LIN-01' })).json<{
+      stop: { id: number };
+    }>();
     expect((await post('/demo/asset/end-stop', { qr: 'AST:LIN-01' })).json()).toMatchObject({
       stop: { id: whole.stop.id, time_end: expect.any(String) },
     });

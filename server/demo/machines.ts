@@ -86,22 +86,23 @@ function run(ctx: ServerContext, handler: Handler) {
       }
       return reply.code(status).send({ result: 'ko', error: code, ...(message ? { message } : {}) });
     };
+    let changed: ReturnType<typeof handler>;
     try {
-      const answer = { result: 'ok', ...handler(ctx.plant, body) };
-      if (toConsole) return reply.redirect('/demo/', 303);
-      return answer;
+      changed = handler(ctx.plant, body);
     } catch (error) {
       if (error instanceof Refusal) return refuse(409, error.code);
       if (error instanceof ControlError) return refuse(error.status, error.code, error.message);
       throw error;
     }
+    if (toConsole) return reply.redirect('/demo/', 303);
+    return { result: 'ok', ...changed };
   };
 }
 
 export function machineControls(app: FastifyInstance, ctx: ServerContext): void {
   setMachinesAuto(ctx.plant, true);
 
-  app.get('/demo/machines', control, async () => machinesSnapshot(ctx.plant));
+  app.get('/demo/machines', control, () => machinesSnapshot(ctx.plant));
 
   app.post(
     '/demo/machines',

@@ -77,7 +77,7 @@ export class RequestLog {
   constructor(private readonly masks: LogMasks = NO_MASKS) {}
 
   private masked(name: string, value: string, isBadgeLogin: boolean): string {
-    const chars = [...value];
+    const chars = Array.from(value);
     if (SECRET_FIELDS.has(name)) return '*'.repeat(chars.length);
     if (name === USER_FIELD && value !== '' && !this.masks.isUserName(value)) return '*'.repeat(chars.length);
     if (TOKEN_FIELDS.has(name) || (isBadgeLogin && name === 'qr') || this.masks.isBadge(value))

@@ -27,7 +27,11 @@ export function defineAction<F, A extends BaseAnswer>(
   app: FastifyInstance,
   path: Endpoint<F, A>,
 ): { answer(handler: ActionHandler<F, A>): void } {
-  return { answer: (handler) => route(app, path, handler) };
+  return {
+    answer: (handler) => {
+      route(app, path, handler);
+    },
+  };
 }
 
 function route<F, A extends BaseAnswer>(

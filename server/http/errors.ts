@@ -1,6 +1,7 @@
 // Whatever goes wrong, the client gets JSON with a reason and the server keeps running.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Socket } from 'node:net';
+import { textBefore } from './text';
 
 const WORDS: Record<number, string> = {
   400: 'bad_request',
@@ -31,7 +32,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     reply.code(404).send({
       result: 'ko',
       error: 'unknown_path',
-      message: `${request.method} ${request.url.split('?')[0]}`,
+      message: `${request.method} ${textBefore(request.url, '?')}`,
     }),
   );
 }

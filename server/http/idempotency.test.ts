@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, PRODUCTION, SESSIONS, STOPS, TICKETS, WASTE } from '../../src/contract/paths';
-import { encodeForm, startTestServer, type TestFields, type TestServer } from '../testing';
+import { encodeForm, present, startTestServer, type TestFields, type TestServer } from '../testing';
 import { ActionAnswers, IDEMPOTENCY_LIMITS, IdempotencyRefusal, validKey } from './idempotency';
 
 describe('ActionAnswers', () => {
@@ -41,7 +41,9 @@ describe('ActionAnswers', () => {
     const act = () =>
       new Promise<{ result: string; id: number }>((resolve) => {
         runs++;
-        release = () => resolve({ result: 'ok', id: runs });
+        release = () => {
+          resolve({ result: 'ok', id: runs });
+        };
       });
     const first = cache.answer(request('k'), act);
     const second = cache.answer(request('k'), act);
@@ -132,16 +134,21 @@ describe('the demo server honours Idempotency-Key', () => {
     });
 
   /** A multipart body as the browser writes it: texts, photos, trailing texts. */
-  async function upload(path: string, fields: Record<string, string>, key: string, after: string[][] = []) {
+  async function upload(
+    path: string,
+    fields: Record<string, string>,
+    key: string,
+    after: Array<[string, string]> = [],
+  ) {
     const body = new FormData();
     for (const [name, value] of Object.entries(fields)) body.append(name, value);
     body.append('attachments[]', new Blob([new Uint8Array(64).fill(7)], { type: 'image/png' }), 'foto-1.png');
-    for (const [name, value] of after) body.append(name!, value!);
+    for (const [name, value] of after) body.append(name, value);
     const request = new Request('http://plant.test/', { method: 'POST', body });
     return server.app.inject({
       method: 'POST',
       url: path,
-      headers: { 'content-type': request.headers.get('content-type')!, 'idempotency-key': key },
+      headers: { 'content-type': present(request.headers.get('content-type')), 'idempotency-key': key },
       payload: Buffer.from(await request.arrayBuffer()),
     });
   }
@@ -202,7 +209,9 @@ describe('the demo server honours Idempotency-Key', () => {
     {
       name: 'a ticket by an operator who may open tickets while stopped',
       who: rossi,
-      before: async (session, qr) => void (await form(SESSIONS.assetStart, { session, qr })),
+      before: async (session, qr) => {
+        await form(SESSIONS.assetStart, { session, qr });
+      },
       send: (session, qr, key) =>
         upload(
           TICKETS.startBlockTicket,
@@ -231,7 +240,7 @@ describe('the demo server honours Idempotency-Key', () => {
       },
       send: async (session, qr, key) => {
         const [made] = await demo<Array<{ id: number }>>('production');
-        return form(PRODUCTION.itemReprint, { session, qr, item_id: made!.id }, key);
+        return form(PRODUCTION.itemReprint, { session, qr, item_id: present(made).id }, key);
       },
       recorded: reprints,
       again: { result: 'ok', recorded: 2 },
@@ -239,7 +248,9 @@ describe('the demo server honours Idempotency-Key', () => {
     {
       name: 'a production end',
       who: romano,
-      before: async (session, qr) => void (await startWork(session, qr)),
+      before: async (session, qr) => {
+        await startWork(session, qr);
+      },
       send: (session, qr, key) =>
         form(PRODUCTION.prodDone, { session, qr, quantity: 3, recupero: false, workphase: '1' }, key),
       recorded: () => count('production'),
@@ -275,7 +286,7 @@ describe('the demo server honours Idempotency-Key', () => {
       expect((await c.recorded()) - base).toBe(c.again.recorded);
 
       const log = await demo<Array<{ path: string; replayed?: boolean }>>('log');
-      const path = log.at(-1)!.path;
+      const path = log.at(-1)?.path;
       expect(log.filter((e) => e.path === path).map((e) => e.replayed ?? false)).toEqual([
         false,
         true,
@@ -292,8 +303,8 @@ describe('the demo server honours Idempotency-Key', () => {
     expect(await stops()).toBe(2);
     const login = (key: string) => form(ACCESS.login, { u: 'dromano', p: 'linea5' }, key);
     const [a, b] = [
-      (await (await login('same')).json()) as { session: string },
-      (await (await login('same')).json()) as { session: string },
+      (await login('same')).json<{ session: string }>(),
+      (await login('same')).json<{ session: string }>(),
     ];
     expect(a.session).not.toBe(b.session);
   });

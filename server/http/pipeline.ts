@@ -8,6 +8,7 @@ import type { LoggedRequest } from '../demo/requestLog';
 import { isLiveToken } from '../model/access';
 import { Refusal } from '../model/refusal';
 import { FormError, readMultipart, type FormFields, type FormInput } from './form';
+import { textBefore } from './text';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -97,7 +98,9 @@ async function readForm(
   options: PipelineOptions,
 ): Promise<FormInput> {
   if (request.isMultipart()) return readUpload(ctx, request, reply, options);
-  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = textBefore(request.headers['content-type'] ?? '', ';')
+    .trim()
+    .toLowerCase();
   if (type === FORM_CONTENT_TYPE) return { fields: request.body as FormFields, files: [] };
   if (type === '' && (request.body === undefined || request.body === null)) return emptyForm();
   throw new FormError(`expected a form body, got ${type || 'an unlabelled body'}`, 415);
@@ -161,7 +164,7 @@ export function installPipeline(
 
   app.addHook('preHandler', async (request, reply) => {
     const config = request.routeOptions.config;
-    const path = request.url.split('?')[0];
+    const path = textBefore(request.url, '?');
     if (config.action) {
       try {
         request.form = await readForm(ctx, request, reply, options);
@@ -200,7 +203,7 @@ export function installPipeline(
       // A first line of the answer, then the end: a browser retries a request that got no byte at all
       // on a kept-alive connection, which would hide the lost answer behind a second request.
       const socket = request.raw.socket;
-      socket?.end('HTTP/1.1 200 OK\r\n', () => socket.destroy());
+      socket.end('HTTP/1.1 200 OK\r\n', () => socket.destroy());
     }
     return payload;
   });

@@ -1,22 +1,25 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 import type { RelaySettings } from './relay';
 
 const TOKEN = '123456789:RELAY_token-kept-on-the-server_000000';
 
-let server: TestServer;
+let server: TestServer | undefined;
 let upstream: Server | null = null;
 afterEach(async () => {
   await server?.close();
-  await new Promise((resolve) => (upstream ? upstream.close(resolve) : resolve(null)));
+  await new Promise((resolve) => {
+    if (upstream) upstream.close(resolve);
+    else resolve(null);
+  });
   upstream = null;
 });
 
 /** A stand-in for the Bot API on loopback: records what it is asked and answers as the real one. */
 async function fakeBotApi(status = 200): Promise<{ base: string; seen: URL[] }> {
   const seen: URL[] = [];
-  upstream = createServer((req, res) => {
+  const api = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     seen.push(url);
     res.writeHead(status, { 'content-type': 'application/json' });
@@ -24,13 +27,14 @@ async function fakeBotApi(status = 200): Promise<{ base: string; seen: URL[] }> 
       JSON.stringify(status === 200 ? { ok: true, result: { message_id: seen.length } } : { ok: false }),
     );
   });
-  await new Promise<void>((resolve) => upstream!.listen(0, '127.0.0.1', resolve));
-  const address = upstream.address();
+  upstream = api;
+  await new Promise<void>((resolve) => api.listen(0, '127.0.0.1', resolve));
+  const address = api.address();
   return { base: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, seen };
 }
 
 const report = (query: string, remoteAddress = '127.0.0.1') =>
-  server.app.inject({ url: `/relay/sendMessage?${query}`, remoteAddress });
+  present(server).app.inject({ url: `/relay/sendMessage?${query}`, remoteAddress });
 
 async function relayTo(relay: Partial<RelaySettings>) {
   server = await startTestServer({ demo: false, relay: { token: TOKEN, chatId: '@plant', ...relay } });
@@ -45,9 +49,9 @@ describe('error-report relay', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ ok: true });
     expect(api.seen).toHaveLength(1);
-    expect(api.seen[0].pathname).toBe(`/bot${TOKEN}/sendMessage`);
-    expect(api.seen[0].searchParams.get('chat_id')).toBe('@plant');
-    expect(api.seen[0].searchParams.get('text')).toBe(text);
+    expect(api.seen[0]?.pathname).toBe(`/bot${TOKEN}/sendMessage`);
+    expect(api.seen[0]?.searchParams.get('chat_id')).toBe('@plant');
+    expect(api.seen[0]?.searchParams.get('text')).toBe(text);
     expect(res.body).not.toContain(TOKEN);
   });
 
@@ -100,7 +104,7 @@ describe('error-report relay', () => {
   it('answers 502 when the Bot API fails, and 503 without a token', async () => {
     await relayTo({ upstream: 'http://127.0.0.1:9', timeoutMs: 2000 });
     expect((await report('chat_id=1&text=x')).statusCode).toBe(502);
-    await server.close();
+    await present(server).close();
     server = await startTestServer({ demo: false });
     expect((await report('chat_id=1&text=x')).statusCode).toBe(503);
   });

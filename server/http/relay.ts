@@ -64,7 +64,7 @@ export function relayRoutes(app: FastifyInstance, settings: RelaySettings | null
       const query = request.query as Record<string, unknown>;
       const text = typeof query.text === 'string' ? query.text : '';
       if (text.trim() === '') return botError(reply, 400, 'Bad Request: message text is empty');
-      if ([...text].length > MAX_REPORT_LENGTH)
+      if (Array.from(text).length > MAX_REPORT_LENGTH)
         return botError(reply, 400, 'Bad Request: message is too long');
       const now = Date.now();
       if (now - hourStart >= 3_600_000) {
@@ -74,14 +74,15 @@ export function relayRoutes(app: FastifyInstance, settings: RelaySettings | null
       if (sentThisHour >= perHour)
         return botError(reply, 429, 'Too Many Requests: the relay is at its hourly limit');
       sentThisHour++;
+      let answer: Awaited<ReturnType<typeof forward>>;
       try {
-        const answer = await forward(chatId, text);
-        return reply.code(answer.status).send(answer.body);
+        answer = await forward(chatId, text);
       } catch (error) {
         // The message would name the upstream address with the token in it: log only the kind of failure.
         request.log.warn({ reason: (error as Error).name }, 'report relay: upstream failed');
         return botError(reply, 502, 'Bad Gateway: the Bot API did not answer');
       }
+      return reply.code(answer.status).send(answer.body);
     },
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS } from '../../src/contract/paths';
 import { startTestServer, type TestServer } from '../testing';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 async function listening(s: TestServer): Promise<number> {
@@ -20,7 +20,9 @@ function raw(port: number, bytes: string): Promise<{ answer: string; ms: number 
     const socket = connect(port, '127.0.0.1', () => socket.write(bytes));
     socket.on('data', (chunk) => (answer += chunk.toString()));
     socket.on('error', () => undefined);
-    socket.on('close', () => resolve({ answer, ms: Date.now() - started }));
+    socket.on('close', () => {
+      resolve({ answer, ms: Date.now() - started });
+    });
   });
 }
 

@@ -2,6 +2,7 @@ import bcrypt from 'bcryptjs';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { checkFixture, loadFixture, type Fixture } from './fixture';
+import { present } from '../testing';
 
 describe('the shipped plant fixture', () => {
   it('has no dangling reference', () => {
@@ -15,7 +16,7 @@ describe('the shipped plant fixture', () => {
     expect(rows.map((r) => r[1]).sort()).toEqual(fixture.users.map((u) => u.username).sort());
     for (const [, username, password] of rows) {
       const user = fixture.users.find((u) => u.username === username);
-      expect(bcrypt.compareSync(password, user?.password_hash ?? ''), username).toBe(true);
+      expect(bcrypt.compareSync(present(password), user?.password_hash ?? ''), username).toBe(true);
       expect(user?.demo_password, username).toBe(password);
     }
   });
@@ -31,39 +32,59 @@ describe('the shipped plant fixture', () => {
 
 describe('checkFixture', () => {
   const broken: Array<[string, (f: Fixture) => void, RegExp]> = [
-    ['an unknown team member', (f) => f.teams[0].members?.push('ghost'), /team 1: unknown user "ghost"/],
-    ['a leader outside the team', (f) => (f.teams[0].leader = 'arusso'), /team 1: leader is not among/],
+    [
+      'an unknown team member',
+      (f) => present(f.teams[0]).members?.push('ghost'),
+      /team 1: unknown user "ghost"/,
+    ],
+    [
+      'a leader outside the team',
+      (f) => (present(f.teams[0]).leader = 'arusso'),
+      /team 1: leader is not among/,
+    ],
     [
       'an asset QR naming a group',
-      (f) => (f.assets[0].qr_code = 'group:PRS'),
+      (f) => (present(f.assets[0]).qr_code = 'group:PRS'),
       /asset PRS-01: QR code names a group/,
     ],
-    ['a group QR without the marker', (f) => (f.groups[0].qr_code = 'STAMP'), /group STAMP: QR code lacks/],
-    ['a badge given twice', (f) => (f.users[1].badge = f.users[0].badge), /badge BDG-\S+ appears twice/],
+    [
+      'a group QR without the marker',
+      (f) => (present(f.groups[0]).qr_code = 'STAMP'),
+      /group STAMP: QR code lacks/,
+    ],
+    [
+      'a badge given twice',
+      (f) => (present(f.users[1]).badge = present(f.users[0]).badge),
+      /badge BDG-\S+ appears twice/,
+    ],
     [
       'a line-mode equipment the asset lacks',
-      (f) => f.assets[2].line_mode.equipments.push('XYZ'),
+      (f) => present(f.assets[2]).line_mode.equipments.push('XYZ'),
       /LIN-01: unknown equipment XYZ/,
     ],
-    ['a group of an unknown asset', (f) => f.groups[1].assets.push(99), /group CNC: unknown asset 99/],
+    [
+      'a group of an unknown asset',
+      (f) => present(f.groups[1]).assets.push(99),
+      /group CNC: unknown asset 99/,
+    ],
     [
       'a secondary session under another asset',
-      (f) => (f.sessions[1].asset = 11),
+      (f) => (present(f.sessions[1]).asset = 11),
       /session 502: 501 is no primary session/,
     ],
     [
       'a password kept in clear',
-      (f) => (f.users[0].password_hash = 'stampo1'),
+      (f) => (present(f.users[0]).password_hash = 'stampo1'),
       /user mrossi: not a bcrypt hash/,
     ],
     [
       'a work item of an unknown job order',
-      (f) => (f.work_items[0].joborder = 'C00'),
+      (f) => (present(f.work_items[0]).joborder = 'C00'),
       /work item WI24018701: unknown job order/,
     ],
     [
       'a cause for an unknown asset',
-      (f) => (f.stop_categories[0].causes[3].asset_exclusive = 7),
+      (f) => (present(present(f.stop_categories[0]).causes[3]).asset_exclusive = 7),
       /stop cause 104: unknown asset 7/,
     ],
   ];

@@ -4,6 +4,7 @@ import { advanceMachines, MACHINE_TIMING, maintenanceEnd, setMachinesAuto } from
 import { Plant } from './plant';
 import type { PlantStop } from './state';
 import { endStop, raiseAutomaticStop, resolveChoice, startStop } from './stops';
+import { present } from '../testing';
 
 const SHIFT_START = new Date('2025-03-04T06:00:00+01:00');
 const MINUTE = 60_000;
@@ -36,7 +37,7 @@ describe('machines running by themselves', () => {
   it('report stops and breakdowns on the machines that report them, one at a time per target', () => {
     const plant = newPlant();
     setMachinesAuto(plant, true);
-    const cnc = plant.asset(31)!;
+    const cnc = present(plant.asset(31));
     const breakdowns = new Set<number>();
     let manual: PlantStop | null = null;
     runFor(plant, 8 * 60, () => {
@@ -103,7 +104,7 @@ describe('machines running by themselves', () => {
   it('carry on after a stop of theirs is ended by hand', () => {
     const plant = newPlant();
     setMachinesAuto(plant, true);
-    const raised = raiseAutomaticStop(plant, plant.asset(31)!);
+    const raised = raiseAutomaticStop(plant, present(plant.asset(31)));
     runFor(plant, 30);
     expect(raised.endedAt).toBeNull();
     endStop(plant, raised);
@@ -117,7 +118,7 @@ describe('machines running by themselves', () => {
       now = SHIFT_START;
       const plant = newPlant();
       setMachinesAuto(plant, auto);
-      const press = plant.asset(11)!;
+      const press = present(plant.asset(11));
       const ticketStop = startStop(plant, {
         asset: press,
         choice: resolveChoice(plant, press, 'MNT', '601'),
@@ -127,7 +128,7 @@ describe('machines running by themselves', () => {
         plannedEnd: maintenanceEnd(plant),
       });
       // A stop the machine reported, with its own planned end: left to the machines.
-      const own = raiseAutomaticStop(plant, plant.asset(12)!, { plannedEnd: maintenanceEnd(plant) });
+      const own = raiseAutomaticStop(plant, present(plant.asset(12)), { plannedEnd: maintenanceEnd(plant) });
       runFor(plant, MACHINE_TIMING.maintenanceMinutes - 1);
       expect(ticketStop.endedAt).toBeNull();
       // Nobody looks for a while: the next look ends it at the time maintenance finished.

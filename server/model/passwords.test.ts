@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serverSettingsFromEnv } from '../env';
 import { loadFixture } from './fixture';
 import { hashCost, PasswordCheckBusy, PasswordChecker, unknownUserHash, withPasswordCost } from './passwords';
+import { present } from '../testing';
 
 describe('PasswordChecker', () => {
   let checker: PasswordChecker | undefined;
@@ -60,7 +61,7 @@ describe('the password cost', () => {
     const fixture = loadFixture();
     const cheap = withPasswordCost(fixture, 4);
     for (const user of cheap.users) {
-      const shipped = fixture.users.find((u) => u.id === user.id)!;
+      const shipped = present(fixture.users.find((u) => u.id === user.id));
       if (shipped.demo_password === undefined) expect(user.password_hash).toBe(shipped.password_hash);
       else {
         expect(hashCost(user.password_hash)).toBe(4);

@@ -88,13 +88,13 @@ class ThreadPool {
 
   /** Started on first use, so a server that never sees a password login starts no thread. */
   private thread(): Worker {
-    if (this.threads.length >= this.size) return this.threads[this.turn++ % this.threads.length];
+    const running =
+      this.threads.length >= this.size ? this.threads[this.turn++ % this.threads.length] : undefined;
+    if (running) return running;
     const thread = startWorker();
     // Idle threads do not keep the process alive.
     thread.unref();
-    thread.on('message', ({ id, matches }: PasswordCheckAnswer) =>
-      this.settle(id)?.resolve(matches === true),
-    );
+    thread.on('message', ({ id, matches }: PasswordCheckAnswer) => this.settle(id)?.resolve(matches));
     thread.on('error', (error) => {
       // A dead thread is dropped, so that the next check starts a new one instead of waiting forever.
       this.threads.splice(this.threads.indexOf(thread), 1);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { loadFixture, type FixtureAsset, type FixtureStopCause } from './fixture';
+import { loadFixture, type FixtureAsset } from './fixture';
 import { Plant } from './plant';
-import { NOW } from '../testing';
+import { NOW, present } from '../testing';
 import {
   causeAdmitted,
   ENDED_STOPS_KEPT,
@@ -22,11 +22,11 @@ const plant = () => new Plant(loadFixture(), { clock: () => NOW });
 describe('breakdowns', () => {
   it('make the asset faulty until their stop ends', () => {
     const p = plant();
-    const press = p.asset(11)!;
+    const press = present(p.asset(11));
     // The ticket screens start this category; the rule lives with the stops.
     const stop = startStop(p, {
       asset: press,
-      choice: { category: p.fixture.stop_categories.find((c) => c.code === 'GUA')!, cause: null },
+      choice: { category: present(p.fixture.stop_categories.find((c) => c.code === 'GUA')), cause: null },
       note: null,
       userId: 1,
       sessionId: null,
@@ -38,8 +38,11 @@ describe('breakdowns', () => {
 
   it('make faulty an automatic stop identified as one while it runs, not one already over', () => {
     const p = plant();
-    const cnc = p.asset(31)!;
-    const breakdown = { category: p.fixture.stop_categories.find((c) => c.code === 'GUA')!, cause: null };
+    const cnc = present(p.asset(31));
+    const breakdown = {
+      category: present(p.fixture.stop_categories.find((c) => c.code === 'GUA')),
+      cause: null,
+    };
     const identify = (stopId: number) =>
       identifyStop(p, {
         asset: cnc,
@@ -61,7 +64,7 @@ describe('breakdowns', () => {
 
   it('end with the repair of the asset, and a bare fault stays until switched off', () => {
     const p = plant();
-    const cnc = p.asset(31)!;
+    const cnc = present(p.asset(31));
     const stop = raiseAutomaticStop(p, cnc, { fault: true });
     expect(p.assetState(31).fault).toBe(true);
     setFault(p, cnc, false);
@@ -86,8 +89,12 @@ describe('breakdowns', () => {
 
 describe('cause filter', () => {
   const asset = (id: number, department: number | null) => ({ id, department }) as FixtureAsset;
-  const cause = (asa_exclusive: number[] | null, asset_exclusive: number | null) =>
-    ({ id: 1, name: 'c', asa_exclusive, asset_exclusive }) as FixtureStopCause;
+  const cause = (asa_exclusive: number[] | null, asset_exclusive: number | null) => ({
+    id: 1,
+    name: 'c',
+    asa_exclusive,
+    asset_exclusive,
+  });
 
   it.each([
     [cause(null, null), asset(8, 3), true],
@@ -107,10 +114,10 @@ describe('a long run', () => {
   it('keeps the running stops and each asset’s latest ended ones, and forgets the rest', () => {
     let now = NOW.getTime();
     const p = new Plant(loadFixture(), { clock: () => new Date(now) });
-    const press = p.asset(11)!;
-    const other = p.asset(31)!;
+    const press = present(p.asset(11));
+    const other = present(p.asset(31));
     const choice = {
-      category: p.fixture.stop_categories.find((c) => c.causes.length === 0 && !c.is_ticket)!,
+      category: present(p.fixture.stop_categories.find((c) => c.causes.length === 0 && !c.is_ticket)),
       cause: null,
     };
     const first = raiseAutomaticStop(p, other);
@@ -135,7 +142,7 @@ describe('a long run', () => {
     expect(() =>
       identifyStop(p, {
         asset: press,
-        stopId: String(p.state.stops[0].id - 1),
+        stopId: String(present(p.state.stops[0]).id - 1),
         choice,
         note: null,
         via: 'history',

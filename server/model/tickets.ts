@@ -56,8 +56,8 @@ export function ticketsOf(plant: Plant): PlantTicket[] {
 
 function keepPhotoBytes(book: PlantTicket[]): void {
   let total = 0;
-  for (let i = book.length - 1; i >= 0; i--)
-    for (const photo of book[i].photos) {
+  for (const ticket of book.slice().reverse())
+    for (const photo of ticket.photos) {
       if (!photo.data) continue;
       total += photo.size;
       if (total > PHOTO_BYTES_KEPT) photo.data = null;

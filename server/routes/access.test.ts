@@ -73,7 +73,7 @@ describe('password and badge login', () => {
   });
 
   it('answers a password login with the token, the user, the stop categories and the permission', async () => {
-    const answer = await server.call<Record<string, unknown>>(ACCESS.login, { u: 'mrossi', p: 'stampo1' });
+    const answer = await server.call(ACCESS.login, { u: 'mrossi', p: 'stampo1' });
     expect(answer.session).toMatch(/^[0-9a-f]{48}$/);
     expect({ ...answer, session: 'token' }).toMatchObject({
       result: 'login',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, SESSIONS, STATUS } from '../../src/contract/paths';
-import { startTestServer, type TestFields, type TestServer } from '../testing';
+import { present, startTestServer, type TestFields, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -14,7 +14,7 @@ const PASSWORDS: Record<string, string> = {
   sesposito: 'turno4',
   dromano: 'linea5',
 };
-const login = (u: string) => server.login(u, PASSWORDS[u]);
+const login = (u: string) => server.login(u, present(PASSWORDS[u], `the password of ${u}`));
 const ko = (error: string) => ({ result: 'ko', error });
 const NOW_TEXT = '2025-03-04T09:05:07+01:00';
 
@@ -57,7 +57,7 @@ describe('group start', () => {
       stop_linea_mode_equipments: [],
       is_main_session: true,
     });
-    expect(names(answer.data['11'].p_session_info.team.members)).toEqual(['mrossi', 'arusso']);
+    expect(names(present(answer.data['11']).p_session_info.team.members)).toEqual(['mrossi', 'arusso']);
     expect(answer.data['12']).toMatchObject({
       qr_code: 'AST:PRS-02',
       is_main_session: false,
@@ -71,7 +71,7 @@ describe('group start', () => {
       };
     }>(STATUS.groupCheck, { session: rossi, qr: 'group:STAMP' });
     const prs01 = group.asset_group_info.assets.find((a) => a.id === 11);
-    expect(prs01?.psession?.id).toBe(answer.data['11'].p_session_info.id);
+    expect(prs01?.psession?.id).toBe(present(answer.data['11']).p_session_info.id);
     for (const [qr, id] of [
       ['AST:PRS-01', '11'],
       ['AST:PRS-02', '12'],
@@ -80,7 +80,7 @@ describe('group start', () => {
         session: rossi,
         qr,
       });
-      expect(own.p_session_info?.id).toBe(answer.data[id].p_session_info.id);
+      expect(own.p_session_info?.id).toBe(present(answer.data[present(id)]).p_session_info.id);
     }
   });
 
@@ -139,8 +139,8 @@ describe('group start', () => {
     expect(res.statusCode).toBe(200);
     const answer = res.json<GroupStart>();
     expect(answer.result).toBe('ok');
-    expect(names(answer.data['31'].p_session_info.team.members)).toEqual(['mrossi']);
-    expect(answer.data['32'].already_fault).toBe(true);
+    expect(names(present(answer.data['31']).p_session_info.team.members)).toEqual(['mrossi']);
+    expect(present(answer.data['32']).already_fault).toBe(true);
   });
 });
 

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ACCESS, STATUS } from '../../src/contract/paths';
 import { LOGIN_LIMITS, slowDown } from '../http/loginGuard';
-import { encodeForm, NOW, startTestServer, type TestFields, type TestServer } from '../testing';
+import { encodeForm, NOW, present, startTestServer, type TestFields, type TestServer } from '../testing';
 import { badgeOf } from '../testPeople';
 
-let server: TestServer;
+let server: TestServer | undefined;
 afterEach(() => server?.close());
 
 const from = (remoteAddress: string, path: string, fields: TestFields) =>
-  server.app
-    .inject({
+  present(server)
+    .app.inject({
       method: 'POST',
       url: path,
       remoteAddress,
@@ -115,7 +115,7 @@ describe('tokens', () => {
     const used = await server.login('mrossi', 'stampo1');
     const idle = (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf('gbianchi') }))
       .session;
-    const poll = (session: string) => server.call(STATUS.assetCheck, { session, qr: 'AST:PRS-01' });
+    const poll = (session: string) => present(server).call(STATUS.assetCheck, { session, qr: 'AST:PRS-01' });
     for (let i = 0; i < 2; i++) {
       hours(11);
       expect(await poll(used)).not.toMatchObject({ error: 'session_data_incorrect' });
@@ -133,7 +133,8 @@ describe('tokens', () => {
     server = await startTestServer();
     const others = await Promise.all(
       ['gbianchi', 'dromano'].map(
-        async (u) => (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf(u) })).session,
+        async (u) =>
+          (await present(server).call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf(u) })).session,
       ),
     );
     const mine: string[] = [];
@@ -150,7 +151,7 @@ describe('tokens', () => {
   it('are bounded in number: a login beyond the bound drops the one unused for longest', async () => {
     server = await startTestServer({ maxTokens: 3 });
     const badge = async (u: string) =>
-      (await server.call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf(u) })).session;
+      (await present(server).call<{ session: string }>(ACCESS.loginQr, { qr: badgeOf(u) })).session;
     const tokens = [await badge('mrossi'), await badge('gbianchi'), await badge('dromano')];
     // The first is used again, so the second is now the one unused for longest.
     await server.call(ACCESS.assetOpen, { session: tokens[0], qr: 'AST:PRS-01' });

@@ -5,7 +5,8 @@ import type { ServerContext } from '../context';
 import { advanceMachines } from '../model/machines';
 
 export function machineClock(app: FastifyInstance, { plant }: ServerContext): void {
-  app.addHook('onRequest', async () => {
+  app.addHook('onRequest', (_request, _reply, done) => {
     advanceMachines(plant);
+    done();
   });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCTION, SESSIONS, WASTE } from '../../src/contract/paths';
-import { NOW, startTestServer, type TestFields, type TestServer } from '../testing';
+import { NOW, present, startTestServer, type TestFields, type TestServer } from '../testing';
 
 let server: TestServer;
 let session: string;
@@ -161,8 +161,8 @@ describe('manual entry and reprint', () => {
     expect(started).toMatchObject({ result: 'ok', data: { quantity: 20 } });
     await done({ quantity: 20 });
     const list = (await call(PRODUCTION.itemList)) as { data: Array<{ id: number; barcode: string }> };
-    expect(list.data[0]!.barcode).toBe((started.data as { new_barcode: string }).new_barcode);
-    expect(await call(PRODUCTION.itemReprint, { item_id: list.data[0]!.id })).toEqual({
+    expect(present(list.data[0]).barcode).toBe((started.data as { new_barcode: string }).new_barcode);
+    expect(await call(PRODUCTION.itemReprint, { item_id: present(list.data[0]).id })).toEqual({
       result: 'ko',
       error: 'no_manual_print',
     });
@@ -189,7 +189,9 @@ describe('manual entry and reprint', () => {
     await start();
     await done();
     const list = (await call(PRODUCTION.itemList)) as { data: Array<{ id: number }> };
-    expect(await call(PRODUCTION.itemReprint, { item_id: list.data[0]!.id })).toEqual({ result: 'ok' });
+    expect(await call(PRODUCTION.itemReprint, { item_id: present(list.data[0]).id })).toEqual({
+      result: 'ok',
+    });
     expect(await call(PRODUCTION.itemReprint, { item_id: '0' })).toEqual({ result: 'ko', error: 'no_item' });
   });
 });
@@ -237,7 +239,7 @@ describe('single lot', () => {
       ],
     });
     const rows = (await workList()).data;
-    expect(await call(PRODUCTION.itemReprint, { item_id: rows[0]!.id })).toEqual({
+    expect(await call(PRODUCTION.itemReprint, { item_id: present(rows[0]).id })).toEqual({
       result: 'ko',
       error: 'no_manual_print',
     });
@@ -249,7 +251,7 @@ describe('single lot', () => {
     await start();
     secondsLater(60);
     await done({ quantity: 40 });
-    const printed = (await workList()).data[0]!.barcode;
+    const printed = present((await workList()).data[0]).barcode;
 
     const search = async () =>
       (await call(PRODUCTION.itemListSearch, { search: 'dn50' })).data as Array<Record<string, unknown>>;
@@ -278,7 +280,7 @@ describe('single lot', () => {
     const scrapped = await server.app.inject({
       method: 'POST',
       url: WASTE.done,
-      headers: { 'content-type': request.headers.get('content-type')! },
+      headers: { 'content-type': present(request.headers.get('content-type')) },
       payload: Buffer.from(await request.arrayBuffer()),
     });
     expect(scrapped.json()).toMatchObject({ result: 'ok' });
@@ -363,7 +365,9 @@ describe('batch and batch stack', () => {
       qt: 150,
       data: [{ barcode: newBarcode, type: 'batch_stack', quantity: 150 }],
     });
-    expect(await call(PRODUCTION.itemReprint, { item_id: list.data[0]!.id })).toEqual({ result: 'ok' });
+    expect(await call(PRODUCTION.itemReprint, { item_id: present(list.data[0]).id })).toEqual({
+      result: 'ok',
+    });
 
     const second = await stackStart({ quantity: 150 });
     expect(second).toMatchObject({ result: 'ok', data: { quantity: 50 } });
@@ -466,16 +470,16 @@ describe('one work per asset', () => {
   });
 
   it.each(ends)('refuses the %s end while another type runs', async (type, path, fields) => {
-    for (const other of Object.keys(starts).filter((t) => t !== type)) {
-      await starts[other]!();
+    for (const [other, startOther] of Object.entries(starts).filter(([t]) => t !== type)) {
+      await startOther();
       expect(await call(path, fields)).toEqual({ result: 'ko', error: 'no_production_barcode' });
       expect(await status()).toMatchObject({ type: other });
     }
     expect((await workList()).data).toEqual([]);
   });
 
-  it.each(Object.keys(starts))('aborts a running %s without recording it', async (type) => {
-    await starts[type]!();
+  it.each(Object.entries(starts))('aborts a running %s without recording it', async (_type, startIt) => {
+    await startIt();
     secondsLater(30);
     expect(await call(PRODUCTION.itemAbort)).toEqual({ result: 'ok' });
     expect(await status()).toBeNull();

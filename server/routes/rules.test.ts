@@ -9,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const ALL_PATHS: string[] = [ACCESS, STATUS, SESSIONS, STOPS, TICKETS, PRODUCTION, WASTE].flatMap((group) =>
-  Object.values(group),
+  Object.values<string>(group),
 );
 
 describe('every path after login', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ACCESS, SESSIONS, STATUS } from '../../src/contract/paths';
-import { startTestServer, type TestFields, type TestServer } from '../testing';
+import { present, startTestServer, type TestFields, type TestServer } from '../testing';
 import { ROSSI, FERRARI, ESPOSITO, RUSSO } from '../testPeople';
 
 let server: TestServer;
@@ -18,7 +18,7 @@ const PASSWORDS: Record<string, string> = {
   arusso: 'chiave6',
   ndangelo: 'Perù & Co=1#+',
 };
-const login = (u: string) => server.login(u, PASSWORDS[u]);
+const login = (u: string) => server.login(u, present(PASSWORDS[u], `the password of ${u}`));
 const NOW_TEXT = '2025-03-04T09:05:07+01:00';
 
 interface Status {
@@ -192,7 +192,7 @@ describe('asset sign-off', () => {
     expect(await server.call(SESSIONS.assetClose, { session: romano, qr: 'AST:PRS-02' })).toEqual({
       result: 'close',
     });
-    expect([...server.ctx.plant.state.logins.values()][0].signedOn).toBeNull();
+    expect([...server.ctx.plant.state.logins.values()][0]?.signedOn).toBeNull();
     expect(server.ctx.plant.runningSessions().map((s) => s.id)).toEqual([501, 502]);
   });
 

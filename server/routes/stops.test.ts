@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSIONS, STATUS, STOPS } from '../../src/contract/paths';
 import type { AssetStatusAnswer, GroupStatusAnswer } from '../../src/contract/work';
 import type { StopRecord } from '../model/stopRecords';
-import { NOW, startTestServer, type TestFields, type TestServer } from '../testing';
+import { NOW, present, startTestServer, type TestFields, type TestServer } from '../testing';
 
 let server: TestServer;
 let now: Date;
@@ -206,7 +206,7 @@ describe('automatic stops', () => {
       status: 200,
       body: { result: 'ok', stop: { type: 'a', stop_category: null } },
     });
-    const id = raised.body.stop!.id;
+    const id = present(raised.body.stop).id;
     const live = await ferrari.status();
     expect(live.open_production_stop).toEqual({
       ...NO_STOP,
@@ -252,13 +252,13 @@ describe('automatic stops', () => {
         code: 'MAT',
         cause: 202,
         cause_note: 'barra difettosa',
-        stop: stop!.id,
+        stop: present(stop).id,
         type: 'history',
       }),
     ).toEqual(ok);
     expect((await ferrari.status()).stop_history_data).toEqual([
       expect.objectContaining({
-        id: stop!.id,
+        id: present(stop).id,
         type: 'a',
         stop_category: MAT,
         stop_cause: { id: 202, name: 'Materiale non conforme' },
@@ -271,20 +271,20 @@ describe('automatic stops', () => {
     const ferrari = await operator('lferrari');
     const romano = await operator('dromano');
     await romano.call(STOPS.startBlock, { code: 'PAU' });
-    const manual = server.ctx.plant.state.stops[0].id;
+    const manual = present(server.ctx.plant.state.stops[0]).id;
     const { stop: elsewhere } = (await control('asset/automatic-stop', { qr: 'AST:LIN-01' })).body;
     const { stop: own } = (await control('asset/automatic-stop', { qr: 'AST:CNC-01' })).body;
     const identify = (fields: TestFields) =>
       ferrari.call(STOPS.identifyBlock, { code: 'PAU', type: 'live', ...fields });
     // An id the plant reads but that names no automatic stop of this asset: none to identify.
-    for (const stop of [manual, elsewhere!.id, 999999])
+    for (const stop of [manual, present(elsewhere).id, 999999])
       expect(await identify({ stop })).toEqual(ko('no_stop'));
-    for (const stop of ['abc', '', -1, `${own!.id}.0`])
+    for (const stop of ['abc', '', -1, `${present(own).id}.0`])
       expect(await identify({ stop })).toEqual(ko('stop_data_incorrect'));
     for (const type of ['', 'LIVE', 'past'])
-      expect(await identify({ stop: own!.id, type })).toEqual(ko('stop_data_incorrect'));
-    expect(await identify({ stop: own!.id, code: 'ATT' })).toEqual(ko('category_data_incorrect'));
-    for (const stop of [own!.id, manual])
+      expect(await identify({ stop: present(own).id, type })).toEqual(ko('stop_data_incorrect'));
+    expect(await identify({ stop: present(own).id, code: 'ATT' })).toEqual(ko('category_data_incorrect'));
+    for (const stop of [present(own).id, manual])
       expect(await romano.call(STOPS.identifyBlock, { code: 'PAU', stop, type: 'live' })).toEqual(
         ko('no_stop'),
       );
@@ -311,7 +311,7 @@ describe('automatic stops', () => {
     expect(await esposito.call(STOPS.startBlock, { code: 'PAU' })).toEqual(ok);
     expect(await esposito.call(STOPS.stopBlock)).toEqual(ok);
     expect(await esposito.call(STOPS.stopBlock)).toEqual(ko('no_stop'));
-    expect((await esposito.status()).open_production_stop_equipment?.id).toBe(raised.body.stop!.id);
+    expect((await esposito.status()).open_production_stop_equipment?.id).toBe(present(raised.body.stop).id);
   });
 });
 
@@ -353,7 +353,7 @@ describe('group status', () => {
       ],
     });
     const cnc = await server.call<GroupStatusAnswer>(STATUS.groupCheck, { session, qr: 'group:CNC' });
-    expect([cnc.data['31'].fault_status, cnc.data['32'].fault_status]).toEqual([false, true]);
+    expect([cnc.data['31']?.fault_status, cnc.data['32']?.fault_status]).toEqual([false, true]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SESSIONS, STATUS, STOPS, TICKETS } from '../../src/contract/paths';
 import type { AssetStatusAnswer } from '../../src/contract/work';
-import { NOW, startTestServer, type TestServer } from '../testing';
+import { NOW, present, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 let now: Date;
@@ -20,14 +20,14 @@ interface Photo {
 async function upload(path: string, fields: Record<string, string>, photos: Photo[] = []) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  photos.forEach((p, i) =>
-    form.append('attachments[]', new Blob([new Uint8Array(p.bytes)], { type: p.type }), `foto-${i + 1}.png`),
-  );
+  photos.forEach((p, i) => {
+    form.append('attachments[]', new Blob([new Uint8Array(p.bytes)], { type: p.type }), `foto-${i + 1}.png`);
+  });
   const request = new Request('http://plant.test/', { method: 'POST', body: form });
   const res = await server.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': request.headers.get('content-type')! },
+    headers: { 'content-type': present(request.headers.get('content-type')) },
     payload: Buffer.from(await request.arrayBuffer()),
   });
   return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
@@ -84,8 +84,12 @@ describe('a ticket for the stopped asset', () => {
     const [logged] = (
       await server.app.inject({ method: 'GET', url: `/demo/log?path=${TICKETS.startBlockTicket}` })
     ).json<Array<{ files: unknown[]; fields: Record<string, string> }>>();
-    expect(logged.fields).toMatchObject({ code: 'GUA', description: 'Perde olio ', stop_full_asset: 'true' });
-    expect(logged.files).toEqual([
+    expect(logged?.fields).toMatchObject({
+      code: 'GUA',
+      description: 'Perde olio ',
+      stop_full_asset: 'true',
+    });
+    expect(logged?.files).toEqual([
       { field: 'attachments[]', filename: 'foto-1.png', mimetype: 'image/png', size: 300 },
       { field: 'attachments[]', filename: 'foto-2.png', mimetype: 'image/png', size: 20 },
     ]);
@@ -100,8 +104,8 @@ describe('a ticket for the stopped asset', () => {
       description: 'Perde olio ',
       by: 'dromano',
     });
-    expect(ticket.photos.map((p) => p.size)).toEqual([300, 20]);
-    const photo = await server.app.inject({ method: 'GET', url: ticket.photos[0].url! });
+    expect(ticket?.photos.map((p) => p.size)).toEqual([300, 20]);
+    const photo = await server.app.inject({ method: 'GET', url: present(ticket?.photos[0]?.url) });
     expect(photo.headers['content-type']).toBe('image/png');
     expect(photo.rawPayload.equals(PNG(300).bytes)).toBe(true);
   });
@@ -246,8 +250,8 @@ describe('a ticket for another asset', () => {
       ['CNC-01', false],
       ['CNC-02', false],
     ]);
-    expect(answer.assets[2].asset).toMatchObject({ maintenance_areas: null, equipments: null });
-    expect(answer.assets[0].asset).toMatchObject({
+    expect(answer.assets[2]?.asset).toMatchObject({ maintenance_areas: null, equipments: null });
+    expect(answer.assets[0]?.asset).toMatchObject({
       maintenance_areas: [
         { id: 1, name: 'Meccanica' },
         { id: 2, name: 'Oleodinamica' },
@@ -374,7 +378,7 @@ describe('a ticket while the asset is already down', () => {
       stop_category: { code: 'GUA' },
       equipment: { code: 'AVV-01' },
     });
-    expect((await tickets())[0].stop).toBe(status.open_production_stop_equipment?.id);
+    expect((await tickets())[0]?.stop).toBe(status.open_production_stop_equipment?.id);
   });
 
   it('is filed without a stop on an asset faulty without one', async () => {

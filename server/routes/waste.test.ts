@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PRODUCTION, SESSIONS, WASTE } from '../../src/contract/paths';
-import { startTestServer, type TestServer } from '../testing';
+import { present, startTestServer, type TestServer } from '../testing';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -19,19 +19,19 @@ async function upload(
 ) {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  photos.forEach((size, i) =>
+  photos.forEach((size, i) => {
     form.append(
       'attachments[]',
       new Blob([new Uint8Array(size)], { type: 'image/png' }),
       `foto-${i + 1}.png`,
-    ),
-  );
+    );
+  });
   for (const [name, value] of after) form.append(name, value);
   const request = new Request('http://plant.test/', { method: 'POST', body: form });
   const res = await server.app.inject({
     method: 'POST',
     url: path,
-    headers: { 'content-type': request.headers.get('content-type')! },
+    headers: { 'content-type': present(request.headers.get('content-type')) },
     payload: Buffer.from(await request.arrayBuffer()),
   });
   return res.json<Record<string, unknown>>();

@@ -3,7 +3,7 @@ import { textOrEmpty } from '../core/read';
 import { routePath } from '../core/nav';
 import type { ScreenDef } from '../core/services';
 import { navbar } from '../ui/layouts';
-import { byId, element } from '../ui/dom';
+import { byId, byIdOf, element } from '../ui/dom';
 import { bindClearButtons } from '../ui/forms';
 import { texts } from '../ui/texts';
 import { addressNote, confAddress, confPreview, type AddressNote } from './conf.logic';
@@ -42,12 +42,14 @@ export const conf: ScreenDef = {
     name: 'conf',
     init(s, { el }) {
       s.store.setItem('app-state', 'conf');
-      const field = byId<HTMLInputElement>(el, 'conf-url')!;
+      const field = byIdOf(el, 'conf-url', HTMLInputElement);
+      const note = byId(el, 'conf-address-note');
+      // A layout without its field or note shows as it is, with nothing to save.
+      if (!field || !note) return;
       const stored = s.store.getItem('conf-address');
       field.value = textOrEmpty(stored);
       bindClearButtons(el);
-      const note = byId(el, 'conf-address-note')!;
-      const showNote = () =>
+      const showNote = () => {
         renderAddressNote(
           note,
           addressNote(
@@ -60,12 +62,13 @@ export const conf: ScreenDef = {
             ),
           ),
         );
+      };
       // The clear button empties the field by script: no input event follows.
       field.addEventListener('input', showNote);
       field.addEventListener('change', showNote);
       el.querySelector('[data-clear="conf-url"]')?.addEventListener('click', () => queueMicrotask(showNote));
       showNote();
-      byId(el, 'save-conf')!.addEventListener('click', () => {
+      byId(el, 'save-conf')?.addEventListener('click', () => {
         const result = confAddress(field.value, s.settings.defaultServerAddress, s.settings.cloudDomain);
         if (result.done === 'ko') s.store.setItem('conf-done', 'ko');
         else {

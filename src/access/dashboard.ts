@@ -72,11 +72,11 @@ export const dashboard: ScreenDef = {
       );
       setText(byId(el, 'welcome-subtitle'), anyAsText(s.store.getItem('username')));
       const asset = existingSessionAsset(s.store.getItem('existing_psession'), (m) => s.log.error(m));
-      const card = byId(el, 'existing-psession-card')!;
-      card.hidden = asset === null;
+      const card = byId(el, 'existing-psession-card');
+      if (card) card.hidden = asset === null;
       setText(byId(el, 'existing-psession-asset'), asset ?? '');
 
-      byId(el, 'asset-login-qr')!.addEventListener('click', (e) => {
+      byId(el, 'asset-login-qr')?.addEventListener('click', (e) => {
         e.preventDefault();
         void scanCode(s, 'qr', texts.scanAssetPrompt).then((scan) => {
           if (!scan) return;
@@ -86,7 +86,7 @@ export const dashboard: ScreenDef = {
         });
       });
 
-      byId(el, 'logout')!.addEventListener('click', (e) => {
+      byId(el, 'logout')?.addEventListener('click', (e) => {
         e.preventDefault();
         void s.dialogs
           .confirm({

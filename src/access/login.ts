@@ -3,7 +3,7 @@ import type { Answer } from '../core/api';
 import { routePath } from '../core/nav';
 import { scanCode } from '../core/scan';
 import type { ScreenDef, Services } from '../core/services';
-import { byId } from '../ui/dom';
+import { byId, byIdOf } from '../ui/dom';
 import { bindClearButtons } from '../ui/forms';
 import { navbar } from '../ui/layouts';
 import { texts } from '../ui/texts';
@@ -65,26 +65,29 @@ export const loginScreen: ScreenDef = {
       bindClearButtons(el);
       // Where the requests go, so that the cause of a network alert can be seen.
       const address = textOrEmpty(s.store.getItem('conf-address'));
-      renderAddressNote(
-        byId(el, 'login-address-note')!,
-        addressNote(
-          { kind: 'address', address, problem: addressProblem(address, location.protocol) },
-          texts.loginServer,
-        ),
-      );
-      const user = byId<HTMLInputElement>(el, 'username')!;
-      const pass = byId<HTMLInputElement>(el, 'password')!;
-      byId(el, 'login')!.addEventListener('click', () => {
-        s.busy.show();
-        void login(s, user.value.trim(), pass.value.trim()).then((a) => onLoginAnswer(s, a));
-      });
-      byId(el, 'login-qr')!.addEventListener('click', () => {
+      const note = byId(el, 'login-address-note');
+      if (note)
+        renderAddressNote(
+          note,
+          addressNote(
+            { kind: 'address', address, problem: addressProblem(address, location.protocol) },
+            texts.loginServer,
+          ),
+        );
+      const user = byIdOf(el, 'username', HTMLInputElement);
+      const pass = byIdOf(el, 'password', HTMLInputElement);
+      if (user && pass)
+        byId(el, 'login')?.addEventListener('click', () => {
+          s.busy.show();
+          void login(s, user.value.trim(), pass.value.trim()).then((a) => onLoginAnswer(s, a));
+        });
+      byId(el, 'login-qr')?.addEventListener('click', () => {
         void scanCode(s, 'qr', texts.scanUserPrompt).then((scan) => {
           if (!scan) return;
           void loginQr(s, scan.text).then((a) => onLoginAnswer(s, a));
         });
       });
-      byId(el, 'login-conf')!.addEventListener('click', (e) => {
+      byId(el, 'login-conf')?.addEventListener('click', (e) => {
         e.preventDefault();
         s.nav.open(routePath('conf'));
       });

@@ -1,10 +1,11 @@
 // What every answer of the production server has in common.
 
-/** Success words by endpoint kind; "ko" is a refusal with an `error` code. */
-type ResultWord = 'ok' | 'login' | 'open' | 'logout' | 'close' | 'list' | 'ko';
-
 export interface BaseAnswer {
-  result: ResultWord | string;
+  /**
+   * The success word of the endpoint's kind ("ok", "login", "open", "logout", "close", "list"),
+   * or "ko": a refusal with an `error` code. Any other word is read as no success.
+   */
+  result: string;
   error?: string;
 }
 

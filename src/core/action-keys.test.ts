@@ -59,7 +59,7 @@ describe('idempotency keys of actions', () => {
     await stopOnce(s, lost);
     const stored = s.store.getItem('pendingActions');
     expect(pendingOf(stored, s.clock.now())).toEqual([
-      { action: expect.any(String), key: keyOf(s, 0), at: s.clock.now() },
+      { action: expect.any(String) as unknown, key: keyOf(s, 0), at: s.clock.now() },
     ]);
     // A new run reads the same store.
     const later = new ActionKeys({ store: s.store, now: () => s.clock.now(), randomBytes: () => undefined });

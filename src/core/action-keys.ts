@@ -38,7 +38,7 @@ function hashParts(parts: ReadonlyArray<string | Uint8Array>): string {
   };
   for (const part of parts) {
     if (typeof part === 'string') for (let i = 0; i < part.length; i++) mix(part.charCodeAt(i));
-    else for (let i = 0; i < part.length; i++) mix(part[i]!);
+    else for (const byte of part) mix(byte);
     mix(0x1f);
   }
   return (a >>> 0).toString(16).padStart(8, '0') + (b >>> 0).toString(16).padStart(8, '0');
@@ -68,8 +68,8 @@ export function newKey(randomBytes: (bytes: Uint8Array<ArrayBuffer>) => void): s
   const bytes = new Uint8Array(16);
   randomBytes(bytes);
   // The form of a version 4 UUID, as other clients of such servers send.
-  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
-  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   const hex = [...bytes].map((x) => x.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

@@ -6,8 +6,8 @@ import { ERROR_MESSAGES } from '../ui/texts';
 
 // Paths of no endpoint of the app, for the envelope alone.
 const WASTE_LIKE = endpoint<{ cause: number; barcodes: string[] }, BaseAnswer>('/w/');
-const NO_FIELDS_X = endpoint<Record<never, never>, BaseAnswer>('/x/');
-const NO_FIELDS_P = endpoint<Record<never, never>, BaseAnswer>('/p/');
+const NO_FIELDS_X = endpoint<Record<string, never>, BaseAnswer>('/x/');
+const NO_FIELDS_P = endpoint<Record<string, never>, BaseAnswer>('/p/');
 
 describe('Api failures', () => {
   const network = 'Errore di rete o server offline.\nControlla la connessione e riprova';
@@ -34,7 +34,7 @@ describe('Api failures', () => {
     const s = await testServices('https://acme.fabrilo.cloud');
     s.fakes.http.answerJson({ result: 'ok' });
     await s.api.request(ACCESS.logout, { session: 't' });
-    expect(s.fakes.http.sent[0].url).toBe('https://acme.fabrilo.cloud/production/action/session/logout/');
+    expect(s.fakes.http.sent[0]?.url).toBe('https://acme.fabrilo.cloud/production/action/session/logout/');
   });
 
   it('upload sends text parts, then files, then the trailing text parts', async () => {
@@ -42,7 +42,7 @@ describe('Api failures', () => {
     s.fakes.http.answerJson({ result: 'ok' });
     const photo = { name: 'attachments[]', filename: 'p.png', content: new Blob(['x']) };
     await s.api.upload(WASTE_LIKE, { cause: 3, barcodes: ['A1', 'B2'] }, [photo], { after: ['barcodes'] });
-    const sent = s.fakes.http.sent[0];
+    const sent = s.fakes.http.sent[0]!;
     expect([sent.fields, sent.files, sent.trailingFields]).toEqual([
       [['cause', '3']],
       [photo],
@@ -137,7 +137,7 @@ describe('Api failures', () => {
     const list = second!.stop_history_data as unknown[];
     expect(list[1]).toBe(first[0]);
     expect(list[19]).toBe(first[18]);
-    body = `${body.slice(0, -2)}`;
+    body = body.slice(0, -2);
     expect(await poll()).toBeNull();
     expect(s.fakes.toasts.shown).toHaveLength(1);
   });

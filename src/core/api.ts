@@ -2,7 +2,7 @@
 // to the page that started it: once that page has left the history it is not sent, and an answer
 // that arrives after is not shown (the caller's promise never settles), yet what it records is kept.
 // Polls are the app's; their answers reach the screens through the status subscriptions.
-import { textOrEmpty } from './read';
+import { asString, textOrEmpty } from './read';
 import type { BaseAnswer, DeclaredFields, Endpoint, FieldValue } from '../contract/envelope';
 import { encodeForm } from '../contract/form';
 import { changesServer } from '../contract/paths';
@@ -44,7 +44,7 @@ function answerOf(body: unknown): Answer {
   // Valid JSON that is not an object has no result word: the caller ignores it.
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { result: '' };
   const answer = body as Record<string, unknown>;
-  return { ...answer, result: textOrEmpty(answer.result) } as Answer;
+  return { ...answer, result: textOrEmpty(answer.result) };
 }
 
 export interface ApiDeps {
@@ -91,7 +91,7 @@ export function errorCodeOf(error: unknown): string {
   try {
     return JSON.stringify(error);
   } catch {
-    return String(error);
+    return asString(error);
   }
 }
 
@@ -152,7 +152,8 @@ export class Api {
     return new Api(this.deps, lifetime);
   }
 
-  private get gone(): boolean {
+  // A method, not a getter: the page can go during any await, and a call is never narrowed.
+  private gone(): boolean {
     return this.lifetime.aborted;
   }
 
@@ -168,7 +169,7 @@ export class Api {
     options: RequestOptions = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
-    if (this.gone) return never();
+    if (this.gone()) return never();
     if (options.showBusy !== false) busy.show();
     const url = this.url(path);
     const form = encodeForm(fields);
@@ -191,10 +192,10 @@ export class Api {
     options: UploadOptions<F> = {},
   ): Promise<Answer | null> {
     const { http, busy } = this.deps;
-    if (this.gone) return never();
+    if (this.gone()) return never();
     if (options.showBusy !== false) busy.show();
     const after = new Set<string>(options.after ?? []);
-    const entries = Object.entries(fields) as Array<[string, FieldValue]>;
+    const entries = Object.entries<FieldValue>(fields);
     const leading = Object.fromEntries(entries.filter(([name]) => !after.has(name)));
     const trailing = Object.fromEntries(entries.filter(([name]) => after.has(name)));
     const url = this.url(path);
@@ -204,7 +205,7 @@ export class Api {
       ? this.keyHeader(await uploadFingerprint(url, form, files, trailingForm))
       : null;
     // Reading the photos took a moment: a page gone meanwhile sends nothing.
-    if (this.gone) {
+    if (this.gone()) {
       busy.hide();
       return never();
     }
@@ -239,7 +240,7 @@ export class Api {
     } finally {
       this.deps.settled?.(path);
     }
-    if (this.gone) return never();
+    if (this.gone()) return never();
     if (!answer) this.networkFailure();
     return Promise.resolve(answer);
   }
@@ -258,7 +259,7 @@ export class Api {
     const form = encodeForm(fields);
     const outcome = await this.send(() => http.postForm({ url, fields: form }));
     let memos = pollMemos.get(this.deps);
-    if (!memos) pollMemos.set(this.deps, (memos = new Map()));
+    if (!memos) pollMemos.set(this.deps, (memos = new Map<string, PollMemo>()));
     const answer = readPollAnswer(memos, url, JSON.stringify(form), outcome, options.list);
     if (!answer) {
       busy.hide();
@@ -297,14 +298,14 @@ export class Api {
    * nothing for any other word.
    */
   handle(answer: Answer | null, successWord: string, onSuccess: (answer: Answer) => void): void {
-    if (!answer || this.gone) return;
+    if (!answer || this.gone()) return;
     if (answer.result === successWord) onSuccess(answer);
     else if (answer.result === 'ko') this.apiErrorHandler(errorCodeOf(answer.error));
   }
 
   apiErrorHandler(code: string): void {
     const { busy, dialogs, toasts, store, nav } = this.deps;
-    if (this.gone) return;
+    if (this.gone()) return;
     busy.hide();
     const entry = Object.prototype.hasOwnProperty.call(ERROR_MESSAGES, code)
       ? ERROR_MESSAGES[code as keyof typeof ERROR_MESSAGES]

@@ -5,8 +5,8 @@ import { routePath } from './nav';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
 import { pollAssetStatusNow, watchAssetStatus } from '../sessions/status';
 
-const X = endpoint<Record<never, never>, BaseAnswer>('/x/');
-const Y = endpoint<Record<never, never>, BaseAnswer>('/y/');
+const X = endpoint<Record<string, never>, BaseAnswer>('/x/');
+const Y = endpoint<Record<string, never>, BaseAnswer>('/y/');
 
 const ADDRESS = 'https://plant.example';
 
@@ -17,7 +17,11 @@ function heldAnswers(s: TestServices, body: unknown) {
     new Promise<HttpOutcome>((resolve) =>
       held.push(() => resolve({ kind: 'answer', status: 200, body: JSON.stringify(body) })),
     );
-  return { release: () => held.splice(0).forEach((go) => go()) };
+  return {
+    release: () => {
+      for (const go of held.splice(0)) go();
+    },
+  };
 }
 
 async function page(body: unknown) {

@@ -108,7 +108,7 @@ const fresh = (leaf: unknown): unknown => structuredClone(leaf);
 
 function setAt(value: unknown, path: readonly Key[], leaf: unknown): unknown {
   if (path.length === 0) return leaf;
-  const [head, ...rest] = path;
+  const [head = 0, ...rest] = path;
   const copy = (Array.isArray(value) ? [...(value as unknown[])] : { ...(value as Rec) }) as Record<
     Key,
     unknown
@@ -126,7 +126,10 @@ function* nodes(value: unknown, path: Key[] = []): Generator<[Key[], unknown]> {
 
 /** A stored JSON text as the store holds it; an infinite number is written as JSON can carry it. */
 const toJson = (value: unknown): unknown =>
-  JSON.stringify(value, (_, v: unknown) => (v === Infinity ? '__inf__' : v))?.replace(/"__inf__"/g, '1e309');
+  (JSON.stringify(value, (_, v: unknown) => (v === Infinity ? '__inf__' : v)) as string | undefined)?.replace(
+    /"__inf__"/g,
+    '1e309',
+  );
 
 /**
  * The well-formed arguments, then each node replaced by each leaf, then each record with all its
@@ -203,7 +206,7 @@ function problemsOf(c: Case, v: Variant): string[] {
 function runModule(cases: Case[]) {
   it.each(cases.map((c) => [c.name, c] as const))('%s', (_, c) => {
     // The selectors must see something on well-formed input, or the check below asserts nothing.
-    const good = c.call(c.variants[0].args);
+    const good = c.call(c.variants[0]!.args);
     if (good.texts) expect(good.texts.length).toBeGreaterThan(0);
     if (good.numbers) expect(good.numbers.length).toBeGreaterThan(0);
     expect(c.variants.flatMap((v) => problemsOf(c, v))).toEqual([]);
@@ -414,7 +417,7 @@ describe('sessions: asset group home', () => {
     }),
     fn('groupTeamOptions', [[[TEAM]]], ([t]) => groupTeamOptions(t), {
       // The first entry is the fixed "-" whose value is the text "null".
-      texts: (o) => [o[0].label, ...o.slice(1).flatMap((x) => [x.value, x.label])],
+      texts: (o) => [o[0]?.label, ...o.slice(1).flatMap((x) => [x.value, x.label])],
     }),
     fn('groupAssetRows', [[GROUP, 'https://plant.example']], ([g, a]) => groupAssetRows(readGroup(g), a), {
       jsonArgs: [0],
@@ -615,11 +618,11 @@ describe('work screen', () => {
     ),
     fn('readCategories, stopButton', [[[CATEGORY]]], ([s]) => readCategories(s, () => {}).map(stopButton), {
       jsonArgs: [0],
-      texts: (b) => b.flatMap((x) => Object.values(x)),
+      texts: (b) => b.flatMap((x) => Object.values(x as unknown as Rec)),
     }),
     fn('stopButton', [[CATEGORY]], ([c]) => stopButton(c as Rec), {
       recordArgs: [0],
-      texts: (b) => Object.values(b),
+      texts: (b) => Object.values(b as unknown as Rec),
     }),
     fn('causesFor, check_stop_cause_show', [[[CATEGORY], STOP_ASSET]], ([cats, asset]) => [
       causesFor(Array.isArray(cats) ? cats.filter(isRecord) : [], 'TKA', asset),

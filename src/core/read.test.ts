@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   anyAsText,
+  asString,
   idAsTextOrNull,
   isRecord,
   numberOrNull,
@@ -29,6 +30,20 @@ const EXPECTED: Record<string, unknown[]> = {
   textOrEmpty: ['PRS-01', '', '<b>x</b>', '', '', '', '', '', '', '', '', ''],
   textOrNumberOrEmpty: ['PRS-01', '', '<b>x</b>', '12', '0', '', '', '', '', '', '', ''],
   anyAsText: ['PRS-01', '', '<b>x</b>', '12', '0', 'NaN', 'Infinity', 'true', '', '', '[object Object]', '1'],
+  asString: [
+    'PRS-01',
+    '',
+    '<b>x</b>',
+    '12',
+    '0',
+    'NaN',
+    'Infinity',
+    'true',
+    'null',
+    'undefined',
+    '[object Object]',
+    '1',
+  ],
   numberOrNull: [null, null, null, 12, 0, null, null, null, null, null, null, null],
   idAsTextOrNull: ['PRS-01', null, '<b>x</b>', '12', '0', null, null, null, null, null, null, null],
   isRecord: [false, false, false, false, false, false, false, false, false, false, true, false],
@@ -38,6 +53,7 @@ const READERS: Record<string, (v: unknown) => unknown> = {
   textOrEmpty,
   textOrNumberOrEmpty,
   anyAsText,
+  asString,
   numberOrNull,
   idAsTextOrNull,
   isRecord,
@@ -49,6 +65,13 @@ describe('readers of server values', () => {
       expect(INPUTS.map(([, v]) => read(v))).toEqual(EXPECTED[name]);
     });
   }
+
+  it('asString writes whatever JSON holds as String() writes it', () => {
+    const values: unknown[] = [-0, 1e21, false, [], [null], [1, [2, [null, 'a']], {}]];
+    expect(values.map(asString)).toEqual(values.map(String));
+    // Where String() throws: a record whose "toString" is a text.
+    expect(asString(JSON.parse('{"toString":"x"}'))).toBe('[object Object]');
+  });
 
   it('recordsOrEmpty keeps the records of a list in order and reads anything else as none', () => {
     expect(recordsOrEmpty([{ id: 1 }, null, 'x', [2], { id: 3 }])).toEqual([{ id: 1 }, { id: 3 }]);

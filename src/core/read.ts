@@ -22,7 +22,20 @@ export function textOrNumberOrEmpty(value: unknown): string {
 
 /** Anything written out as text, with absent and null as "". */
 export function anyAsText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return value === undefined || value === null ? '' : asString(value);
+}
+
+/**
+ * A value read from JSON written out as String() writes it: a list as its items joined by commas
+ * (absent and null ones as ""), a record as "[object Object]".
+ */
+export function asString(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (Array.isArray(value)) return value.map((item: unknown) => anyAsText(item)).join(',');
+  if (typeof value === 'object' && value !== null) return '[object Object]';
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return value === null ? 'null' : 'undefined';
 }
 
 /** A finite number as it is; anything else is null. */

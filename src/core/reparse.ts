@@ -150,7 +150,7 @@ export function readWhole(text: string, key: string): ReadAnswer {
   const value: unknown = JSON.parse(text);
   const list = listOf(value, key);
   const found = list && list.length >= MIN_KEPT ? listSpans(text, key) : null;
-  const spans = found && found.spans.length === 2 * list!.length ? found.spans : null;
+  const spans = list && found && found.spans.length === 2 * list.length ? found.spans : null;
   return { text, value, list, spans };
 }
 
@@ -166,13 +166,16 @@ export function readAgainst(last: ReadAnswer, text: string, key: string): ReadAn
   const old = last.text;
   for (let first = 0; first < Math.min(PROBES, n - MIN_KEPT + 1); first++) {
     const from = spans[2 * first];
+    if (from === undefined) return null;
     const at = text.indexOf(old.slice(from, spans[2 * first + 1]));
     if (at < 0) continue;
     // The longest run of records from `first` on found in one piece at `at`: most often all of
     // them, or all but the last (the oldest gone); else a binary search. Texts are compared whole
     // (===), which the engine does a word at a time.
     const fits = (lastKept: number) => {
-      const length = spans[2 * lastKept + 1] - from;
+      const end = spans[2 * lastKept + 1];
+      if (end === undefined) return false;
+      const length = end - from;
       return text.slice(at, at + length) === old.slice(from, from + length);
     };
     let lastKept = n - 1;
@@ -187,7 +190,9 @@ export function readAgainst(last: ReadAnswer, text: string, key: string): ReadAn
       lastKept = lo;
     }
     if (lastKept - first + 1 < MIN_KEPT) continue;
-    const length = spans[2 * lastKept + 1] - from;
+    const end = spans[2 * lastKept + 1];
+    if (end === undefined) return null;
+    const length = end - from;
     const shift = at - from;
     const keptSpans = spans.slice(2 * first, 2 * lastKept + 2).map((s) => s + shift);
     // The walk must reach the piece where a record of the list starts: then the placeholder parses

@@ -28,7 +28,7 @@ describe('Reporter', () => {
     const { r, http, texts } = reporter();
     r.reportError('INSERT error: disk & #full');
     expect(http.gets).toHaveLength(1);
-    const url = new URL(http.gets[0]);
+    const url = new URL(http.gets[0] ?? '');
     expect(url.origin + url.pathname).toBe('https://api.telegram.org/bot123456789:AAbbCC/sendMessage');
     expect(url.searchParams.get('chat_id')).toBe('@fabrilo_err');
     expect(texts()).toEqual([
@@ -67,7 +67,7 @@ describe('Reporter', () => {
     http.getFails = true;
     expect(() => r.reportError('SELECT error: x')).not.toThrow();
     expect(() =>
-      r.handleUncaught({ message: 'm', location: OWN[0], line: 1, column: 1, error: null }),
+      r.handleUncaught({ message: 'm', location: OWN[0] ?? '', line: 1, column: 1, error: null }),
     ).not.toThrow();
   });
 
@@ -85,7 +85,7 @@ describe('Reporter', () => {
       FABRILO_BOT_API: '/demo/bot',
     });
     r.reportError('x');
-    expect(http.gets[0].startsWith('https://app.example/demo/bot/bot1:a/sendMessage?')).toBe(true);
+    expect(http.gets[0]?.startsWith('https://app.example/demo/bot/bot1:a/sendMessage?')).toBe(true);
   });
 
   it.each([
@@ -99,9 +99,9 @@ describe('Reporter', () => {
     });
     r.reportError('UPDATE error: x & y');
     expect(http.gets).toHaveLength(1);
-    expect(http.gets[0].startsWith(start)).toBe(true);
+    expect(http.gets[0]?.startsWith(start)).toBe(true);
     expect(http.gets[0]).not.toContain('AAbbCC');
-    expect(new URL(http.gets[0]).searchParams.get('chat_id')).toBe('@fabrilo_err');
+    expect(new URL(http.gets[0] ?? '').searchParams.get('chat_id')).toBe('@fabrilo_err');
     expect(texts()[0]).toMatch(/UPDATE error: x & y$/);
   });
 
@@ -130,6 +130,7 @@ describe('Reporter', () => {
       'https://app.example/fab/assets/index-a.js',
       'https://app.example/fab/assets/main-b.js',
     ]);
-    expect(ownScripts({ querySelector: () => null, baseURI: 'https://app.example/' })).toEqual([]);
+    const empty = { querySelector: () => null, baseURI: 'https://app.example/' };
+    expect(ownScripts(empty)).toEqual([]);
   });
 });

@@ -1,6 +1,8 @@
 // Silent error reports to the maker's chat channel. The operator is never told, and every
 // failure of reporting itself is ignored.
 import type { Http, Log, UncaughtError } from '../platform/ports';
+import { OWN_CODE_META } from './own-code';
+import { anyAsText, asString } from './read';
 import type { Settings } from './settings';
 
 export interface ReporterDeps {
@@ -16,15 +18,12 @@ export interface ReporterDeps {
 }
 
 function reportPrefix(version: string, address: unknown): string {
-  return `🔴 [APP FABRO ${version} ] ${address === undefined || address === null ? '' : String(address)} | `;
+  return `🔴 [APP FABRO ${version} ] ${anyAsText(address)} | `;
 }
 
 function uncaughtReportText(version: string, address: unknown, e: UncaughtError): string {
-  return `${reportPrefix(version, address)}${e.location} line ${e.line}: ${e.message}${String(e.error)}`;
+  return `${reportPrefix(version, address)}${e.location} line ${e.line}: ${e.message}${e.error instanceof Error ? String(e.error) : asString(e.error)}`;
 }
-
-/** The meta element by which the build names the scripts that hold the app's own code. */
-export const OWN_CODE_META = 'fabrilo-own-code';
 
 /**
  * The app's own scripts, as absolute addresses: those the build named in the page, resolved against

@@ -32,20 +32,20 @@ function collect() {
   const files = sources(SERVER);
   const constants = new Map<string, string>();
   for (const { text } of files)
-    for (const m of text.matchAll(/const ([A-Z_]+)\b[^=]*= '([a-z_]+)'/g)) constants.set(m[1], m[2]);
+    for (const m of text.matchAll(/const ([A-Z_]+)\b[^=]*= '([a-z_]+)'/g)) constants.set(m[1]!, m[2]!);
   const read = (arg: string) => {
     const literal = /^'([a-z_]+)'/.exec(arg);
-    if (literal) return literal[1];
+    if (literal?.[1] !== undefined) return literal[1];
     return /^[A-Z_]+$/.test(arg) ? (constants.get(arg) ?? `<${arg}>`) : arg;
   };
   const refusals: Array<{ file: string; code: string }> = [];
   const written: Array<{ file: string; code: string }> = [];
   for (const { file, text } of files) {
     for (const m of text.matchAll(/new Refusal\(([^;]*)\);/g)) {
-      const arg = m[1].trim();
+      const arg = m[1]!.trim();
       // A choice between two codes counts as both.
       const choice = /^[\w.]+ \? ('[a-z_]+') : ('[a-z_]+')$/.exec(arg);
-      for (const one of choice ? [choice[1], choice[2]] : [arg]) refusals.push({ file, code: read(one) });
+      for (const one of choice ? [choice[1]!, choice[2]!] : [arg]) refusals.push({ file, code: read(one) });
     }
     for (const m of text.matchAll(/result: [^,]+,\s*error(?:: ([^,}\n]+))?[,}\s]/g))
       written.push({ file, code: read((m[1] ?? 'error').trim()) });
@@ -153,7 +153,7 @@ describe('malformed requests: the app never sends them', () => {
       for (const [i, category] of plant.fixture.stop_categories.entries())
         for (const [j, cause] of category.causes.entries()) {
           const shown = check_stop_cause_show(
-            categories[i].production_stop_causes[j],
+            categories[i]!.production_stop_causes[j],
             assetRecord(plant, asset),
           );
           expect(shown, `${asset.code} ${cause.name}`).toBe(causeAdmitted(asset, cause));

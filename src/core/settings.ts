@@ -84,6 +84,6 @@ export function takesKeyedRequests(
     const wild = /^(https?:\/\/)\*\.(.+)$/.exec(entry);
     if (!wild) return entry === origin;
     const url = new URL(origin);
-    return `${url.protocol}//` === wild[1] && url.host.endsWith(`.${wild[2]}`);
+    return `${url.protocol}//` === wild[1] && url.host.endsWith(`.${wild[2] ?? ''}`);
   });
 }

@@ -140,9 +140,9 @@ describe('KeyValueStore over SQLite', () => {
     expect(again.store.getItem('ma_list')).toBe('');
     expect(again.store.getItem('stop_history')).toEqual(history);
     expect(again.store.getItem('asset_group_info')).toBe('{"code":"G1"}');
-    const stored = Object.fromEntries(await rows(again.db));
-    expect(stored.asset_info).toBeNull();
-    expect(stored.asset_group_info).toBe('"{\\"code\\":\\"G1\\"}"');
+    const stored = new Map(await rows(again.db));
+    expect(stored.get('asset_info')).toBeNull();
+    expect(stored.get('asset_group_info')).toBe('"{\\"code\\":\\"G1\\"}"');
   });
 
   it('writes the pairs of setMultipleItems in their order, each readable at once', async () => {
@@ -195,7 +195,7 @@ describe('KeyValueStore over SQLite', () => {
         ['qrasset', '"A-1"'],
         ['qrasset', '"A-2"'],
         ['photo', null],
-      ])
+      ] as const)
         await tx.execute({ sql: 'INSERT INTO data (key, value) VALUES (?, ?)', params: [k, v] });
     });
     const h = await start(db.reopen());

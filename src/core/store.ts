@@ -36,6 +36,12 @@ interface Attempt {
   reported: boolean;
 }
 
+/** JSON.stringify gives undefined for an absent value (its declared type says string). */
+function encoded(value: unknown): string | null {
+  const text = JSON.stringify(value) as string | undefined;
+  return text ?? null;
+}
+
 function messageOf(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
@@ -164,7 +170,7 @@ export class KeyValueStore {
     let rows: Array<[string, string | null]>;
     try {
       // JSON.stringify gives undefined for an absent value: that is written as SQL NULL.
-      rows = pairs.map(([key, value]) => [key, JSON.stringify(value) ?? null]);
+      rows = pairs.map(([key, value]) => [key, encoded(value)]);
     } catch (e) {
       this.deps.report(`transaction error: ${messageOf(e)}`);
       return;
@@ -172,7 +178,7 @@ export class KeyValueStore {
     // A poll writes the same key again and again; while the last write asked for is still waiting
     // for its turn, a newer value of that one key takes its place rather than queue behind it.
     const tail = this.tail;
-    if (!onCommit && rows.length === 1 && tail && tail.rows.length === 1 && tail.rows[0][0] === rows[0][0]) {
+    if (!onCommit && rows.length === 1 && tail?.rows.length === 1 && tail.rows[0]?.[0] === rows[0]?.[0]) {
       tail.rows = rows;
       return;
     }
@@ -251,7 +257,7 @@ export class KeyValueStore {
         this.opened = true;
         reading.then(
           ([, selected]) => {
-            this.loadRows(selected);
+            this.loadRows(selected?.rows ?? []);
             this.migrateAddress(success);
           },
           (e: unknown) => {
@@ -278,9 +284,9 @@ export class KeyValueStore {
     );
   }
 
-  private loadRows(result: SqlResult): void {
+  private loadRows(rows: SqlResult['rows']): void {
     this.loaded = true;
-    for (const row of result.rows) {
+    for (const row of rows) {
       const key = row.key;
       if (typeof key !== 'string' || this.writtenBeforeLoad.has(key)) continue;
       const raw = row.value;
@@ -305,7 +311,7 @@ export class KeyValueStore {
     this.deps.native
       .getItem({ key: 'conf-address' })
       .then(({ value }) => {
-        if (value === null || value === undefined) return;
+        if (typeof value !== 'string') return;
         const address: unknown = JSON.parse(value);
         if (typeof address !== 'string' || address === '') return;
         this.setItem('conf-address', address);

@@ -5,7 +5,7 @@ import { PRODUCTION } from '../contract/paths';
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
 import { parseDate } from '../core/time';
-import { byId } from '../ui/dom';
+import { byId, byIdOf, setText } from '../ui/dom';
 import { createPopup, f7 } from '../ui/f7';
 import { icon } from '../ui/icons';
 import { texts } from '../ui/texts';
@@ -47,12 +47,16 @@ function resultRow(row: Record<string, unknown>): HTMLLIElement {
     <div class="item-subtitle"></div><div class="item-text"></div></div></a>`;
   const a = li.firstElementChild as HTMLElement;
   a.dataset.barcode = textOrNumberOrEmpty(row.barcode);
-  li.querySelector('.item-title')!.textContent = textOrNumberOrEmpty(row.barcode);
-  li.querySelector('.item-after')!.textContent = textOrNumberOrEmpty(row.quantity);
-  li.querySelector('.item-subtitle')!.textContent =
-    `${textOrNumberOrEmpty(row.part_type)} - ${textOrNumberOrEmpty(row.part_desc)}`;
-  li.querySelector('.item-text')!.textContent =
-    `${parseDate(row.created)} - ${textOrNumberOrEmpty(row.joborder_code)}`;
+  setText(li.querySelector('.item-title'), textOrNumberOrEmpty(row.barcode));
+  setText(li.querySelector('.item-after'), textOrNumberOrEmpty(row.quantity));
+  setText(
+    li.querySelector('.item-subtitle'),
+    `${textOrNumberOrEmpty(row.part_type)} - ${textOrNumberOrEmpty(row.part_desc)}`,
+  );
+  setText(
+    li.querySelector('.item-text'),
+    `${parseDate(row.created)} - ${textOrNumberOrEmpty(row.joborder_code)}`,
+  );
   return li;
 }
 
@@ -70,13 +74,13 @@ export function createArticleSearch(
 ): ArticleSearch {
   const popup = createPopup(articleSearchLayout(prefix));
   const el = popup.el;
-  const field = byId<HTMLInputElement>(el, `${prefix}-art-searchbar-search`)!;
-  const list = el.querySelector<HTMLElement>(`#${prefix}-art-search-list ul`)!;
-  const searchbar = f7().searchbar.create({
-    el: byId(el, `${prefix}-art-searchbar`)!,
-    customSearch: true,
-    disableButton: true,
-  }) as { disable(): void; destroy(): void };
+  const field = byIdOf(el, `${prefix}-art-searchbar-search`, HTMLInputElement);
+  const list = el.querySelector<HTMLElement>(`#${prefix}-art-search-list ul`);
+  const bar = byId(el, `${prefix}-art-searchbar`);
+  const destroyPopup = () => {
+    if (popup.opened) popup.close(false);
+    popup.destroy();
+  };
 
   byId(el, `${prefix}-art-search-close`)?.addEventListener(
     'click',
@@ -86,7 +90,19 @@ export function createArticleSearch(
     },
     { signal },
   );
-  byId(el, `${prefix}-art-searchbar`)?.addEventListener('submit', (e) => e.preventDefault(), { signal });
+  // A layout without its search parts opens as it is, with nothing to search.
+  if (!field || !list || !bar) return { open: () => popup.open(), destroy: destroyPopup };
+  const searchbar = f7().searchbar.create({ el: bar, customSearch: true, disableButton: true }) as {
+    disable(): void;
+    destroy(): void;
+  };
+  bar.addEventListener(
+    'submit',
+    (e) => {
+      e.preventDefault();
+    },
+    { signal },
+  );
   // Typing does nothing; only Enter searches, once, with what was typed.
   field.addEventListener('keydown', (e) => {
     // A held key or the Enter that ends a composition is not a second search.
@@ -114,8 +130,7 @@ export function createArticleSearch(
     open: () => popup.open(),
     destroy() {
       searchbar.destroy();
-      if (popup.opened) popup.close(false);
-      popup.destroy();
+      destroyPopup();
     },
   };
 }

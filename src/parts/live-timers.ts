@@ -18,7 +18,7 @@ const byApp = new WeakMap<SharedValues, Running>();
 
 function running(shared: SharedValues): Running {
   let timers = byApp.get(shared);
-  if (!timers) byApp.set(shared, (timers = new Map()));
+  if (!timers) byApp.set(shared, (timers = new Map<LiveTimerName, TimerHandle>()));
   return timers;
 }
 

@@ -118,9 +118,10 @@ export function batchMode(core: ProductionCore, kind: BatchKind): Mode {
 
 function batchParts(core: ProductionCore, mode: Mode, b: BatchDescription): ModeParts {
   const { s } = core;
-  const stepper = quantityStepper(byId(mode.el, `${b.prefix}-quantity-stepper`)!, MAX_QUANTITY, () =>
-    mode.save(),
-  );
+  const stepperEl = byId(mode.el, `${b.prefix}-quantity-stepper`);
+  // Without its quantity the mode has nothing to send: the popup shows its layout only.
+  if (!stepperEl) return {};
+  const stepper = quantityStepper(stepperEl, MAX_QUANTITY, () => mode.save());
 
   onTap(
     byId(mode.el, `${b.prefix}_barcode_scan`),

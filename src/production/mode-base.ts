@@ -43,9 +43,9 @@ export interface ProductionCore {
   /** Reloads the work list and the part count. */
   reloadList(): void;
   /** One operator action at a time. */
-  act(action: () => Promise<void>): void;
+  act: (action: () => Promise<void>) => void;
   /** True only for the first button. */
-  confirmed(message: string, title: string, buttons: string[]): Promise<boolean>;
+  confirmed: (message: string, title: string, buttons: string[]) => Promise<boolean>;
 }
 
 export interface ModeSpec {
@@ -157,9 +157,12 @@ export class Mode {
   manage(action: 'disable' | 'enable'): void {
     const run = action === 'disable';
     const { prefix, runShows, runHides } = this.spec;
-    for (const id of [`${prefix}_done_fab`, `${prefix}-live-counter`, ...runShows])
-      this.part(id)!.hidden = !run;
-    for (const id of [`${prefix}-text`, ...runHides]) this.part(id)!.hidden = run;
+    const show = (id: string, shown: boolean) => {
+      const part = this.part(id);
+      if (part) part.hidden = !shown;
+    };
+    for (const id of [`${prefix}_done_fab`, `${prefix}-live-counter`, ...runShows]) show(id, run);
+    for (const id of [`${prefix}-text`, ...runHides]) show(id, !run);
   }
 
   track(start: number, diff: number): void {
@@ -182,7 +185,8 @@ export class Mode {
   }
 
   fill(counter: LiveCounter): void {
-    const root = this.part(`${this.spec.prefix}-live-counter`)!;
+    const root = this.part(`${this.spec.prefix}-live-counter`);
+    if (!root) return;
     setText(root.querySelector('.working-barcode'), counter.barcode);
     setText(root.querySelector('.part-count'), counter.quantity);
     setText(root.querySelector('.joborder-code'), counter.joborderCode);

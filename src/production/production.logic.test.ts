@@ -227,7 +227,7 @@ describe('manualEntryValid', () => {
 describe('running work memos', () => {
   const memo = { mode: 'prod', barcode: 'WI1', timeStart: 100, quantity: 25, recupero: true, workphase: '2' };
   const plan = (over: Partial<{ mode: ModeKey; timeStart: number; barcode: string }> = {}) => ({
-    mode: over.mode ?? ('prod' as ModeKey),
+    mode: over.mode ?? 'prod',
     timeStart: over.timeStart ?? 100,
     counter: { barcode: over.barcode ?? 'WI1' },
   });

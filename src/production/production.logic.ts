@@ -152,8 +152,8 @@ export function workphaseChoice(stored: unknown): WorkphaseChoice | null {
     label: `${textOrNumberOrEmpty(p.code)} - ${textOrNumberOrEmpty(p.description)}`,
   }));
   const defaults = phases.map((p, i) => (p.is_default === true ? i : -1)).filter((i) => i >= 0);
-  const last = defaults.at(-1);
-  if (last !== undefined) return { options, selected: options[last]!.value, label: options[last]!.label };
+  const chosen = options[defaults.at(-1) ?? -1];
+  if (chosen) return { options, selected: chosen.value, label: chosen.label };
   options.push({ value: '0', label: ' - ' });
   return { options, selected: '0', label: ' - ' };
 }
@@ -223,8 +223,8 @@ export function workMemoOf(stored: unknown, qr: string): WorkMemo | null {
 /** The stored memos with this asset's replaced (null: removed). */
 export function withWorkMemo(stored: unknown, qr: string, memo: WorkMemo | null): Record<string, unknown> {
   const all: Record<string, unknown> = isRecord(stored) ? { ...stored } : {};
-  if (memo) all[qr] = memo;
-  else delete all[qr];
+  if (!memo) return Object.fromEntries(Object.entries(all).filter(([key]) => key !== qr));
+  all[qr] = memo;
   return all;
 }
 

@@ -26,7 +26,9 @@ export function singleMode(core: ProductionCore): Mode {
 
 function singleParts(core: ProductionCore, mode: Mode): ModeParts {
   const { s } = core;
-  const started = (barcode: string) => (answer: Answer) => mode.enterRunning(barcode, barcode, answer);
+  const started = (barcode: string) => (answer: Answer) => {
+    mode.enterRunning(barcode, barcode, answer);
+  };
 
   onTap(
     byId(mode.el, 'p_single_barcode_scan'),

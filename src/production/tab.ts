@@ -4,7 +4,7 @@
 import './production.css';
 import { checkRunningWork, fetchWorkList, reprintItem } from './api';
 import type { Services } from '../core/services';
-import { byId, onTap } from '../ui/dom';
+import { byId, onTap, setText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { texts } from '../ui/texts';
 import { productionTexts } from '../ui/texts-production';
@@ -28,8 +28,9 @@ function workRow(row: WorkRow): HTMLLIElement {
   const li = document.createElement('li');
   li.className = 'item-content';
   li.innerHTML = `<div class="item-media">${icon('gavel')}</div><div class="item-inner"><div class="item-title"></div><div class="item-after"></div></div>`;
-  li.querySelector('.item-title')!.textContent = row.barcode;
-  const after = li.querySelector('.item-after')!;
+  setText(li.querySelector('.item-title'), row.barcode);
+  const after = li.querySelector('.item-after');
+  if (!after) return li;
   if (row.reprint) {
     const button = document.createElement('button');
     button.type = 'button';
@@ -49,22 +50,23 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
   const tab = byId(el, 'tab_production');
   if (!tab) return () => undefined;
   tab.innerHTML = productionTabLayout();
-  const card = byId(tab, 'working-barcode-card')!;
-  const cardText = byId(tab, 'working-barcode-text')!;
-  const count = byId(tab, 'part-count-number')!;
-  const lastItems = tab.querySelector<HTMLElement>('#production_last_items ul')!;
+  const card = byId(tab, 'working-barcode-card');
+  const cardText = byId(tab, 'working-barcode-text');
+  const count = byId(tab, 'part-count-number');
+  const lastItems = tab.querySelector<HTMLElement>('#production_last_items ul');
+  if (!card || !cardText || !count || !lastItems) return () => undefined;
   const modeButtons = [...tab.querySelectorAll<HTMLButtonElement>('.prod_button')];
 
-  function p_working_barcode_interface(show: boolean, barcode = ''): void {
+  const p_working_barcode_interface = (show: boolean, barcode = ''): void => {
     cardText.textContent = show ? barcode : '';
     card.hidden = !show;
     for (const b of modeButtons) {
       b.disabled = show;
       b.classList.toggle('disabled', show);
     }
-  }
+  };
 
-  function request_manual_works_data(): void {
+  const request_manual_works_data = (): void => {
     void fetchWorkList(s).then((answer) =>
       s.api.handle(answer, 'list', (a) => {
         const view = workListView(a);
@@ -72,7 +74,7 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
         count.textContent = view.count;
       }),
     );
-  }
+  };
 
   let busy = false;
   const core: ProductionCore = {
@@ -125,7 +127,8 @@ export function mountProductionTab({ s, el, signal, alertRecupero }: ProductionT
     onTap(
       b,
       () => {
-        if (!b.disabled) modes[b.dataset.mode as ModeKey]?.popup.open();
+        const key = b.dataset.mode;
+        if (!b.disabled && key !== undefined && Object.hasOwn(modes, key)) modes[key as ModeKey].popup.open();
       },
       signal,
     );

@@ -2,7 +2,7 @@
 // recovery toggle, the work phase, and a new barcode named by the server for the finished product.
 import { PRODUCTION } from '../contract/paths';
 import { isRecord, textOrNumberOrEmpty } from '../core/read';
-import { byId, onTap, setText } from '../ui/dom';
+import { byId, byIdOf, onTap, setText } from '../ui/dom';
 import { createPopup, type Popup } from '../ui/f7';
 import { createPickList, type PickList } from '../ui/picklist';
 import { texts } from '../ui/texts';
@@ -67,16 +67,18 @@ function workPhases(core: ProductionCore, mode: Mode): WorkPhases {
     phases?.destroy();
     phases = null;
     const choice = workphaseChoice(s.store.getItem('asset_workphases'));
-    const label = byId(pp, 'work-phase-selected')!;
-    if (!choice) {
-      label.textContent = '';
-      byId(pp, 'p_prod-workphase')!.hidden = true;
+    const label = byId(pp, 'work-phase-selected');
+    const host = byId(pp, 'workphase-list-host');
+    if (!choice || !label || !host) {
+      setText(label, '');
+      const box = byId(pp, 'p_prod-workphase');
+      if (box) box.hidden = true;
       return;
     }
     const kept = choice.options.find((o) => o.value === chosen);
     label.textContent = kept ? kept.label : choice.label;
     const list = createPickList({
-      host: byId(pp, 'workphase-list-host')!,
+      host,
       name: 'workphase-list',
       multiple: false,
       options: choice.options,
@@ -167,15 +169,16 @@ function bindDone(
   );
 }
 
-/** The manual entry's fields, each marked while empty. */
+/** The manual entry's fields, each marked while empty; null when the layout lacks one. */
 function manualEntryForm(ip: HTMLElement) {
-  const fields = {
-    part_type: byId<HTMLInputElement>(ip, 'p_prod_ins_part_type')!,
-    joborder: byId<HTMLInputElement>(ip, 'p_prod_ins_joborder')!,
-    stack_length: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_length')!,
-    stack_width: byId<HTMLInputElement>(ip, 'p_prod_ins_stack_width')!,
-  };
-  const toggle = ip.querySelector<HTMLInputElement>('#p_prod_ins_recupero input')!;
+  const part_type = byIdOf(ip, 'p_prod_ins_part_type', HTMLInputElement);
+  const joborder = byIdOf(ip, 'p_prod_ins_joborder', HTMLInputElement);
+  const stack_length = byIdOf(ip, 'p_prod_ins_stack_length', HTMLInputElement);
+  const stack_width = byIdOf(ip, 'p_prod_ins_stack_width', HTMLInputElement);
+  const toggle = ip.querySelector('#p_prod_ins_recupero input');
+  if (!part_type || !joborder || !stack_length || !stack_width || !(toggle instanceof HTMLInputElement))
+    return null;
+  const fields = { part_type, joborder, stack_length, stack_width };
   const markInvalid = (input: HTMLInputElement) =>
     input.closest('.item-input')?.classList.toggle('item-input-invalid', input.value === '');
   for (const input of Object.values(fields)) {
@@ -205,6 +208,8 @@ function manualEntryPopup(core: ProductionCore, mode: Mode, entry: WorkItemEntry
   const { s } = core;
   const ins = createPopup(prodInsPopupLayout());
   const form = manualEntryForm(ins.el);
+  // Without its fields the popup is not offered.
+  if (!form) return ins;
   onTap(byId(mode.el, 'p_prod_ins_fab')?.querySelector('a') ?? null, () => ins.open(), core.signal);
   onTap(
     byId(ins.el, 'p_prod_ins_done'),
@@ -243,9 +248,18 @@ function manualEntryPopup(core: ProductionCore, mode: Mode, entry: WorkItemEntry
 
 function workItemParts(core: ProductionCore, mode: Mode, alertRecupero: unknown): ModeParts {
   const pp = mode.el;
-  const stepper = quantityStepper(byId(pp, 'p_prod-quantity-stepper')!, MAX_QUANTITY, () => mode.save());
-  const scanToggle = pp.querySelector<HTMLInputElement>('#p_prod_scan_recupero input')!;
-  scanToggle.addEventListener('change', () => mode.save(), { signal: core.signal });
+  const stepperEl = byId(pp, 'p_prod-quantity-stepper');
+  const scanToggle = pp.querySelector('#p_prod_scan_recupero input');
+  // Without its quantity and recovery toggle the mode has nothing to send: the popup shows its layout only.
+  if (!stepperEl || !(scanToggle instanceof HTMLInputElement)) return {};
+  const stepper = quantityStepper(stepperEl, MAX_QUANTITY, () => mode.save());
+  scanToggle.addEventListener(
+    'change',
+    () => {
+      mode.save();
+    },
+    { signal: core.signal },
+  );
   const entry: WorkItemEntry = { stepper, scanToggle, newBarcode: pp.querySelector('.new-barcode') };
   const phases = workPhases(core, mode);
   bindScanStart(core, mode, entry, phases, alertRecupero);

@@ -119,7 +119,7 @@ describe('team choice', () => {
   });
 
   it('lists a chosen team without the leader twice, or the operator with the chosen users', () => {
-    expect(composedRows(null, teams[0], []).map((r) => [r.title, r.badge])).toEqual([
+    expect(composedRows(null, teams[0]!, []).map((r) => [r.title, r.badge])).toEqual([
       ['(mrossi) Marco Rossi', 'TEAM LEADER'],
       ['(gbianchi) Giulia Bianchi', null],
       ['(lferrari) Luca Ferrari', null],
@@ -144,7 +144,9 @@ describe('chosenTeam', () => {
     ['a value no team has', '9', null],
   ])('%s', (_what, value, team) => expect(chosenTeam(teams, value)).toEqual(team));
 
-  it('finds nothing in teams that are not a list', () => expect(chosenTeam('x', '1')).toBeNull());
+  it('finds nothing in teams that are not a list', () => {
+    expect(chosenTeam('x', '1')).toBeNull();
+  });
 });
 
 describe('opening', () => {
@@ -172,11 +174,11 @@ describe('opening', () => {
 describe('persons target', () => {
   it.each<[string, unknown, Record<string, unknown> | null, number, { expected: number } | null]>([
     ['composed team short of the target', '3', null, 1, { expected: 3 }],
-    ['chosen team of three meets it', '3', teams[0], 0, null],
+    ['chosen team of three meets it', '3', teams[0]!, 0, null],
     ['no target set', '', null, 0, null],
     ['never read target', undefined, null, 0, null],
     ['composed team meets it', '2', null, 1, null],
     ['unreadable target', '{x', null, 0, null],
-    ['a team without members counts as composed', '2', teams[1], 0, { expected: 2 }],
+    ['a team without members counts as composed', '2', teams[1]!, 0, { expected: 2 }],
   ])('%s', (_, target, team, users, out) => expect(personsShortfall(target, team, users)).toEqual(out));
 });

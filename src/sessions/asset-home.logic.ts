@@ -62,8 +62,8 @@ export function teamOptions(teams: unknown, selectFirst: boolean): { options: Te
     options.push({ value: textOrNumberOrEmpty(team.id), label: team.members.map(fullName).join(', ') });
   }
   let chosen = selectFirst ? '' : '0';
-  if (selectFirst && list.length > 0 && Array.isArray(list[0].members))
-    chosen = textOrNumberOrEmpty(list[0].id);
+  const first = list[0];
+  if (selectFirst && first && Array.isArray(first.members)) chosen = textOrNumberOrEmpty(first.id);
   return { options, chosen };
 }
 

@@ -1,6 +1,6 @@
 // Asset home: the asset and its live state, the sessions running on it, the team choice and
 // the session start.
-import { isRecord, textOrEmpty } from '../core/read';
+import { anyAsText, isRecord, textOrEmpty } from '../core/read';
 import { decodeJsonText } from '../core/keys';
 import { routePath } from '../core/nav';
 import type { ScreenDef, Services } from '../core/services';
@@ -84,8 +84,8 @@ type Home = ReturnType<typeof enterHome>;
 
 /** The navbar's code, name and photo; the photo replaces the default icon once it has loaded. */
 function showAsset(s: Services, el: HTMLElement, info: Record<string, unknown>): void {
-  setText(byId(el, 'asset-code'), info.code);
-  setText(byId(el, 'asset-name'), info.name);
+  setText(byId(el, 'asset-code'), anyAsText(info.code));
+  setText(byId(el, 'asset-name'), anyAsText(info.name));
   const photo = el.querySelector<HTMLImageElement>('.asset-photo');
   const src = assetPhotoUrl(info.photo, s.store.getItem('conf-address'));
   if (photo && src !== null) {
@@ -116,10 +116,10 @@ function teamChoice(s: Services, el: HTMLElement, home: Home) {
   const { teams, operator } = home;
   let teamPick: PickList | null = null;
   let userPick: PickList | null = null;
-  const composed = byId(el, 'current_select_team')!;
+  const composed = byId(el, 'current_select_team');
 
   const showComposed = (team: Record<string, unknown> | null, labels: string[]) => {
-    composed.replaceChildren(groupTitle(texts.team), ...composedRows(operator, team, labels).map(personRow));
+    composed?.replaceChildren(groupTitle(texts.team), ...composedRows(operator, team, labels).map(personRow));
   };
   const teamValue = () => teamPick?.values()[0] ?? '';
   const applyTeamChoice = () => {
@@ -127,10 +127,11 @@ function teamChoice(s: Services, el: HTMLElement, home: Home) {
     showComposed(chosenTeam(teams, teamValue()), []);
   };
 
-  if (home.hasTeams) {
+  const teamHost = el.querySelector<HTMLElement>('[data-host="session_team"]');
+  if (home.hasTeams && teamHost) {
     const { options, chosen } = teamOptions(teams, home.selectFirst);
     teamPick = createPickList({
-      host: el.querySelector<HTMLElement>('[data-host="session_team"]')!,
+      host: teamHost,
       name: 'session_team',
       multiple: false,
       options,
@@ -147,8 +148,10 @@ function teamChoice(s: Services, el: HTMLElement, home: Home) {
       s.busy.show();
       void fetchUserList(s, { showBusy: false }).then((answer) =>
         s.api.handle(answer, 'list', (a) => {
+          const host = el.querySelector<HTMLElement>('[data-host="session_users"]');
+          if (!host) return;
           userPick = createPickList({
-            host: el.querySelector<HTMLElement>('[data-host="session_users"]')!,
+            host,
             name: 'session_users',
             multiple: true,
             options: userChoices(a.users),
@@ -183,9 +186,10 @@ type TeamChoice = ReturnType<typeof teamChoice>;
 
 /** The sessions running on the asset; with none, the team choice. */
 function sessionsView(el: HTMLElement): (text: string) => void {
-  const running = byId(el, 'current_active_session')!;
-  const section = byId(el, 'select-session-team-section')!;
-  const line = byId(el, 'session-start-section-text')!;
+  const running = byId(el, 'current_active_session');
+  const section = byId(el, 'select-session-team-section');
+  const line = byId(el, 'session-start-section-text');
+  if (!running || !section || !line) return () => undefined;
   return (text: string) => {
     const rows = runningSessionRows(text);
     running.replaceChildren();
@@ -201,7 +205,7 @@ function sessionsView(el: HTMLElement): (text: string) => void {
 }
 
 function bindClose(s: Services, el: HTMLElement): void {
-  byId(el, 'asset-close')!.addEventListener('click', (e) => {
+  byId(el, 'asset-close')?.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
       .confirm({
@@ -223,13 +227,13 @@ function bindClose(s: Services, el: HTMLElement): void {
 
 /** The start button: asks first when the team is short of the persons the asset expects. */
 function bindStart(s: Services, el: HTMLElement, home: Home, choice: TeamChoice): void {
-  byId(el, 'start_session')!.addEventListener('click', (e) => {
+  byId(el, 'start_session')?.addEventListener('click', (e) => {
     e.preventDefault();
     const value = choice.teamValue();
     const team = chosenTeam(home.teams, value);
     const users = choice.users();
     const shortfall = personsShortfall(s.store.getItem('persons_target'), team, users.length);
-    const go = () => start(s, home.hasTeams ? value : undefined, users);
+    const go = (): void => start(s, home.hasTeams ? value : undefined, users);
     if (!shortfall) {
       go();
       return;

@@ -174,7 +174,7 @@ describe('badgeUpdates', () => {
   const ok = { fault_status: false, open_production_stop: noStop };
   it('beeps once for an asset that turns faulty while its badge is not red; skips unknown rows', () => {
     const red: Record<string, boolean> = { '11': false, '12': true };
-    const isRed = (id: string) => (id in red ? red[id] : null);
+    const isRed = (id: string) => red[id] ?? null;
     expect(badgeUpdates({ '11': fault, '12': fault, '99': fault }, isRed)).toEqual([
       { id: '11', badge: { red: true, text: 'Asset guasto' }, beep: true },
       { id: '12', badge: { red: true, text: 'Asset guasto' }, beep: false },
@@ -281,7 +281,7 @@ describe('groupStartOutcome', () => {
           "Non e' stato possibile creare una sessione per gli asset selezionati, verifica non ci siano sessioni in corso",
       },
     ],
-    ['a list instead of the map', { data: [1] }, { kind: 'none', alert: expect.any(String) }],
+    ['a list instead of the map', { data: [1] }, { kind: 'none', alert: expect.any(String) as unknown }],
   ])('%s', (_what, answer, outcome) => {
     expect(groupStartOutcome(answer)).toEqual(outcome);
   });

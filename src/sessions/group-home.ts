@@ -144,23 +144,27 @@ function enterGroupHome(s: Services) {
 /** The team and the users chosen for the sessions to start; the users come from the server's list. */
 function groupTeam(s: Services, el: HTMLElement, teams: unknown, hasTeams: boolean) {
   let userPick: PickList | null = null;
-  const teamPick = hasTeams
-    ? createPickList({
-        host: el.querySelector<HTMLElement>('[data-host="session_team_group"]')!,
-        name: 'session_team_group',
-        multiple: false,
-        options: groupTeamOptions(teams),
-        chosen: ['null'],
-        closeText: texts.ok,
-        onClosed: () => undefined,
-      })
-    : null;
+  const teamHost = el.querySelector<HTMLElement>('[data-host="session_team_group"]');
+  const teamPick =
+    hasTeams && teamHost
+      ? createPickList({
+          host: teamHost,
+          name: 'session_team_group',
+          multiple: false,
+          options: groupTeamOptions(teams),
+          chosen: ['null'],
+          closeText: texts.ok,
+          onClosed: () => undefined,
+        })
+      : null;
   return {
     loadUsers(): void {
       void fetchUserList(s).then((answer) =>
         s.api.handle(answer, 'list', (a) => {
+          const host = el.querySelector<HTMLElement>('[data-host="session_users_group"]');
+          if (!host) return;
           userPick = createPickList({
-            host: el.querySelector<HTMLElement>('[data-host="session_users_group"]')!,
+            host,
             name: 'session_users_group',
             multiple: true,
             options: groupUserOptions(a.users),
@@ -173,8 +177,8 @@ function groupTeam(s: Services, el: HTMLElement, teams: unknown, hasTeams: boole
       );
     },
     bindButtons(): void {
-      byId(el, 'session_select_team_group')!.addEventListener('click', () => teamPick?.open());
-      byId(el, 'session_select_users_group')!.addEventListener('click', () => userPick?.open());
+      byId(el, 'session_select_team_group')?.addEventListener('click', () => teamPick?.open());
+      byId(el, 'session_select_users_group')?.addEventListener('click', () => userPick?.open());
     },
     team: () => (hasTeams ? (teamPick?.values()[0] ?? 'null') : undefined),
     users: () => userPick?.values() ?? [],
@@ -187,11 +191,13 @@ function groupTeam(s: Services, el: HTMLElement, teams: unknown, hasTeams: boole
 type GroupTeam = ReturnType<typeof groupTeam>;
 
 /** The start block and the running sessions, as the group record says. */
-function sessionBlock(el: HTMLElement) {
-  const line = byId(el, 'session_select_block_title')!;
-  const selection = byId(el, 'session_select_block')!;
-  const startBlock = byId(el, 'start_sessions_block')!;
-  const running = byId(el, 'group_current_active_session')!;
+function sessionBlock(el: HTMLElement): { show(record: unknown): void; hideStart(): void } {
+  const line = byId(el, 'session_select_block_title');
+  const selection = byId(el, 'session_select_block');
+  const startBlock = byId(el, 'start_sessions_block');
+  const running = byId(el, 'group_current_active_session');
+  if (!line || !selection || !startBlock || !running)
+    return { show: () => undefined, hideStart: () => undefined };
   return {
     show(record: unknown): void {
       const view = groupSessionView(readGroup(record));
@@ -219,7 +225,8 @@ function watchGroup(s: Services, el: HTMLElement, list: HTMLElement, sessions: S
     };
     for (const update of badgeUpdates(data, isRed)) {
       if (update.beep) s.beep.beep({ times: 1 });
-      setBadge(rowOf(update.id)!, update.badge);
+      const row = rowOf(update.id);
+      if (row) setBadge(row, update.badge);
     }
     sessions.show(record);
   };
@@ -237,7 +244,7 @@ function bindStart(
   sessions: SessionBlock,
   watch: StatusWatch,
 ): void {
-  byId(el, 'start_sessions')!.addEventListener('click', (e) => {
+  byId(el, 'start_sessions')?.addEventListener('click', (e) => {
     e.preventDefault();
     const users = choice.users();
     const team = choice.team();
@@ -285,7 +292,7 @@ function bindRowTap(s: Services, list: HTMLElement, group: Rec | null): void {
 }
 
 function bindClose(s: Services, el: HTMLElement): void {
-  byId(el, 'asset-group-close')!.addEventListener('click', (e) => {
+  byId(el, 'asset-group-close')?.addEventListener('click', (e) => {
     e.preventDefault();
     void s.dialogs
       .confirm({
@@ -312,7 +319,8 @@ function bindClose(s: Services, el: HTMLElement): void {
 
 /** Pull to refresh: one group poll after a second, the indicator ended with it. Gives its clean-up. */
 function pullToRefresh(s: Services, el: HTMLElement, watch: StatusWatch): () => void {
-  const content = el.querySelector<HTMLElement>('.ptr-content')!;
+  const content = el.querySelector<HTMLElement>('.ptr-content');
+  if (!content) return () => undefined;
   let refreshTimer: TimerHandle | null = null;
   const ptr = f7().ptr.create(content);
   ptr.on('refresh', () => {
@@ -336,7 +344,15 @@ function init(s: Services, el: HTMLElement): void {
   setText(byId(el, 'asset-name'), header.subtitle);
   const choice = groupTeam(s, el, teams, hasTeams);
 
-  const list = byId(el, 'asset-group-list')!;
+  const list = byId(el, 'asset-group-list');
+  // Without its list of assets the screen keeps its header and its exit.
+  if (!list) {
+    bindClose(s, el);
+    s.onPageDrop(el, () => {
+      choice.destroy();
+    });
+    return;
+  }
   list.replaceChildren(...groupAssetRows(group, s.store.getItem('conf-address')).map(assetRow));
   const sessions = sessionBlock(el);
   sessions.show(group);

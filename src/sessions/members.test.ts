@@ -3,14 +3,14 @@ import { answerByPath, onPage, settle, testServices, type TestServices } from '.
 import { startLiveTimer } from '../parts/live-timers';
 import { fetchUserList } from './api';
 import { addUsers, endSession, removeFromSession } from './members';
+import * as PATHS from '../contract/paths';
 
 const ADDRESS = 'https://plant.example';
-const P = '/production/action/';
-const STATUS = `${P}asset/check/status/`;
-const ADD = `${P}session/add/users/`;
-const REMOVE = `${P}session/remove/user/`;
-const CHECK = `${P}session/check/manual/work/running/`;
-const END = `${P}session/asset/stop/`;
+const STATUS = PATHS.STATUS.assetCheck;
+const ADD = PATHS.SESSIONS.addUsers;
+const REMOVE = PATHS.SESSIONS.removeUser;
+const CHECK = PATHS.SESSIONS.checkManualWorkRunning;
+const END = PATHS.SESSIONS.sessionStop;
 const NETWORK = 'Errore di rete o server offline.\nControlla la connessione e riprova';
 const STATUS_OK = {
   result: 'ok',
@@ -68,7 +68,7 @@ describe('adding users', () => {
   it('still sends the request when nobody is chosen, without ids', async () => {
     const s = await plant({ [ADD]: { result: 'ok' }, [STATUS]: STATUS_OK });
     await addUsers(s, [], popupSpy().popup);
-    expect(requests(s)[0][1].map(([name]) => name)).toEqual(['qr', 'session']);
+    expect(requests(s)[0]![1].map(([name]) => name)).toEqual(['qr', 'session']);
   });
 
   it('an "ok" carrying an error shows that error instead of the thanks, and still closes', async () => {
@@ -105,10 +105,10 @@ describe('adding users', () => {
   });
 
   it('fetches the user list with the signed-on code, not the asset on screen', async () => {
-    const s = await plant({ [`${P}session/asset/user/list/`]: { result: 'list', users: [] } });
+    const s = await plant({ [PATHS.SESSIONS.userList]: { result: 'list', users: [] } });
     s.shared.request_qr = 'AST:PRS-01';
     await fetchUserList(s);
-    expect(requests(s)[0][1]).toEqual([
+    expect(requests(s)[0]![1]).toEqual([
       ['qr', 'AST:PRS-02'],
       ['session', 'tok-5'],
     ]);

@@ -18,11 +18,10 @@ import { REMOVABLE_ROW } from './team';
 
 const errorOf = (answer: Answer) => errorCodeOf(answer.error);
 /** An "ok" addition names a problem only by a non-empty text or a non-zero number. */
-const additionError = (answer: Answer) =>
-  (typeof answer.error === 'string' && answer.error !== '') ||
-  (typeof answer.error === 'number' && answer.error !== 0)
-    ? String(answer.error)
-    : '';
+const additionError = ({ error }: Answer): string => {
+  if (typeof error === 'string') return error;
+  return typeof error === 'number' && error !== 0 ? String(error) : '';
+};
 
 /** What the popup does with its pick list once an addition has been answered. */
 export interface AddUsersPopup {
@@ -95,11 +94,11 @@ export async function endSession(s: Services): Promise<void> {
 
 function createAddUsersPopup(s: Services, signal: AbortSignal) {
   const popup = f7().popup.create({ content: addUsersPopupLayout() });
-  const host = byId(popup.el, 'session_add_users_host')!;
+  const host = byId(popup.el, 'session_add_users_host');
   const chosenText = byId(popup.el, 'session_add_users_chosen');
   let pickList: PickList | null = null;
 
-  const showChosen = () => setText(chosenText, pickList?.chosenLabels().join(', ') ?? '');
+  const showChosen = (): void => setText(chosenText, pickList?.chosenLabels().join(', ') ?? '');
   const clearChoice = () => {
     pickList?.setValue([]);
     showChosen();
@@ -107,6 +106,9 @@ function createAddUsersPopup(s: Services, signal: AbortSignal) {
   // Each opening's list is built anew from the answer; the earlier one is discarded.
   const rebuild = (choices: readonly UserChoice[]) => {
     pickList?.destroy();
+    pickList = null;
+    // A layout without the list's host opens with nothing to choose.
+    if (!host) return;
     pickList = createPickList({
       host,
       name: 'session_add_users_list',

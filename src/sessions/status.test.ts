@@ -6,9 +6,10 @@ import { endpoint, type BaseAnswer } from '../contract/envelope';
 import type { HttpOutcome } from '../platform/ports';
 import { onPage, settle, testServices, type TestServices } from '../testing/services';
 import { POLL_PERIOD_MS, pollAssetStatusNow, watchAssetStatus, watchGroupStatus } from './status';
+import * as PATHS from '../contract/paths';
 
-const STATUS_PATH = '/production/action/asset/check/status/';
-const GROUP_PATH = '/production/action/asset/group/check/status/';
+const STATUS_PATH = PATHS.STATUS.assetCheck;
+const GROUP_PATH = PATHS.STATUS.groupCheck;
 const ADDRESS = 'https://plant.example';
 
 function statusAnswer(extra: Record<string, unknown> = {}) {
@@ -42,7 +43,7 @@ function heldPolls(s: TestServices, bodyOf: (qr: string) => unknown) {
   const held: Array<{ qr: string; answer: (outcome?: HttpOutcome) => void }> = [];
   s.fakes.http.responder = (req) =>
     new Promise<HttpOutcome>((resolve) => {
-      const qr = String(req.fields.find(([name]) => name === 'qr')?.[1] ?? '');
+      const qr = req.fields.find(([name]) => name === 'qr')?.[1] ?? '';
       held.push({
         qr,
         answer: (outcome) =>
@@ -54,9 +55,11 @@ function heldPolls(s: TestServices, bodyOf: (qr: string) => unknown) {
     /** Answers the poll for `qr` sent `nth` (0 first). */
     answer(qr: string, nth = 0, outcome?: HttpOutcome) {
       const polls = held.filter((h) => h.qr === qr);
-      polls[nth].answer(outcome);
+      polls[nth]?.answer(outcome);
     },
-    all: () => held.splice(0).forEach((h) => h.answer()),
+    all: () => {
+      for (const h of held.splice(0)) h.answer();
+    },
   };
 }
 
@@ -83,12 +86,12 @@ describe('poll timers', () => {
   it('keeps exactly one single-asset timer through openings and returns', async () => {
     const { s, app: a, polls } = await app();
     const pages = [new AbortController(), new AbortController()];
-    a.pageInit('asset_home', el, {}, null, pages[0].signal);
-    a.pageInit('asset_work', el, {}, null, pages[1].signal);
+    a.pageInit('asset_home', el, {}, null, pages[0]!.signal);
+    a.pageInit('asset_work', el, {}, null, pages[1]!.signal);
     a.pageInit('new_ticket', el, {});
     expect(s.fakes.clock.intervals()).toEqual([]);
-    a.pageReturn('asset_work', el, pages[1].signal);
-    a.pageReturn('asset_work', el, pages[1].signal);
+    a.pageReturn('asset_work', el, pages[1]!.signal);
+    a.pageReturn('asset_work', el, pages[1]!.signal);
     expect(s.fakes.clock.intervals()).toEqual([POLL_PERIOD_MS]);
     s.fakes.http.sent.length = 0;
     s.fakes.clock.advance(POLL_PERIOD_MS * 2);
@@ -177,7 +180,7 @@ describe('a status answer belongs to its request', () => {
     );
     const page = assetPage(s, 'AST:PRS-01');
     await settle();
-    expect(s.fakes.http.sent[0].fields).toEqual([
+    expect(s.fakes.http.sent[0]?.fields).toEqual([
       ['qr', 'AST:PRS-01'],
       ['session', 'tok'],
     ]);
@@ -221,7 +224,7 @@ describe('a status answer belongs to its request', () => {
     pollAssetStatusNow(s);
     await settle();
     expect(s.shared.request_qr).toBe('AST:PRS-01');
-    expect(qrOf(s.fakes.http.sent[0])).toBe('AST:PRS-01');
+    expect(qrOf(s.fakes.http.sent[0]!)).toBe('AST:PRS-01');
   });
 
   it('group answers reach only the page of the group they asked about', async () => {
@@ -293,7 +296,7 @@ describe('not live', () => {
 
 describe('ask again after any doubt', () => {
   const offline: HttpOutcome = { kind: 'no-answer', reason: 'Failed to fetch' };
-  const X = endpoint<Record<never, never>, BaseAnswer>('/x/');
+  const X = endpoint<Record<string, never>, BaseAnswer>('/x/');
 
   it.each<[string, boolean, (s: TestServices, a: FabriloApp) => Promise<void>]>([
     [
@@ -312,7 +315,14 @@ describe('ask again after any doubt', () => {
         s.api.handle(await s.api.request(X, {}), 'ok', () => undefined);
       },
     ],
-    ['the network back', false, async (_s, a) => a.onOnline()],
+    [
+      'the network back',
+      false,
+      (_s, a) => {
+        a.onOnline();
+        return Promise.resolve();
+      },
+    ],
   ])(
     '%s: the screen in view polls at once (after the alert), a covered one does not',
     async (_, alert, doubt) => {

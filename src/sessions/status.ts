@@ -26,8 +26,10 @@ export interface StatusWatch {
   pollNow(): void;
 }
 
-const logError = (s: Services, what: string) => (e: unknown) =>
-  s.log.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+const logError =
+  (s: Services, what: string) =>
+  (e: unknown): void =>
+    s.log.error(`${what}: ${e instanceof Error ? e.message : String(e)}`);
 
 function recordAnswerTime(s: Services, qr: string): void {
   const next = withAnswerTime(s.store.getItem('statusAnsweredAt'), qr, s.clock.now());
@@ -117,7 +119,7 @@ function subscribe<S>(
     noted = text;
     view.note(text);
   };
-  const notLive = () =>
+  const notLive = (): void =>
     note(notLiveNote(answeredAt ?? answeredAtOf(s.store.getItem('statusAnsweredAt'), qr), s.clock.now()));
   topic.subscribe(s.lifetime, (outcome) => {
     if (outcome.qr !== qr || outcome.seq < lastSeq) return;
@@ -146,7 +148,7 @@ function subscribe<S>(
 export function watchAssetStatus(s: Services, qr: string, view: StatusView<AssetStatus>): StatusWatch {
   const sub = subscribe(s, s.shared.assetStatus, qr, view);
   let timer: TimerHandle | null = null;
-  const pollNow = () => pollAsset(s, qr);
+  const pollNow = (): void => pollAsset(s, qr);
   const start = () => {
     stopAssetTimer(s);
     timer = s.clock.setInterval(() => {
@@ -179,7 +181,7 @@ export function watchAssetStatus(s: Services, qr: string, view: StatusView<Asset
  */
 export function watchGroupStatus(s: Services, qr: string, view: StatusView<GroupStatus>): StatusWatch {
   const sub = subscribe(s, s.shared.groupStatus, qr, view);
-  const pollNow = () => pollGroup(s, qr);
+  const pollNow = (): void => pollGroup(s, qr);
   s.shared.doubts.subscribe(s.lifetime, pollNow);
   // Back from a group asset's work screen: one poll; the timer started at opening still runs.
   s.shared.pageReturns.subscribe(s.lifetime, (page) => page === s.lifetime && pollNow());

@@ -93,7 +93,7 @@ describe('asset_build_team rows', () => {
 
   it('shows markup in names as text (the title is plain text)', () => {
     const rows = teamRows({ team: { team_leader: p(1, '<b>x</b>', '<i>a', 'b</i>'), members: [] } })!.rows;
-    expect(rows[0].title).toBe('(<b>x</b>) <i>a b</i>');
+    expect(rows[0]?.title).toBe('(<b>x</b>) <i>a b</i>');
   });
 });
 

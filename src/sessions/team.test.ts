@@ -21,7 +21,7 @@ describe('the team list across polls', () => {
   it('keeps an open "Rimuovi" swipe while its row is still in the answer, and drops the row once it is gone', () => {
     const root = screen();
     asset_build_team(root, record([p(2, 'gbianchi'), p(6, 'arusso')]));
-    const bianchi = root.querySelectorAll('#team_list li')[1];
+    const bianchi = root.querySelectorAll('#team_list li')[1]!;
     bianchi.classList.add('swipeout-opened');
 
     asset_build_team(root, record([p(2, 'gbianchi'), p(6, 'arusso')]));

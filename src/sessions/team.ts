@@ -1,5 +1,6 @@
 // The team list of the work screen's Info tab, brought up to date from each session record. Removable rows are
 // swipe rows whose "Rimuovi" action names what the removal request sends.
+import { asString } from '../core/read';
 import { byId, element } from '../ui/dom';
 import { patchList, type KeyedRows } from '../ui/keyed';
 import { personRowContent } from '../ui/rows';
@@ -18,7 +19,7 @@ function teamRow(row: TeamRow): HTMLElement {
   }
   li.className = `swipeout ${REMOVABLE_ROW}`;
   li.dataset.delete_type = row.remove.delete_type;
-  li.dataset.delete_id = row.remove.delete_id === undefined ? '' : String(row.remove.delete_id);
+  li.dataset.delete_id = row.remove.delete_id === undefined ? '' : asString(row.remove.delete_id);
   const actions = element('div', 'swipeout-actions-right');
   const remove = element('a', 'swipeout-delete color-red', workTexts.remove);
   remove.setAttribute('href', '#');
@@ -30,7 +31,7 @@ function teamRow(row: TeamRow): HTMLElement {
 // Rows kept from one answer to the next keep an open "Rimuovi" swipe.
 const TEAM_ROWS: KeyedRows<TeamRow> = {
   key: (row) =>
-    `${row.remove?.delete_type ?? ''}\u0000${String(row.remove?.delete_id ?? '')}\u0000${row.title}`,
+    `${row.remove?.delete_type ?? ''}\u0000${asString(row.remove?.delete_id ?? '')}\u0000${row.title}`,
   signature: (row) => JSON.stringify(row),
   build: teamRow,
 };

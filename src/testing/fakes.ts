@@ -45,7 +45,7 @@ export class FakeDialogs implements Dialogs {
 
 export class FakeToasts implements Toasts {
   readonly shown: Array<{ text: string; duration: string }> = [];
-  show({ text, duration }: { text: string; duration: 'long' | 'short'; position: 'bottom' }) {
+  show({ text, duration }: Parameters<Toasts['show']>[0]) {
     this.shown.push({ text, duration });
   }
 }
@@ -139,7 +139,7 @@ export class FakeClock implements Clock {
     this.timers.delete(h);
   }
   intervals(): number[] {
-    return [...this.timers.values()].filter((t) => t.every !== null).map((t) => t.every!);
+    return [...this.timers.values()].flatMap((t) => (t.every === null ? [] : [t.every]));
   }
   advance(ms: number) {
     const end = this.time + ms;
@@ -165,7 +165,7 @@ export class FakeScanner implements Scanner {
   prepare() {
     this.prepared++;
   }
-  scan({ prompt }: { kind: 'qr' | 'barcode'; prompt: string }) {
+  scan({ prompt }: Parameters<Scanner['scan']>[0]) {
     this.prompts.push(prompt);
     return this.next instanceof Error ? Promise.reject(this.next) : Promise.resolve(this.next);
   }

@@ -77,7 +77,8 @@ export class MemorySqlDatabase implements SqlDatabase {
     // As the worker does: queued now, run once the open has ended.
     return this.device.queue.run(async () => {
       await this.opened;
-      const db = this.db!;
+      const db = this.db;
+      if (!db) throw new SqlError('The database is not open');
       return runBatch((request) => Promise.resolve(this.run(db, request)), statements);
     });
   }
@@ -104,7 +105,8 @@ export class MemorySqlDatabase implements SqlDatabase {
       const sql = sqlOf(request);
       // search() ignores lastIndex, so a /g pattern matches the same way every time.
       const index = this.device.failures.findIndex((rule) => sql.search(rule.pattern) >= 0);
-      if (index >= 0) return { ok: false, message: this.device.failures.splice(index, 1)[0].message };
+      const [failure] = index >= 0 ? this.device.failures.splice(index, 1) : [];
+      if (failure) return { ok: false, message: failure.message };
     }
     return runRequest(db, request);
   }

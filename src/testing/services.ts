@@ -145,7 +145,12 @@ export function onPage(s: TestServices, options: { leaveOnOpen?: boolean } = {})
   const lifetime = new AbortController();
   if (options.leaveOnOpen) s.fakes.nav.onOpen = () => lifetime.abort();
   const page: TestServices = { ...pageServices(s, lifetime.signal), fakes: s.fakes };
-  return { s: page, leave: () => lifetime.abort() };
+  return {
+    s: page,
+    leave: () => {
+      lifetime.abort();
+    },
+  };
 }
 
 /** Lets every answer already given, and what it starts, run to its end. */

@@ -1,6 +1,6 @@
 // Render helpers: server texts always go in as text, never as markup.
 
-export function escapeHtml(text: unknown): string {
+export function escapeHtml(text: string | number | null | undefined): string {
   return String(text ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -10,18 +10,30 @@ export function escapeHtml(text: unknown): string {
 }
 
 /** For libraries that take HTML: escaped text with line breaks kept. */
-export function textToHtml(text: unknown): string {
+export function textToHtml(text: string | number | null | undefined): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>');
 }
 
 const PLAIN_ID = /^[A-Za-z_][\w-]*$/;
 
-export function byId<T extends HTMLElement = HTMLElement>(root: ParentNode, id: string): T | null {
+export function byId(root: ParentNode, id: string): HTMLElement | null {
   // `#id` lets the browser look the id up instead of walking the whole page; other ids are quoted.
-  return root.querySelector<T>(PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`);
+  return root.querySelector<HTMLElement>(
+    PLAIN_ID.test(id) ? `#${id}` : `[id="${id.replace(/["\\]/g, '\\$&')}"]`,
+  );
 }
 
-export function setText(el: Element | null, text: unknown): void {
+/** The element with this id when it is a `kind` (an input, an image, ...); else null. */
+export function byIdOf<T extends Element>(
+  root: ParentNode,
+  id: string,
+  kind: abstract new (...args: never[]) => T,
+): T | null {
+  const el = byId(root, id);
+  return el instanceof kind ? el : null;
+}
+
+export function setText(el: Element | null, text: string | number | null | undefined): void {
   if (el) el.textContent = text === undefined || text === null ? '' : String(text);
 }
 

@@ -9,7 +9,7 @@ const read = (path: string) => selectorsSpareRows(readFileSync(`node_modules/fra
 /** Every stylesheet of the library the app imports, as built. */
 function importedCss(): Array<[string, string]> {
   const source = readFileSync('src/ui/framework7.ts', 'utf8');
-  const components = [...source.matchAll(/'framework7\/components\/([\w-]+)\/css'/g)].map((m) => m[1]);
+  const components = [...source.matchAll(/'framework7\/components\/([\w-]+)\/css'/g)].map((m) => m[1]!);
   expect(components).toContain('swipeout');
   return [
     ['framework7.css', read('framework7.css')],
@@ -81,7 +81,7 @@ describe('styles of the theme the app never runs', () => {
     expect(stripped.length).toBeLessThan(raw.length * 0.9);
     expect(stripped).not.toMatch(/(^|[},]\s*)\.ios(?![\w-])/);
     // Each selector that starts at the Material root.
-    const md = (css: string) => [...css.matchAll(/(?:^|[{},])\s*(\.md\s[^{},]+)/g)].map((m) => m[1].trim());
+    const md = (css: string) => [...css.matchAll(/(?:^|[{},])\s*(\.md\s[^{},]+)/g)].map((m) => m[1]!.trim());
     expect(md(raw).length).toBeGreaterThan(100);
     expect(md(stripped)).toEqual(md(raw));
   });
@@ -100,32 +100,32 @@ describe('rows above a swipe row', () => {
     ['moving', 'swipeout-active'],
   ])('only the row above an %s swipe is marked, and no longer once it closes or goes', (_, state) => {
     const ul = list();
-    ul.children[2].classList.add(state);
+    ul.children[2]!.classList.add(state);
     markRowsAboveSwipes(ul);
     expect(marked(ul)).toEqual([false, true, false, false]);
 
-    ul.children[2].classList.remove(state);
-    ul.children[0].classList.add(state);
+    ul.children[2]!.classList.remove(state);
+    ul.children[0]!.classList.add(state);
     markRowsAboveSwipes(ul);
     expect(marked(ul)).toEqual([false, false, false, false]);
 
-    ul.children[3].classList.add(state);
+    ul.children[3]!.classList.add(state);
     markRowsAboveSwipes(ul);
     expect(marked(ul)).toEqual([false, false, true, false]);
-    ul.children[3].remove();
+    ul.children[3]!.remove();
     markRowsAboveSwipes(ul);
     expect(marked(ul)).toEqual([false, false, false]);
   });
 
   it('follows a swipe event before the library changes the row', () => {
     const ul = list();
-    followSwipe(ul.children[1], true);
+    followSwipe(ul.children[1]!, true);
     expect(marked(ul)).toEqual([true, false, false, false]);
-    followSwipe(ul.children[1], false);
+    followSwipe(ul.children[1]!, false);
     expect(marked(ul)).toEqual([false, false, false, false]);
     // The first row has none above it; another row still open keeps its mark.
-    ul.children[3].classList.add('swipeout-opened');
-    followSwipe(ul.children[0], true);
+    ul.children[3]!.classList.add('swipeout-opened');
+    followSwipe(ul.children[0]!, true);
     expect(marked(ul)).toEqual([false, false, true, false]);
   });
 });

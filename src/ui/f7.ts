@@ -24,5 +24,5 @@ export interface Popup {
 }
 
 export function createPopup(content: string): Popup {
-  return f7().popup.create({ content }) as unknown as Popup;
+  return f7().popup.create({ content });
 }

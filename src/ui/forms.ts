@@ -3,7 +3,7 @@
 /** Clear buttons (`data-clear` naming the field's id), shown only while the field has text. */
 export function bindClearButtons(root: HTMLElement): void {
   for (const button of root.querySelectorAll<HTMLElement>('.input-clear-button[data-clear]')) {
-    const field = root.querySelector<HTMLInputElement>(`[id="${button.dataset.clear}"]`);
+    const field = root.querySelector<HTMLInputElement>(`[id="${button.dataset.clear ?? ''}"]`);
     if (!field) continue;
     const wrap = field.closest('.item-input-wrap') ?? field.parentElement;
     const sync = () => {

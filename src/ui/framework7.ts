@@ -250,10 +250,12 @@ export class F7Toasts implements Toasts {
 
   constructor(private readonly app: Framework7) {
     this.watcher = new MutationObserver(() => this.check());
-    window.addEventListener('resize', () => this.schedulePlace());
+    window.addEventListener('resize', () => {
+      this.schedulePlace();
+    });
   }
 
-  show({ text, duration }: { text: string; duration: 'long' | 'short'; position: 'bottom' }): void {
+  show({ text, duration }: Parameters<Toasts['show']>[0]): void {
     const toast = this.app.toast.create({
       text: textToHtml(text),
       position: 'bottom',
@@ -387,7 +389,7 @@ export class F7Busy implements Busy {
   }
 
   note(text: string): void {
-    const modal = (this.app.el as HTMLElement).querySelector('.preloader-modal');
+    const modal = this.app.el.querySelector('.preloader-modal');
     if (!modal) return;
     let line = modal.querySelector<HTMLElement>('.preloader-note');
     if (!line) {

@@ -25,7 +25,7 @@ describe('the icon font cut to the icons drawn', () => {
       [...readFileSync(file, 'utf8').matchAll(/\{[^}]*\}/g)]
         .map((rule) => rule[0])
         .filter((rule) => rule.includes('Material Icons'))
-        .flatMap((rule) => [...rule.matchAll(/content:\s*'([a-z_]+)'/g)].map((m) => m[1])),
+        .flatMap((rule) => [...rule.matchAll(/content:\s*'([a-z_]+)'/g)].map((m) => m[1]!)),
     );
     expect(drawn.length).toBeGreaterThan(0);
     const kept = new Set(ICON_NAMES.map(ligatureOf));

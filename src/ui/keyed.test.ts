@@ -37,7 +37,7 @@ describe('patchList', () => {
     const one = first ? items(first) : [];
     const two = second ? items(second) : [];
     patchList(ul, one, rows);
-    const byKey = new Map([...ul.children].map((li, i) => [one[i].id, li]));
+    const byKey = new Map([...ul.children].map((li, i) => [one[i]!.id, li]));
     patchList(ul, two, rows);
     expect(texts(ul)).toEqual(two.map((i) => i.text));
     for (const [i, item] of two.entries())
@@ -48,7 +48,7 @@ describe('patchList', () => {
   it('rebuilds a row whose content changed and touches nothing when nothing did', () => {
     const ul = document.createElement('ul');
     patchList(ul, items('a b=old c'), rows);
-    const [a, b] = [...ul.children];
+    const [a, b] = [...ul.children] as [Element, Element];
     a.classList.add('swipeout-opened');
     const mutations: MutationRecord[] = [];
     const observer = new MutationObserver((list) => mutations.push(...list));
@@ -77,7 +77,7 @@ describe('patchList', () => {
     expect(observer.takeRecords()).toEqual([]);
     observer.disconnect();
 
-    ul.children[1].remove();
+    ul.children[1]!.remove();
     patchList(ul, same, rows);
     expect(texts(ul)).toEqual(['a', 'b', 'c']);
     expect(ul.children[0]).toBe(shownRows[0]);

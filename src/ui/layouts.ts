@@ -7,10 +7,6 @@ export function navbar(title: string, extra = ''): string {
     <div class="title">${title}</div>${extra}</div></div>`;
 }
 
-export function simplePage(title: string, body = ''): string {
-  return `${navbar(title)}<div class="page-content">${body}</div>`;
-}
-
 /** A popup's title bar with its close button. */
 export function popupNavbar(title: string): string {
   return `<div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner">

@@ -60,7 +60,7 @@ export function matchingRows(labels: ReadonlyArray<string | null>, query: string
   const found: number[] = [];
   for (let i = 0; i < labels.length; i++) {
     const label = labels[i];
-    if (label !== null && label.includes(q)) found.push(i);
+    if (label?.includes(q)) found.push(i);
   }
   return found;
 }
@@ -134,8 +134,10 @@ export function createPickList(o: PickListOptions): PickList {
   };
 
   const rowElement = (row: number): HTMLElement => {
+    const item = rows[row];
+    if (!item) return document.createElement('li');
     const template = document.createElement('template');
-    template.innerHTML = renderItem(rows[row]);
+    template.innerHTML = renderItem(item);
     return template.content.firstElementChild as HTMLElement;
   };
 
@@ -154,9 +156,12 @@ export function createPickList(o: PickListOptions): PickList {
   // Built when the popup opens, as the library measures the list then.
   const mount = (el: HTMLElement) => {
     const app = f7();
-    const listEl = el.querySelector<HTMLElement>('.picklist-rows')!;
-    const scroller = el.querySelector<HTMLElement>('.page-content')!;
-    list = new RowWindow(scroller, listEl.querySelector('ul')!, rows.length, rowElement, o.rowHeight ?? 48);
+    const listEl = el.querySelector<HTMLElement>('.picklist-rows');
+    const scroller = el.querySelector<HTMLElement>('.page-content');
+    const ul = listEl?.querySelector('ul');
+    // A popup without its list shows nothing to pick.
+    if (!listEl || !scroller || !ul) return;
+    list = new RowWindow(scroller, ul, rows.length, rowElement, o.rowHeight ?? 48);
     listEl.addEventListener('change', (event) => {
       const input = event.target;
       if (!(input instanceof HTMLInputElement)) return;
@@ -178,7 +183,7 @@ export function createPickList(o: PickListOptions): PickList {
           list?.filter(query.trim() === '' ? null : matchingRows(searchLabels(), query));
         },
       },
-    } as never) as unknown as Searchbar;
+    });
   };
 
   const open = () => {
@@ -187,13 +192,15 @@ export function createPickList(o: PickListOptions): PickList {
       content: popupHtml(o),
       closeByBackdropClick: true,
       on: {
-        open: (p: Popup) => mount(p.el),
+        open: (p: Popup) => {
+          mount(p.el);
+        },
         closed: () => {
           teardown();
           o.onClosed();
         },
       },
-    } as never) as unknown as Popup;
+    });
     popup.open();
   };
 

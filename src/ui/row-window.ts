@@ -20,7 +20,9 @@ export class RowWindow {
   private frame = 0;
   private width = -1;
   private readonly observer: ResizeObserver | null;
-  private readonly onScroll = () => this.later();
+  private readonly onScroll = (): void => {
+    this.later();
+  };
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -79,7 +81,8 @@ export class RowWindow {
   }
 
   private heightAt = (position: number): number => {
-    return this.heights.get(this.shown[position]) ?? this.guess();
+    const row = this.shown[position];
+    return (row === undefined ? undefined : this.heights.get(row)) ?? this.guess();
   };
 
   private draw(): void {
@@ -114,6 +117,7 @@ export class RowWindow {
     const keep = new Map<number, HTMLElement>();
     for (let p = start; p < end; p++) {
       const row = this.shown[p];
+      if (row === undefined) continue;
       const el = this.drawn.get(row) ?? this.build(row);
       el.setAttribute('aria-posinset', String(p + 1));
       el.setAttribute('aria-setsize', String(this.shown.length));

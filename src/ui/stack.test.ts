@@ -21,14 +21,14 @@ beforeEach(() => {
   stack = new PageStack(container, routes);
   stack.listen({
     init: (name, _el, params, previous) =>
-      events.push(`init ${name} ${JSON.stringify(params)} after ${previous}`),
+      events.push(`init ${name} ${JSON.stringify(params)} after ${String(previous)}`),
     return: (name) => events.push(`return ${name}`),
   });
 });
 
 const pages = () =>
   [...container.querySelectorAll<HTMLElement>(':scope > .page')].map(
-    (p) => `${p.dataset.name}${p.classList.contains('page-hidden') ? ' (hidden)' : ''}`,
+    (p) => `${String(p.dataset.name)}${p.classList.contains('page-hidden') ? ' (hidden)' : ''}`,
   );
 
 describe('PageStack', () => {
@@ -61,19 +61,19 @@ describe('PageStack', () => {
     const homeEl = stack.current!.el;
     stack.open('/asset_work/single/0/');
     const ended: string[] = [];
-    lifetimes.asset_work.addEventListener('abort', () => ended.push(`work, on screen: ${pages().join()}`));
+    lifetimes.asset_work!.addEventListener('abort', () => ended.push(`work, on screen: ${pages().join()}`));
     stack.open('/new_ticket/GUA/0');
     expect(pages()).toEqual(['asset_home (hidden)', 'asset_work (hidden)', 'new_ticket']);
     expect(Object.values(lifetimes).map((l) => l.aborted)).toEqual([false, false, false]);
 
     stack.back();
-    expect(lifetimes.new_ticket.aborted).toBe(true);
+    expect(lifetimes.new_ticket!.aborted).toBe(true);
     expect(returned).toEqual([lifetimes.asset_work]);
     expect(stack.lifetimeOf(homeEl)).toBe(lifetimes.asset_home);
 
     stack.open('/dashboard/');
     expect(pages()).toEqual(['dashboard']);
-    expect([lifetimes.asset_home.aborted, lifetimes.asset_work.aborted]).toEqual([true, true]);
+    expect([lifetimes.asset_home?.aborted, lifetimes.asset_work?.aborted]).toEqual([true, true]);
     // The page has left the screen before anything it registered is told.
     expect(ended).toEqual(['work, on screen: dashboard']);
     expect(stack.lifetimeOf(homeEl).aborted).toBe(true);

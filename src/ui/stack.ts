@@ -44,7 +44,7 @@ function matchRoute(pattern: string, path: string): Record<string, string> | nul
   const m = new RegExp(`^${source}$`).exec(path);
   if (!m) return null;
   const params: Record<string, string> = {};
-  names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1])));
+  names.forEach((n, i) => (params[n] = decodeURIComponent(m[i + 1] ?? '')));
   return params;
 }
 
@@ -80,9 +80,16 @@ export class PageStack {
   }
 
   open(path: string, options: { animate?: boolean } = {}): void {
-    let params: Record<string, string> | null = null;
-    const route = this.routes.find((r) => (params = matchRoute(r.path, path)) !== null);
-    if (!route || !params) throw new Error(`no route for ${path}`);
+    let match: { route: PageRoute; params: Record<string, string> } | null = null;
+    for (const r of this.routes) {
+      const params = matchRoute(r.path, path);
+      if (params) {
+        match = { route: r, params };
+        break;
+      }
+    }
+    if (!match) throw new Error(`no route for ${path}`);
+    const { route, params } = match;
     const animate = options.animate !== false;
 
     const el = document.createElement('div');
@@ -98,7 +105,9 @@ export class PageStack {
     this.container.appendChild(el);
     if (animate) {
       el.classList.add('page-enter');
-      window.setTimeout(() => el.classList.remove('page-enter'), ANIMATION_MS);
+      window.setTimeout(() => {
+        el.classList.remove('page-enter');
+      }, ANIMATION_MS);
     }
     previous?.el.classList.add('page-hidden');
     for (const entry of dropped) this.drop(entry);
@@ -109,9 +118,10 @@ export class PageStack {
 
   /** Back to the previous page in history; false when there is none. */
   back(): boolean {
-    if (this.history.length < 2) return false;
-    const leaving = this.history.pop()!;
-    const shown = this.history.at(-1)!;
+    const leaving = this.history.at(-1);
+    const shown = this.history.at(-2);
+    if (!leaving || !shown) return false;
+    this.history.pop();
     shown.el.classList.remove('page-hidden');
     this.drop(leaving);
     this.events?.return(shown.name, shown.el, shown.lifetime.signal);

@@ -17,9 +17,13 @@ export interface LibraryStepper {
  * destroy() leaves behind: they are noted as they are added, and the returned destroy() removes
  * them with the stepper.
  */
-export function createStepper(params: Stepper.Parameters): { stepper: LibraryStepper; destroy(): void } {
+export function createStepper(params: Stepper.Parameters): {
+  stepper: LibraryStepper;
+  destroy: () => void;
+} {
+  // `on` is a property here: it is taken off the app and called back on it.
   const app = f7() as unknown as {
-    on(event: string, handler: (...args: unknown[]) => void): unknown;
+    on: (event: string, handler: (...args: unknown[]) => void) => unknown;
     off(event: string, handler: (...args: unknown[]) => void): unknown;
   };
   const added: Array<[string, (...args: unknown[]) => void]> = [];

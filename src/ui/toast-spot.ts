@@ -40,6 +40,22 @@ function overlap(a: Box, b: Box): number {
   return w > 0 && h > 0 ? w * h : 0;
 }
 
+type Candidate = ToastSpot & { bottom: number; size: number; offCentre: number };
+
+/** The least covered, then the lowest, then the preferred size, then the most central. */
+function beats(a: Candidate, b: Candidate): boolean {
+  if (a.cost !== b.cost) return a.cost < b.cost;
+  if (a.bottom !== b.bottom) return a.bottom > b.bottom;
+  if (a.size !== b.size) return a.size < b.size;
+  return a.offCentre < b.offCentre;
+}
+
+// A call, not an inline test: a test that narrows `best` before the break makes the compiler lose
+// the loop's assignments to it.
+function isFree(spot: Candidate | null): boolean {
+  return spot !== null && spot.cost === 0;
+}
+
 /**
  * The best spot in a `width` x `height` view for a toast of one of `sizes` (the preferred first),
  * kept `margin` from the edges: the least covered, then the lowest, then the preferred size,
@@ -51,7 +67,7 @@ export function toastSpot(
   obstacles: readonly Obstacle[],
   margin = 8,
 ): ToastSpot | null {
-  let best: (ToastSpot & { bottom: number; size: number; offCentre: number }) | null = null;
+  let best: Candidate | null = null;
   for (const [sizeIndex, size] of sizes.entries()) {
     const width = Math.min(size.width, view.width - 2 * margin);
     if (width <= 0) continue;
@@ -62,17 +78,11 @@ export function toastSpot(
         let cost = 0;
         for (const o of obstacles) cost += overlap(box, o) * o.weight;
         const offCentre = Math.abs(left + width / 2 - view.width / 2);
-        const better =
-          !best ||
-          cost < best.cost ||
-          (cost === best.cost &&
-            (box.bottom > best.bottom ||
-              (box.bottom === best.bottom &&
-                (sizeIndex < best.size || (sizeIndex === best.size && offCentre < best.offCentre)))));
-        if (better) best = { left, top, width, cost, bottom: box.bottom, size: sizeIndex, offCentre };
+        const spot = { left, top, width, cost, bottom: box.bottom, size: sizeIndex, offCentre };
+        if (!best || beats(spot, best)) best = spot;
       }
       // Nothing lower can be beaten once a free spot is found: lower rows were tried first.
-      if (best && best.cost === 0) break;
+      if (isFree(best)) break;
     }
   }
   if (!best) return null;

@@ -101,7 +101,7 @@ export function patchWindowedList<T>(
     const scroller = scrollerOf(list);
     const made: Windowed = {
       items,
-      rows: rows as KeyedRows<never>,
+      rows,
       scroller,
       rowHeight,
       start: -1,
@@ -121,7 +121,9 @@ export function patchWindowedList<T>(
     };
     w = made;
     windows.set(list, made);
-    const later = () => made.later();
+    const later = (): void => {
+      made.later();
+    };
     scroller.addEventListener('scroll', later, { passive: true });
     // The tab shown, the phone turned: the view's height changed.
     if (typeof ResizeObserver !== 'undefined') new ResizeObserver(later).observe(scroller);
@@ -129,7 +131,7 @@ export function patchWindowedList<T>(
   const same = w.items === items;
   const count = w.items.length;
   w.items = items;
-  w.rows = rows as KeyedRows<never>;
+  w.rows = rows;
   // Rows in or out, or more or fewer of them: their heights may differ, so the next frame checks
   // the window. Rows that stand need no new reading: scrolls and resizes take one of their own.
   if (draw(list, w, !same) || items.length !== count || w.view === 0) w.later();

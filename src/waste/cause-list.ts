@@ -19,13 +19,9 @@ export function createWasteCauses(
 ): WasteCauses {
   const sp = popups.single;
   const gp = popups.group;
-  const causes = new CausePick(
-    byId(sp, 'waste_causes-host')!,
-    'waste_causes',
-    byId(sp, 'waste_causes-after'),
-  );
+  const causes = new CausePick(byId(sp, 'waste_causes-host'), 'waste_causes', byId(sp, 'waste_causes-after'));
   const groupCauses = new CausePick(
-    byId(gp, 'waste_group_causes-host')!,
+    byId(gp, 'waste_group_causes-host'),
     'waste_group_causes',
     byId(gp, 'waste_group_causes-after'),
   );

@@ -8,8 +8,9 @@ import { NO_CAUSE, type CauseGroup } from './waste.logic';
 export class CausePick {
   private pick: PickList | null = null;
 
+  /** A popup whose layout lacks the host (null) has no list to pick from. */
   constructor(
-    private readonly host: HTMLElement,
+    private readonly host: HTMLElement | null,
     private readonly name: string,
     private readonly after: HTMLElement | null,
   ) {}
@@ -21,6 +22,7 @@ export class CausePick {
   /** The options "---------" then the groups, replacing what the list held; "0" is chosen. */
   fill(groups: readonly CauseGroup[]): void {
     this.destroy();
+    if (!this.host) return;
     this.pick = createPickList({
       host: this.host,
       name: this.name,

@@ -28,7 +28,14 @@ export function bindGroupWaste(
 ): () => void {
   const gp = group.el;
   const groupPhotos = new WastePhotos(s, byId(gp, 'waste-group-attachments'));
-  const rows = gp.querySelector<HTMLElement>('#waste-group-barcodes ul')!;
+  const rows = gp.querySelector<HTMLElement>('#waste-group-barcodes ul');
+  const destroy = () => {
+    groupPhotos.destroy();
+    if (group.opened) group.close(false);
+    group.destroy();
+  };
+  // Without its list of barcodes the popup has nothing to send.
+  if (!rows) return destroy;
   const resetGroup = () => {
     groupPhotos.clear();
     rows.replaceChildren();
@@ -45,9 +52,11 @@ export function bindGroupWaste(
     li.className = 'item-content item-input';
     li.innerHTML = `<div class="item-inner"><div class="item-input-wrap"><input type="text" class="w-barcode" placeholder="${wasteTexts.barcode}"></div></div>
       <a href="#" class="link icon-only w-barcode-remove text-color-gray" aria-label="${wasteTexts.removeBarcode}">${icon('clear')}</a>`;
-    const input = li.querySelector<HTMLInputElement>('.w-barcode')!;
-    input.value = value;
-    input.dataset.type = type;
+    const input = li.querySelector<HTMLInputElement>('.w-barcode');
+    if (input) {
+      input.value = value;
+      input.dataset.type = type;
+    }
     rows.append(li);
   };
   rows.addEventListener('click', (e) => {
@@ -109,9 +118,5 @@ export function bindGroupWaste(
     })();
   });
 
-  return () => {
-    groupPhotos.destroy();
-    if (group.opened) group.close(false);
-    group.destroy();
-  };
+  return destroy;
 }

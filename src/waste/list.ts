@@ -2,6 +2,7 @@
 // a new opening of the work screen shows them again) and shown as rows on the screen that sent them.
 import type { Answer } from '../core/api';
 import type { Services } from '../core/services';
+import { setText } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { rowsToAdd, wasteList, type WasteEntry } from './waste.logic';
 
@@ -43,15 +44,18 @@ function wasteRow(entry: WasteEntry): HTMLLIElement {
   li.className = 'item-content';
   li.dataset.id = String(entry.id);
   li.innerHTML = `<div class="item-media">${icon('check')}</div><div class="item-inner"><div class="item-title"></div><div class="item-after"></div></div>`;
-  li.querySelector('.item-title')!.textContent = entry.barcode;
-  li.querySelector('.item-after')!.textContent = String(entry.quantity);
+  setText(li.querySelector('.item-title'), entry.barcode);
+  setText(li.querySelector('.item-after'), String(entry.quantity));
   return li;
 }
 
 /** Each showing of the tab adds the stored records that have no row yet. */
 export function createWasteList(s: Services, tab: HTMLElement, signal: AbortSignal): WasteList {
-  const lastItems = tab.querySelector<HTMLElement>('#waste_last_items ul')!;
-  const addRow = (entry: WasteEntry) => lastItems.append(wasteRow(entry));
+  const lastItems = tab.querySelector<HTMLElement>('#waste_last_items ul');
+  if (!lastItems) return { show: () => undefined };
+  const addRow = (entry: WasteEntry) => {
+    lastItems.append(wasteRow(entry));
+  };
   tab.addEventListener(
     'tab:show',
     () => {

@@ -3,7 +3,7 @@
 import { scanCode } from '../core/scan';
 import type { Services } from '../core/services';
 import { createArticleSearch } from '../parts/article-search';
-import { byId, onTap } from '../ui/dom';
+import { byId, byIdOf, onTap } from '../ui/dom';
 import { createPopup } from '../ui/f7';
 import { texts } from '../ui/texts';
 import { wasteTexts } from '../ui/texts-waste';
@@ -34,9 +34,16 @@ export function bindSingleWaste(
 ): () => void {
   const sp = single.el;
   const photos = new WastePhotos(s, byId(sp, 'waste-attachments'));
-  const barcode = byId<HTMLInputElement>(sp, 'waste_barcode_text')!;
-  const barcodeType = byId<HTMLInputElement>(sp, 'waste_barcode_type')!;
-  const quantity = byId<HTMLInputElement>(sp, 'waste_quantity')!;
+  const barcode = byIdOf(sp, 'waste_barcode_text', HTMLInputElement);
+  const barcodeType = byIdOf(sp, 'waste_barcode_type', HTMLInputElement);
+  const quantity = byIdOf(sp, 'waste_quantity', HTMLInputElement);
+  const destroy = () => {
+    photos.destroy();
+    if (single.opened) single.close(false);
+    single.destroy();
+  };
+  // Without its fields the popup has nothing to send.
+  if (!barcode || !barcodeType || !quantity) return destroy;
   const syncField = (field: HTMLInputElement) =>
     field.closest('.item-input-wrap')?.classList.toggle('input-with-value', field.value !== '');
   for (const field of [barcode, quantity]) {
@@ -133,9 +140,7 @@ export function bindSingleWaste(
   );
 
   return () => {
-    photos.destroy();
     search.destroy();
-    if (single.opened) single.close(false);
-    single.destroy();
+    destroy();
   };
 }

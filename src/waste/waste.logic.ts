@@ -28,11 +28,13 @@ export function wasteCauseGroups(causes: unknown): CauseGroup[] {
   for (const cause of causes as unknown[]) {
     if (!isRecord(cause)) continue;
     const c = cause as Partial<Record<keyof WasteCauseRecord, unknown>>;
-    if (groups.length === 0 || c.parent_id !== lastParent) {
-      groups.push({ label: textOrNumberOrEmpty(c.parent), options: [] });
+    let group = groups.at(-1);
+    if (!group || c.parent_id !== lastParent) {
+      group = { label: textOrNumberOrEmpty(c.parent), options: [] };
+      groups.push(group);
       lastParent = c.parent_id;
     }
-    groups[groups.length - 1].options.push({
+    group.options.push({
       value: textOrNumberOrEmpty(c.id),
       label: `${textOrNumberOrEmpty(c.name)} - ${textOrNumberOrEmpty(c.parent)}`,
     });

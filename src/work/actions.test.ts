@@ -10,10 +10,10 @@ import {
   tapCategory,
   type CategoryProps,
 } from './actions';
+import * as PATHS from '../contract/paths';
 
 const ADDRESS = 'https://plant.example';
-const P = '/production/action/';
-const STATUS = `${P}asset/check/status/`;
+const STATUS = PATHS.STATUS.assetCheck;
 const NETWORK = 'Errore di rete o server offline.\nControlla la connessione e riprova';
 
 const STATUS_OK = {
@@ -43,10 +43,10 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('stop requests', () => {
   it('starts a stop, then polls once at once with the asset on screen', async () => {
-    const s = await plant({ [`${P}session/start/block/`]: { result: 'ok' }, [STATUS]: STATUS_OK });
+    const s = await plant({ [PATHS.STOPS.startBlock]: { result: 'ok' }, [STATUS]: STATUS_OK });
     expect(await startBlock(s, 'PAU')).toBe(true);
     expect(requests(s)).toEqual([
-      [`${P}session/start/block/`, { qr: 'AST:PRS-01', session: 'tok-5', code: 'PAU' }],
+      [PATHS.STOPS.startBlock, { qr: 'AST:PRS-01', session: 'tok-5', code: 'PAU' }],
       [STATUS, { qr: 'AST:PRS-01', session: 'tok-5' }],
     ]);
     expect(s.fakes.busy.shows).toBe(1);
@@ -57,16 +57,16 @@ describe('stop requests', () => {
     ['already_stopped', "Asset o equipment gia' in fermo"],
     ['already_fault', 'Asset già in guasto'],
   ])('shows the message of "%s" and does not poll', async (code, message) => {
-    const s = await plant({ [`${P}session/start/block/`]: { result: 'ko', error: code } });
+    const s = await plant({ [PATHS.STOPS.startBlock]: { result: 'ko', error: code } });
     expect(await startBlock(s, 'PAU')).toBe(false);
-    expect(paths(s)).toEqual([`${P}session/start/block/`]);
+    expect(paths(s)).toEqual([PATHS.STOPS.startBlock]);
     expect(s.fakes.dialogs.shown).toEqual([{ kind: 'alert', message, title: 'Errore', buttons: ['Ok'] }]);
   });
 
   it('"Stop" without a connection shows the network alert and does not poll', async () => {
     const s = await plant({ [STATUS]: STATUS_OK });
     expect(await stopBlock(s)).toBe(false);
-    expect(requests(s)).toEqual([[`${P}session/stop/block/`, { qr: 'AST:PRS-01', session: 'tok-5' }]]);
+    expect(requests(s)).toEqual([[PATHS.STOPS.stopBlock, { qr: 'AST:PRS-01', session: 'tok-5' }]]);
     expect(s.fakes.dialogs.shown).toEqual([
       { kind: 'alert', message: NETWORK, title: 'Attenzione', buttons: ['Ok'] },
     ]);
@@ -74,14 +74,14 @@ describe('stop requests', () => {
   });
 
   it('"Stop" refused with "no_stop" shows "Nessun fermo"', async () => {
-    const s = await plant({ [`${P}session/stop/block/`]: { result: 'ko', error: 'no_stop' } });
+    const s = await plant({ [PATHS.STOPS.stopBlock]: { result: 'ko', error: 'no_stop' } });
     await stopBlock(s);
     expect(s.fakes.dialogs.shown.map((d) => d.message)).toEqual(['Nessun fermo']);
     expect(paths(s)).toHaveLength(1);
   });
 
   it('ignores an answer with an unexpected result word', async () => {
-    const s = await plant({ [`${P}session/start/block/`]: { result: 'open' } });
+    const s = await plant({ [PATHS.STOPS.startBlock]: { result: 'open' } });
     expect(await startBlock(s, 'PAU')).toBe(false);
     expect(paths(s)).toHaveLength(1);
     expect(s.fakes.dialogs.shown).toEqual([]);
@@ -90,7 +90,7 @@ describe('stop requests', () => {
 });
 
 describe('the note prompt', () => {
-  const CAUSE = `${P}session/start/block/cause/`;
+  const CAUSE = PATHS.STOPS.startBlockCause;
 
   it.each<[string, { buttonIndex: number; text?: string }, Record<string, string>]>([
     [
@@ -163,8 +163,8 @@ describe('a tapped category', () => {
 });
 
 describe('identification requests', () => {
-  const IDENTIFY = `${P}session/identify/block/`;
-  const IDENTIFY_CAUSE = `${P}session/identify/block/cause/`;
+  const IDENTIFY = PATHS.STOPS.identifyBlock;
+  const IDENTIFY_CAUSE = PATHS.STOPS.identifyBlockCause;
 
   it.each(['live', 'history'] as const)(
     'names the stop and the mode "%s", then the popup goes and one poll runs',

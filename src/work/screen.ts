@@ -7,7 +7,7 @@ import type { ScreenDef, Services } from '../core/services';
 import { bindMembers } from '../sessions/members';
 import { watchAssetStatus } from '../sessions/status';
 import { asset_build_team } from '../sessions/team';
-import { byId, setText } from '../ui/dom';
+import { byId, byIdOf, setText } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { texts } from '../ui/texts';
 import { workTexts } from '../ui/texts-work';
@@ -65,13 +65,15 @@ export function fillHeader(s: Services, el: HTMLElement, asset: Record<string, u
   setText(byId(el, 'asset-work-code'), textOrNumberOrEmpty(asset.code));
   setText(byId(el, 'asset-work-name'), textOrNumberOrEmpty(asset.name));
   const photo = textOrNumberOrEmpty(asset.photo);
-  const img = byId<HTMLImageElement>(el, 'asset-work-photo');
+  const img = byIdOf(el, 'asset-work-photo', HTMLImageElement);
   if (photo === '' || !img) return;
   // A photo the server cannot give falls back to the default picture, once.
   const fallback = img.getAttribute('src') ?? '';
   img.addEventListener(
     'error',
-    () => img.getAttribute('src') !== fallback && img.setAttribute('src', fallback),
+    () => {
+      if (img.getAttribute('src') !== fallback) img.setAttribute('src', fallback);
+    },
     {
       signal: s.lifetime,
     },

@@ -150,7 +150,12 @@ function historyRow(record: Record<string, unknown>, timeOf: (value: unknown) =>
  */
 export function historyRows(history: unknown, timeOf: (value: unknown) => string = parseTime): History {
   const { rows, unidentified } = lazyHistoryRows(history, timeOf);
-  return { rows: Array.from({ length: rows.length }, (_, i) => rows.at(i)!), unidentified };
+  const all: HistoryRow[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows.at(i);
+    if (row) all.push(row);
+  }
+  return { rows: all, unidentified };
 }
 
 /** Rows read by index, each one built the first time it is asked for. */
@@ -185,8 +190,9 @@ export function lazyHistoryRows(
     rows: {
       length: records.length,
       at(index) {
-        if (!(index >= 0 && index < records.length)) return undefined;
-        return (built[index] ??= historyRow(records[index], timeOf));
+        const record = records[index];
+        if (record === undefined) return undefined;
+        return (built[index] ??= historyRow(record, timeOf));
       },
     },
   };

@@ -62,7 +62,7 @@ describe('the work screen given the same answer again', () => {
 
     // Other code changed what the answer gave: the same answer restores it.
     s.store.setItem('stop_history', null);
-    rows[1].remove();
+    rows[1]!.remove();
     await poll();
     expect(s.store.getItem('stop_history')).toEqual(answer().stop_history_data);
     expect(historyRows()).toHaveLength(2);

@@ -61,10 +61,12 @@ function iconElement(name: IconName): Node {
   if (!el) {
     const holder = document.createElement('div');
     holder.innerHTML = icon(name);
-    const i = holder.firstElementChild!;
+    const i = holder.firstElementChild;
     const span = document.createElement('span');
-    for (const { name: attr, value } of i.attributes) span.setAttribute(attr, value);
-    span.textContent = i.textContent;
+    if (i) {
+      for (const { name: attr, value } of i.attributes) span.setAttribute(attr, value);
+      span.textContent = i.textContent;
+    }
     el = span;
     icons.set(name, el);
   }
@@ -121,7 +123,7 @@ export interface StatusView extends StatusSubscriber<AssetStatus> {
   /** The fault known at opening: red "Asset guasto", buttons locked; the first answer decides after. */
   showFault(): void;
   /** After an identification: "Ident." goes at once, before the poll confirms it. */
-  hideIdent(): void;
+  hideIdent: () => void;
 }
 
 export function createStatusView(s: Services, el: HTMLElement): StatusView {

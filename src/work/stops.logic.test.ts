@@ -107,19 +107,19 @@ describe('causes of a tapped category', () => {
 describe('stop buttons', () => {
   it.each([
     [
-      CATEGORIES[0],
+      CATEGORIES[0]!,
       { code: 'ATT', name: 'Attrezzaggio', ticket: 'false', causes: 'true', ticketAnotherAsset: 'false' },
     ],
     [
-      CATEGORIES[1],
+      CATEGORIES[1]!,
       { code: 'PAU', name: 'Pausa', ticket: 'false', causes: 'false', ticketAnotherAsset: 'false' },
     ],
     [
-      CATEGORIES[3],
+      CATEGORIES[3]!,
       { code: 'GUA', name: 'Guasto macchina', ticket: 'true', causes: 'false', ticketAnotherAsset: 'false' },
     ],
     [
-      CATEGORIES[4],
+      CATEGORIES[4]!,
       {
         code: 'TKA',
         name: 'Guasto altro asset',

@@ -1,5 +1,5 @@
 // Stop categories, the properties of their buttons, and which causes an asset is offered.
-import { isRecord, textOrNumberOrEmpty } from '../core/read';
+import { asString, isRecord, textOrNumberOrEmpty } from '../core/read';
 import { decodeJsonText } from '../core/keys';
 
 type Rec = Record<string, unknown>;
@@ -70,7 +70,7 @@ export function check_stop_cause_show(cause: unknown, asset: unknown): boolean {
   if (only !== null && only !== undefined) {
     // A cause kept for one asset is not offered to an asset whose id cannot be read.
     const id = typeof a.id === 'number' || (typeof a.id === 'string' && a.id !== '') ? a.id : null;
-    if (id === null || String(only) !== String(id)) return false;
+    if (id === null || asString(only) !== asString(id)) return false;
   }
   return true;
 }

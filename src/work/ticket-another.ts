@@ -111,7 +111,7 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     const entries = {
       ...workAssetFields(s),
       code,
-      description: description.value,
+      description: description?.value ?? '',
       priority: priority.value(),
       // A hidden row belongs to an asset without that list: nothing of it is sent.
       ma: area.visible ? area.value() : '',

@@ -5,7 +5,7 @@ import type { Services } from '../core/services';
 import { base64ToBlob } from '../core/time';
 import type { HttpFile } from '../platform/ports';
 import { pollAssetStatusNow } from '../sessions/status';
-import { byId, escapeHtml } from '../ui/dom';
+import { byId, byIdOf, escapeHtml } from '../ui/dom';
 import { f7 } from '../ui/f7';
 import { bindClearButtons } from '../ui/forms';
 import { icon } from '../ui/icons';
@@ -47,9 +47,13 @@ export function saveButton(id: string): string {
   return `<div class="block"><button type="button" class="button button-fill button-large color-green" id="${id}">${texts.save}</button></div>`;
 }
 
-/** The multi-line description fills its field, grows with its content, and takes a tap anywhere on the field. */
-export function bindDescription(el: HTMLElement, id: string): HTMLTextAreaElement {
-  const area = byId<HTMLTextAreaElement>(el, id)!;
+/**
+ * The multi-line description fills its field, grows with its content, and takes a tap anywhere on
+ * the field. Null when the layout has none: the ticket is then refused as one without a description.
+ */
+export function bindDescription(el: HTMLElement, id: string): HTMLTextAreaElement | null {
+  const area = byIdOf(el, id, HTMLTextAreaElement);
+  if (!area) return null;
   const grow = () => {
     // Back to the field's own height first: a short text never shrinks the box below it.
     area.style.height = '';

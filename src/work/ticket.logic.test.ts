@@ -14,17 +14,16 @@ import {
   ticketRows,
   wholeAsset,
 } from './ticket.logic';
-
-const P = '/production/action/session/';
+import { TICKETS } from '../contract/paths';
 
 describe('ticketEndpoint', () => {
   it.each([
-    ['0', false, `${P}start/block/ticket/`],
-    [undefined, false, `${P}start/block/ticket/`],
-    ['', false, `${P}start/block/ticket/`],
-    ['57', false, `${P}identify/block/ticket/`],
-    ['0', true, `${P}start/block/ticket/a/`],
-    ['57', true, `${P}identify/block/ticket/a/`],
+    ['0', false, TICKETS.startBlockTicket],
+    [undefined, false, TICKETS.startBlockTicket],
+    ['', false, TICKETS.startBlockTicket],
+    ['57', false, TICKETS.identifyBlockTicket],
+    ['0', true, TICKETS.startBlockTicketAnother],
+    ['57', true, TICKETS.identifyBlockTicketAnother],
   ])('stop id %j, another asset %s: %s', (stopId, another, path) => {
     expect(ticketEndpoint(stopId, another)).toBe(path);
   });
@@ -68,12 +67,12 @@ describe('pick lists', () => {
   ] as const)('equipments %s', (_what, none, codes, values) => {
     const pick = equipmentPick(EQUIPMENTS, none, codes === null ? null : [...codes])!;
     expect(pick.options.map((o) => o.value)).toEqual(values);
-    expect(pick.options[0].label).toBe('------');
+    expect(pick.options[0]?.label).toBe('------');
     expect(pick.chosen).toBe(none);
   });
 
   it('labels an equipment with code, " - " and name, as text', () => {
-    expect(equipmentPick(EQUIPMENTS, '')!.options[2].label).toBe('ETI-01 - Etichettatrice <b>');
+    expect(equipmentPick(EQUIPMENTS, '')!.options[2]?.label).toBe('ETI-01 - Etichettatrice <b>');
     expect(equipmentPick('null', '')).toBeNull();
   });
 

@@ -3,7 +3,7 @@
 import { decodeJsonText } from '../core/keys';
 import { isRecord } from '../core/read';
 import type { ScreenDef, Services } from '../core/services';
-import { byId } from '../ui/dom';
+import { byId, byIdOf } from '../ui/dom';
 import { texts } from '../ui/texts';
 import { ticketTexts } from '../ui/texts-ticket';
 import { workAssetFields } from '../core/fields';
@@ -78,8 +78,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const priority = new TicketPick(el, 'ticket_priority');
   const area = new TicketPick(el, 'ticket_ma');
   const equipment = new TicketPick(el, 'ticket_equipment');
-  const fullAsset = byId<HTMLInputElement>(el, 'ticket_full_asset')!;
-  const toggleRow = byId(el, 'ticket_full_asset-row')!;
+  const fullAsset = byIdOf(el, 'ticket_full_asset', HTMLInputElement);
+  const toggleRow = byId(el, 'ticket_full_asset-row');
 
   priority.fill(priorityPick(s.store.getItem('priority_list')));
   // No sign-on writes the areas and equipments of an asset of a group: those stored belong to the
@@ -94,8 +94,8 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
   const rows = ticketRows(line.on, equipments !== null);
   equipment.show(rows.equipment);
   equipment.fill(equipments);
-  toggleRow.hidden = !rows.toggle;
-  fullAsset.disabled = !rows.toggleUsable;
+  if (toggleRow) toggleRow.hidden = !rows.toggle;
+  if (fullAsset) fullAsset.disabled = !rows.toggleUsable;
   byId(el, 'ticket_full_asset-toggle')?.classList.toggle('disabled', !rows.toggleUsable);
 
   const disposeSheet = bindPhotoSheet(s, el, IDS.photo, attachments);
@@ -111,13 +111,13 @@ function init(s: Services, el: HTMLElement, params: Record<string, string>): voi
     const entries = {
       ...workAssetFields(s),
       code,
-      description: description.value,
+      description: description?.value ?? '',
       priority: priority.value(),
       ma: area.visible ? area.value() : '',
       equipment: equipment.visible ? equipment.value() : '',
       stopId,
     };
-    const whole = wholeAsset(line.on, equipment.visible, fullAsset.checked);
+    const whole = wholeAsset(line.on, equipment.visible, fullAsset?.checked ?? false);
     const check = checkTicket({ ...entries, lineMode: line.on, fullAsset: whole });
     if (check === 'no_description') {
       s.toasts.show({ text: ticketTexts.noDescription, duration: 'long', position: 'bottom' });

@@ -161,7 +161,7 @@ describe('failures', () => {
     expect(await query(db, 'SELECT * FROM data')).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, unknown, string]>([
     ['a SqlError, passed through', new SqlError('reported already'), 'reported already'],
     ['another error, as a SqlError', new TypeError('x is undefined'), 'x is undefined'],
     ['a non-error', 'plain text', 'plain text'],
@@ -189,8 +189,9 @@ describe('failures', () => {
     db.failNext(/^BEGIN/, 'disk I/O error');
     let ran = false;
     await expect(
-      db.transaction(async () => {
+      db.transaction(() => {
         ran = true;
+        return Promise.resolve();
       }),
     ).rejects.toThrow('disk I/O error');
     expect(ran).toBe(false);

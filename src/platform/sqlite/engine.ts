@@ -61,7 +61,9 @@ function plainValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number.isSafeInteger(Number(value)) ? Number(value) : String(value);
   // The app never writes blobs; one found in the file reads as its text, as CAST(x AS TEXT) would.
   if (value instanceof Uint8Array) return textDecoder.decode(value);
-  return String(value);
+  if (typeof value === 'boolean' || value === undefined) return String(value);
+  // SQLite gives no other kind of value: anything else reads as String() writes an object.
+  return Object.prototype.toString.call(value);
 }
 
 // oo1 prefixes the database's own text with the result code ("SQLITE_ERROR: sqlite3 result code 1: ").

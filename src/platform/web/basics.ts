@@ -44,7 +44,9 @@ export class WebDeviceEvents implements DeviceEvents {
   }
 
   onOnline(listener: () => void): void {
-    window.addEventListener('online', () => listener());
+    window.addEventListener('online', () => {
+      listener();
+    });
   }
 
   /** The browser's back (and Android's back gesture) pops our own history entry; we put it back. */
@@ -71,9 +73,9 @@ export class WebDeviceEvents implements DeviceEvents {
       // Not prevented: the browser still writes the error to the console.
       listener({
         message: event.message,
-        location: event.filename ?? '',
-        line: event.lineno ?? 0,
-        column: event.colno ?? 0,
+        location: event.filename,
+        line: event.lineno,
+        column: event.colno,
         error: event.error,
       });
     });
@@ -91,7 +93,7 @@ export function rejectionAsUncaught(reason: unknown): UncaughtError {
   const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
   return {
     message: `Uncaught (in promise) ${text}`,
-    location: frame ? frame[1] : '',
+    location: frame?.[1] ?? '',
     line: frame ? Number(frame[2]) : 0,
     column: frame ? Number(frame[3]) : 0,
     error: reason,
@@ -160,7 +162,9 @@ export class WebHttp implements Http {
     // A form is small: it is sent at once, so its wait counts from the start. The page's own timer,
     // not AbortSignal.timeout, so that a test's clock can move it.
     const abort = new AbortController();
-    const timer = window.setTimeout(() => abort.abort(new Error('no answer in time')), this.answerWaitMs);
+    const timer = window.setTimeout(() => {
+      abort.abort(new Error('no answer in time'));
+    }, this.answerWaitMs);
     try {
       const res = await fetch(url, { method: 'POST', body, headers, signal: abort.signal });
       return { kind: 'answer', status: res.status, body: await res.text() };
@@ -212,14 +216,20 @@ export class WebHttp implements Http {
       };
       xhr.open('POST', url);
       for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-      xhr.onload = () => finish({ kind: 'answer', status: xhr.status, body: xhr.responseText });
-      xhr.onerror = () => finish({ kind: 'no-answer', reason: 'network error' });
+      xhr.onload = () => {
+        finish({ kind: 'answer', status: xhr.status, body: xhr.responseText });
+      };
+      xhr.onerror = () => {
+        finish({ kind: 'no-answer', reason: 'network error' });
+      };
       if (onProgress) {
         xhr.upload.onprogress = (e) => {
           waitFor(STALL_WAIT_MS, 'upload stalled');
           onProgress({ sent: e.loaded, total: e.lengthComputable ? e.total : size });
         };
-        xhr.upload.onload = () => waitFor(this.answerWaitMs, 'no answer in time');
+        xhr.upload.onload = () => {
+          waitFor(this.answerWaitMs, 'no answer in time');
+        };
         waitFor(STALL_WAIT_MS, 'upload did not start');
       } else {
         waitFor(this.answerWaitMs + Math.ceil((size / SLOWEST_BYTES_PER_S) * 1000), 'no answer in time');

@@ -37,9 +37,15 @@ export class IndexedDbImages implements ImageStorage {
       if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
       const request = indexedDB.open(IDB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another connection'));
+      request.onsuccess = () => {
+        resolve(request.result);
+      };
+      request.onerror = () => {
+        reject(request.error ?? new Error('IndexedDB could not be opened'));
+      };
+      request.onblocked = () => {
+        reject(new Error('IndexedDB is blocked by another connection'));
+      };
     });
     this.opening.catch(() => (this.opening = undefined));
     return this.opening;
@@ -54,9 +60,15 @@ export class IndexedDbImages implements ImageStorage {
     return new Promise((resolve, reject) => {
       const tx = db.transaction(IDB_STORE, mode, { durability: 'strict' });
       const request = make(tx.objectStore(IDB_STORE));
-      tx.oncomplete = () => resolve(request.result);
-      tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
-      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      tx.oncomplete = () => {
+        resolve(request.result);
+      };
+      tx.onerror = () => {
+        reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
+      };
+      tx.onabort = () => {
+        reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+      };
     });
   }
 }
@@ -84,7 +96,7 @@ export class ImageDatabase {
         const memory = wasm.allocFromTypedArray(image);
         // FREEONCLOSE: SQLite owns the copy from here on, also when the call fails.
         const rc = capi.sqlite3_deserialize(
-          db.pointer!,
+          pointerOf(db),
           'main',
           memory,
           image.length,
@@ -106,7 +118,7 @@ export class ImageDatabase {
   async run(request: EngineRequest): Promise<EngineReply> {
     const reply = runRequest(this.db, request);
     if (!reply.ok || request.op === 'begin' || request.op === 'rollback') return reply;
-    if (request.op === 'execute' && this.sqlite3.capi.sqlite3_get_autocommit(this.db.pointer!) === 0)
+    if (request.op === 'execute' && this.sqlite3.capi.sqlite3_get_autocommit(pointerOf(this.db)) === 0)
       return reply;
     try {
       await this.save();
@@ -118,12 +130,19 @@ export class ImageDatabase {
   }
 
   private async save(): Promise<void> {
-    const image = this.sqlite3.capi.sqlite3_js_db_export(this.db.pointer!);
+    const image = this.sqlite3.capi.sqlite3_js_db_export(pointerOf(this.db));
     // A read-only transaction leaves the file as it was: nothing to write.
     if (this.saved && sameBytes(this.saved, image)) return;
     await this.storage.write(this.name, image);
     this.saved = image;
   }
+}
+
+/** The handle of an open database; a closed one has none. */
+function pointerOf(db: Database): number {
+  const pointer = db.pointer;
+  if (pointer === undefined) throw new Error('The database is closed');
+  return pointer;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -15,8 +15,20 @@ function pickFile(source: 'camera' | 'library'): Promise<File | null> {
       input.remove();
       resolve(file);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener(
+      'change',
+      () => {
+        done(input.files?.[0] ?? null);
+      },
+      { once: true },
+    );
+    input.addEventListener(
+      'cancel',
+      () => {
+        done(null);
+      },
+      { once: true },
+    );
     document.body.appendChild(input);
     input.click();
   });
@@ -36,7 +48,12 @@ export class WebCamera implements Camera {
     const canvas = document.createElement('canvas');
     canvas.width = Math.round(bitmap.width * scale);
     canvas.height = Math.round(bitmap.height * scale);
-    canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    const context = canvas.getContext('2d');
+    if (!context) {
+      bitmap.close();
+      throw new Error('The browser gives no 2D canvas to scale the photo');
+    }
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
     bitmap.close();
     const dataUrl = canvas.toDataURL('image/jpeg', Math.max(0, Math.min(100, quality)) / 100);
     return { base64: dataUrl.slice(dataUrl.indexOf(',') + 1), cancelled: false };

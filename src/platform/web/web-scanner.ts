@@ -44,7 +44,7 @@ export class WebScanner implements Scanner {
     this.active = true;
     try {
       const kind: ScanKind = options.kind === 'qr' ? 'qr' : 'barcode';
-      return await new ScanSession(this.doc, kind, String(options.prompt ?? '')).run();
+      return await new ScanSession(this.doc, kind, options.prompt).run();
     } finally {
       this.active = false;
     }
@@ -56,7 +56,7 @@ class ScanSession {
   private readonly win: Window;
   private readonly burst = new KeyBurst();
   private settle: (outcome: Outcome) => void = () => {};
-  private done = false;
+  private ended = false;
   private stream: MediaStream | null = null;
   private cancelFrame: () => void = () => {};
   private torchOn = false;
@@ -88,10 +88,11 @@ class ScanSession {
   private mount(): void {
     const { root, cancel, form, input } = this.overlay;
     // A field of the page under the overlay would otherwise take the wedge's keystrokes.
-    (this.doc.activeElement as HTMLElement | null)?.blur?.();
-    cancel.addEventListener('click', () =>
-      this.finish({ result: { text: '', format: '', cancelled: true } }),
-    );
+    const active = this.doc.activeElement;
+    if (active instanceof HTMLElement || active instanceof SVGElement) active.blur();
+    cancel.addEventListener('click', () => {
+      this.finish({ result: { text: '', format: '', cancelled: true } });
+    });
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       const text = input.value.trim();
@@ -118,7 +119,7 @@ class ScanSession {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
         channel.port1.close();
-        if (this.done || root.contains(this.doc.activeElement)) return;
+        if (this.done() || root.contains(this.doc.activeElement)) return;
         root.focus({ preventScroll: true });
       };
       channel.port2.postMessage(0);
@@ -126,7 +127,7 @@ class ScanSession {
   }
 
   private readonly onKey = (event: KeyboardEvent): void => {
-    if (this.done || event.isComposing) return;
+    if (this.done() || event.isComposing) return;
     // The scanner is modal: the app's own key handlers wait until it closes. Default actions
     // (typing into the entry field, Enter submitting it) still happen.
     event.stopPropagation();
@@ -152,7 +153,7 @@ class ScanSession {
     // Keys typed too slowly for a reader: somebody typing.
     if (event.key === 'Enter') this.passOver();
     // Keys typed outside the entry field must not reach the page under the overlay.
-    if (event.target !== this.overlay.input && [...event.key].length === 1) event.preventDefault();
+    if (event.target !== this.overlay.input && Array.from(event.key).length === 1) event.preventDefault();
   };
 
   private async startCamera(): Promise<void> {
@@ -178,7 +179,7 @@ class ScanSession {
       else this.finish({ error: new Error(failure.message) });
       return;
     }
-    if (this.done) {
+    if (this.done()) {
       stream.getTracks().forEach((track) => track.stop());
       return;
     }
@@ -191,7 +192,9 @@ class ScanSession {
     const track = stream.getVideoTracks()[0];
     if (track) {
       // Fired when the camera is taken away (unplugged, claimed by another app), not by stop().
-      track.addEventListener('ended', () => this.finish({ error: new Error(SCANNER_TEXTS.cameraEnded) }));
+      track.addEventListener('ended', () => {
+        this.finish({ error: new Error(SCANNER_TEXTS.cameraEnded) });
+      });
       this.offerTorch(track);
     }
 
@@ -202,13 +205,13 @@ class ScanSession {
       this.finish({ error: new Error(SCANNER_TEXTS.decoderFailed, { cause: error }) });
       return;
     }
-    if (this.done) return;
+    if (this.done()) return;
     this.overlay.setState('scanning');
     this.decodeFrames(read);
   }
 
   private withoutCamera(failure: CameraAbsent): void {
-    if (this.done) return;
+    if (this.done()) return;
     this.overlay.setState('no-camera', failure.message);
     this.overlay.root.dataset.reason = failure.reason;
     this.overlay.input.focus({ preventScroll: true });
@@ -250,7 +253,7 @@ class ScanSession {
     const options = { formats: readerFormats(this.kind), tryHarder: false };
     let busy = false;
     const tick = () => {
-      if (this.done) return;
+      if (this.done()) return;
       this.nextFrame(tick);
       if (busy || video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight)
         return;
@@ -302,17 +305,22 @@ class ScanSession {
     // Browsers lock only in full screen or an installed app; elsewhere the layout copes.
     orientation.lock('portrait').then(
       () => {
-        if (this.done) orientation.unlock();
+        if (this.done()) orientation.unlock();
         else this.orientationLocked = true;
       },
       () => {},
     );
   }
 
+  // A method, not a field read: the scan can end during any await, and a call is never narrowed.
+  private done(): boolean {
+    return this.ended;
+  }
+
   /** Ends the scan: camera off, overlay gone, listeners removed, then the caller is answered. */
   private finish(outcome: Outcome): void {
-    if (this.done) return;
-    this.done = true;
+    if (this.done()) return;
+    this.ended = true;
     this.cancelFrame();
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = null;

@@ -49,7 +49,9 @@ export class WebSqlDatabase implements SqlDatabase {
           new SqlError(`The database worker stopped: ${event.message || 'its script could not be loaded'}`),
         );
       };
-      worker.onmessageerror = () => this.stop(new SqlError('The database worker sent an unreadable message'));
+      worker.onmessageerror = () => {
+        this.stop(new SqlError('The database worker sent an unreadable message'));
+      };
       this.worker = worker;
     } catch (error) {
       this.dead = new SqlError(`The database worker could not start: ${messageOf(error)}`);

@@ -110,10 +110,11 @@ const AIM_NAMES: Record<string, string> = {
  * Null when the prefix names a format this kind of scan does not take.
  */
 export function wedgeCode(kind: ScanKind, raw: string): { text: string; format: string } | null {
-  const m = /^\]([A-Za-z])([0-9A-Za-z])(.+)$/s.exec(raw);
-  if (!m || !Object.hasOwn(AIM_NAMES, m[1])) return { text: raw, format: unreadFormat(kind) };
-  const format = m[1] === 'E' && m[2] === '4' ? 'EAN_8' : AIM_NAMES[m[1]];
-  return acceptsFormat(kind, format) ? { text: m[3], format } : null;
+  const [, symbology = '', modifier, text = ''] = /^\]([A-Za-z])([0-9A-Za-z])(.+)$/s.exec(raw) ?? [];
+  const named = Object.hasOwn(AIM_NAMES, symbology) ? AIM_NAMES[symbology] : undefined;
+  if (named === undefined) return { text: raw, format: unreadFormat(kind) };
+  const format = symbology === 'E' && modifier === '4' ? 'EAN_8' : named;
+  return acceptsFormat(kind, format) ? { text, format } : null;
 }
 
 /** The first decoded code that ends a scan of this kind, with its ZXing format name. */

@@ -14,7 +14,7 @@ function feed(keys: Array<[string, number]>, burst = new KeyBurst()): Array<stri
 
 /** `text` typed from `start`, one key every `gap` ms, then Enter after `enterGap`. */
 function typed(text: string, start: number, gap: number, enterGap = gap): Array<[string, number]> {
-  const keys: Array<[string, number]> = [...text].map((ch, i) => [ch, start + i * gap]);
+  const keys = Array.from(text, (ch, i): [string, number] => [ch, start + i * gap]);
   keys.push(['Enter', start + (text.length - 1) * gap + enterGap]);
   return keys;
 }

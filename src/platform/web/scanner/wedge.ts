@@ -30,7 +30,8 @@ export class KeyBurst {
       this.reset();
       return code;
     }
-    if ([...key].length !== 1) {
+    // One character (one code point), not a key name such as "Shift".
+    if (Array.from(key).length !== 1) {
       this.reset();
       return null;
     }
