@@ -366,7 +366,7 @@ export class F7Busy implements Busy {
 
   show(): void {
     if (this.shown) return;
-    const root = this.app.el as HTMLElement;
+    const root = this.app.el;
     const backdrop = document.createElement('div');
     backdrop.className = 'preloader-backdrop';
     const modal = document.createElement('div');
@@ -385,7 +385,7 @@ export class F7Busy implements Busy {
     if (!this.shown) return;
     for (const el of this.shown) el.remove();
     this.shown = null;
-    (this.app.el as HTMLElement).classList.remove('with-modal-preloader');
+    this.app.el.classList.remove('with-modal-preloader');
   }
 
   note(text: string): void {
