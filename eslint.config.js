@@ -68,6 +68,21 @@ const appZones = [
   },
 ];
 
+// Numbers print as their digits; what the rule is for (objects, null, undefined, unions of them in
+// a text) stays an error. The options are all spelled out: naming one alone puts the others back to
+// the rule's loose defaults.
+const numbersInTexts = [
+  'error',
+  {
+    allowNumber: true,
+    allowAny: false,
+    allowBoolean: false,
+    allowNullish: false,
+    allowRegExp: false,
+    allowNever: false,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', '.e2e-tmp', '.bench-tmp'] },
   js.configs.recommended,
@@ -80,20 +95,7 @@ export default tseslint.config(
       // A shorthand arrow where a void callback is expected (onTap(el, () => open())) says what it
       // does; a void value used anywhere else is still an error.
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreVoidReturningFunctions: true }],
-      // Numbers print as their digits; what the rule is for (objects, null, undefined, unions of
-      // them in a text) stays an error. The options are all spelled out: naming one alone puts the
-      // others back to the rule's loose defaults.
-      '@typescript-eslint/restrict-template-expressions': [
-        'error',
-        {
-          allowNumber: true,
-          allowAny: false,
-          allowBoolean: false,
-          allowNullish: false,
-          allowRegExp: false,
-          allowNever: false,
-        },
-      ],
+      '@typescript-eslint/restrict-template-expressions': numbersInTexts,
     },
   },
   {
@@ -167,18 +169,7 @@ export default tseslint.config(
     // these files too, under the app's compiler options.
     languageOptions: { parserOptions: { project: ['./tsconfig.node.json'] } },
     rules: {
-      // A number reads the same in any text; what must not slip into one is null, undefined or an object.
-      '@typescript-eslint/restrict-template-expressions': [
-        'error',
-        {
-          allowNumber: true,
-          allowAny: false,
-          allowBoolean: false,
-          allowNullish: false,
-          allowRegExp: false,
-          allowNever: false,
-        },
-      ],
+      '@typescript-eslint/restrict-template-expressions': numbersInTexts,
     },
   },
   {
