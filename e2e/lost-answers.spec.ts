@@ -4,8 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerDialog, closeAlert, dialog, expectScreen } from './support/app';
-import { clearCode, showCode } from './support/camera';
-import { loggedIn, signOn } from './support/flows';
+import { loggedIn, scanBarcode, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
@@ -16,14 +15,6 @@ const NETWORK_FAILURE = {
   text: 'Errore di rete o server offline.\nControlla la connessione e riprova',
 };
 const scarto = () => photoFile('scarto.png', 48, 32, (x, y) => [(x * 5) & 255, y % 8 < 4 ? 200 : 30, 90]);
-
-async function scan(page: Page, control: string, text: string): Promise<void> {
-  await clearCode(page);
-  await page.locator(control).click();
-  await expect(page.locator('.fab-scanner')).toBeVisible();
-  await showCode(page, { format: 'code128', text });
-  await expect(page.locator('.fab-scanner')).toHaveCount(0);
-}
 
 async function workScreen(page: Page, tab: 'waste' | 'production'): Promise<void> {
   await page.clock.install();
@@ -43,7 +34,7 @@ test('a waste whose answer is lost: the operator told of a network failure, its 
 }) => {
   await workScreen(page, 'waste');
   await page.locator('#waste_open').click();
-  await scan(page, '#waste_barcode_scan', 'WI24018701');
+  await scanBarcode(page, '#waste_barcode_scan', 'WI24018701');
   await page.locator('#waste_quantity').fill('5');
   await pick(page, 'waste_causes', ['Bave - Difetti di stampaggio']);
   await attachPhoto(page, 'waste_photo', scarto());
@@ -71,7 +62,7 @@ test('a production end whose answer is lost: still running on the screen, its re
 }) => {
   await workScreen(page, 'production');
   await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
-  await scan(page, '#p_prod_barcode_scan', 'WI24018701');
+  await scanBarcode(page, '#p_prod_barcode_scan', 'WI24018701');
   const counter = page.locator('#p_prod-live-counter');
   await expect(counter).toBeVisible();
   const input = page.locator('#p_prod-quantity-stepper input');

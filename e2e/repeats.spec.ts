@@ -4,8 +4,7 @@ import type { Page } from '@playwright/test';
 import { expect, test, type DemoServer } from './fixtures';
 import { answerDialog, answersHandled, closeAlert, expectScreen, expectToast, restart } from './support/app';
 import { PRODUCTION, STATUS, STOPS, TICKETS, WASTE } from '../src/contract/paths';
-import { clearCode, showCode } from './support/camera';
-import { loggedIn, signOn } from './support/flows';
+import { loggedIn, scanBarcode, signOn } from './support/flows';
 import { attachPhoto, photoFile } from './support/photo';
 import { pick } from './support/picklist';
 import { ASSETS, USERS } from './support/plant';
@@ -21,14 +20,6 @@ type LogEntry = { path: string; result?: string; replayed?: boolean };
 
 async function serverList(page: Page, demo: DemoServer, what: string): Promise<unknown[]> {
   return (await (await page.request.get(`${demo.url}/demo/${what}`)).json()) as unknown[];
-}
-
-async function scan(page: Page, control: string, text: string): Promise<void> {
-  await clearCode(page);
-  await page.locator(control).click();
-  await expect(page.locator('.fab-scanner')).toBeVisible();
-  await showCode(page, { format: 'code128', text });
-  await expect(page.locator('.fab-scanner')).toHaveCount(0);
 }
 
 async function workScreen(page: Page, who: 'romano' | 'rossi'): Promise<void> {
@@ -110,7 +101,7 @@ const CASES: RepeatCase[] = [
     async ready(page) {
       await page.locator('#tab_production_link').click();
       await page.locator('.prod_button', { hasText: 'PRODUZIONE MANUALE' }).click();
-      await scan(page, '#p_prod_barcode_scan', 'WI24018701');
+      await scanBarcode(page, '#p_prod_barcode_scan', 'WI24018701');
       await page.locator('#p_prod_done').click();
       await answerDialog(page, 'Conferma');
       await expect(page.locator('#production_last_items .reprint-button')).toHaveCount(1);
@@ -133,7 +124,7 @@ const CASES: RepeatCase[] = [
       await page.locator('#waste_group_open').click();
       await pick(page, 'waste_group_causes', ['Fuori tolleranza - Difetti dimensionali']);
       await attachPhoto(page, 'waste_group_photo', photo());
-      await scan(page, '#waste_group_barcode_scan', 'WI24018701');
+      await scanBarcode(page, '#waste_group_barcode_scan', 'WI24018701');
     },
     async send(page) {
       await page.locator('#waste_group_done').click();
@@ -144,7 +135,7 @@ const CASES: RepeatCase[] = [
       await page.locator('#waste_group_open').click();
       await pick(page, 'waste_group_causes', ['Fuori tolleranza - Difetti dimensionali']);
       await attachPhoto(page, 'waste_group_photo', photo());
-      await scan(page, '#waste_group_barcode_scan', 'WI24018701');
+      await scanBarcode(page, '#waste_group_barcode_scan', 'WI24018701');
     },
     recorded: (page, demo) => serverList(page, demo, 'waste').then((l) => l.length),
   },
@@ -183,7 +174,7 @@ test('a waste entered again after a restart, as it was when its answer was lost,
   const enter = async () => {
     await page.locator('#tab_waste_link').click();
     await page.locator('#waste_open').click();
-    await scan(page, '#waste_barcode_scan', 'WI24018701');
+    await scanBarcode(page, '#waste_barcode_scan', 'WI24018701');
     await page.locator('#waste_quantity').fill('3');
     await pick(page, 'waste_causes', ['Bave - Difetti di stampaggio']);
     await attachPhoto(page, 'waste_photo', file);

@@ -1,7 +1,7 @@
 // Whole operator steps shared by the flow tests.
 import { expect, type Page } from '@playwright/test';
 import { configure, expectScreen, loginWithPassword } from './app';
-import { installFakeCamera, showCode } from './camera';
+import { clearCode, installFakeCamera, showCode } from './camera';
 
 export async function loggedIn(page: Page, user: { u: string; p: string }): Promise<void> {
   await installFakeCamera(page);
@@ -15,6 +15,15 @@ export async function scanQr(page: Page, control: string, text: string): Promise
   await page.locator(control).click();
   await expect(page.locator('.fab-scanner')).toBeVisible();
   await showCode(page, { format: 'qrcode', text });
+  await expect(page.locator('.fab-scanner')).toHaveCount(0);
+}
+
+/** Scans a work item's barcode: a blank frame first, so a code still shown from before is not read. */
+export async function scanBarcode(page: Page, control: string, text: string): Promise<void> {
+  await clearCode(page);
+  await page.locator(control).click();
+  await expect(page.locator('.fab-scanner')).toBeVisible();
+  await showCode(page, { format: 'code128', text });
   await expect(page.locator('.fab-scanner')).toHaveCount(0);
 }
 
